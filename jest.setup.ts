@@ -1,0 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+// Native animation modules have no JS implementation under Jest.
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

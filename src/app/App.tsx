@@ -1,0 +1,43 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import * as SplashScreen from 'expo-splash-screen';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+
+import { ToastHost } from '@/components/ToastHost';
+import { navigationRef, setTopLevelNavigator } from '@/navigation/navigationService';
+import { RootGate } from '@/navigation/RootGate';
+
+import { PersistGate } from './PersistGate';
+import { persistor, store } from './store';
+
+// The splash stays up until the root gate mounts, which happens only after restoring.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+type RootStackParamList = { PublicHome: undefined };
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigationContainer ref={navigationRef} onReady={setTopLevelNavigator}>
+          <Provider store={store}>
+            <PersistGate persistor={persistor}>
+              <RootStack.Navigator
+                initialRouteName="PublicHome"
+                screenOptions={{ headerShown: false }}
+              >
+                <RootStack.Screen name="PublicHome" component={RootGate} />
+              </RootStack.Navigator>
+            </PersistGate>
+          </Provider>
+        </NavigationContainer>
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

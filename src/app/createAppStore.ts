@@ -1,0 +1,37 @@
+import { combineReducers, configureStore, Tuple } from '@reduxjs/toolkit';
+import createSagaMiddleware from 'redux-saga';
+
+import { deviceKeyValueStore } from '@/platform/keyValueStore';
+import { protectedStore } from '@/platform/protectedStore';
+import { authReducer } from '@/state/auth/reducer';
+import { homeReducer } from '@/state/home/reducer';
+
+import { persistReducer, persistStore, type PersistenceStorage } from './persistence/persistence';
+import { rootEffect } from './rootEffect';
+
+const rootReducer = combineReducers({ auth: authReducer, home: homeReducer });
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+const deviceStorage: PersistenceStorage = { plain: deviceKeyValueStore, protected: protectedStore };
+
+/**
+ * Builds the one store: both slices, saga workers as the only middleware, persistence under
+ * `root`. Tests pass their own storage; the app uses the device's.
+ */
+export function createAppStore(storage: PersistenceStorage = deviceStorage) {
+  const effects = createSagaMiddleware();
+  const store = configureStore({
+    reducer: persistReducer<RootState>(rootReducer),
+    // Actions carry callbacks and answers carry whatever the server sent, so Redux Toolkit's
+    // serialisability checks do not apply; the saga runtime is the only middleware.
+    middleware: () => new Tuple(effects),
+    devTools: false,
+  });
+  const persistor = persistStore(store, storage);
+  effects.run(rootEffect);
+  return { store, persistor };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+export type AppDispatch = AppStore['dispatch'];

@@ -1,0 +1,132 @@
+import type { Reducer, Store } from 'redux';
+
+import type { KeyValueStore } from '@/platform/keyValueStore';
+import type { ProtectedStore } from '@/platform/protectedStore.types';
+import type { AppAction } from '@/state/actionTypes';
+import type { AuthState } from '@/state/auth/initialState';
+import type { HomeState } from '@/state/home/initialState';
+
+import { readPersistedState, type PersistedSlices } from './persistedShape';
+
+export const PERSIST_KEY = 'root';
+export const TOKEN_KEY = 'ruvanta.access_token';
+export const REHYDRATE = 'persist/REHYDRATE';
+
+export interface Persistor {
+  /** True once the stored state has been read and merged. */
+  isReady(): boolean;
+  /** Resolves when the stored state has been read and merged. */
+  ready: Promise<void>;
+  subscribe(listener: () => void): () => void;
+  /** Resolves when every write queued so far has reached storage. */
+  flush(): Promise<void>;
+}
+
+export interface PersistenceStorage {
+  plain: KeyValueStore;
+  protected: ProtectedStore;
+}
+
+type Slices = { auth: AuthState; home: HomeState };
+
+/** Replaces each restored slice whole; before restoring, the state passes through unchanged. */
+export function persistReducer<S extends Slices>(inner: Reducer<S, AppAction>) {
+  return (state: S | undefined, action: AppAction): S => {
+    if (action.type === REHYDRATE && state) {
+      const restored = action.payload as Partial<Slices>;
+      return { ...state, ...restored };
+    }
+    return inner(state, action);
+  };
+}
+
+function tokenOf(auth: AuthState): string | null {
+  const token = auth.user.data?.access_token;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** The session as it goes to the plain store: everything except the bearer token. */
+function withoutToken(auth: AuthState): AuthState {
+  const data = auth.user.data;
+  if (!data || !('access_token' in data)) return auth;
+  const { access_token: _token, ...rest } = data;
+  return { ...auth, user: { ...auth.user, data: rest } };
+}
+
+function withToken(auth: AuthState, token: string | null): AuthState {
+  if (!token || !auth.user.data) return auth;
+  return { ...auth, user: { ...auth.user, data: { ...auth.user.data, access_token: token } } };
+}
+
+async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
+  let slices: PersistedSlices | null;
+  let token: string | null;
+  try {
+    const raw = await storage.plain.getItem(PERSIST_KEY);
+    slices = raw === null ? null : readPersistedState(raw);
+    token = slices?.auth?.user.data ? await storage.protected.getItem(TOKEN_KEY) : null;
+  } catch (error) {
+    // Unreadable storage must not brick the app: start as on first launch.
+    console.warn('Stored state could not be read; starting fresh.', error);
+    return {};
+  }
+  if (!slices) return {};
+  const restored: Partial<Slices> = {};
+  if (slices.home) restored.home = slices.home as unknown as HomeState;
+  if (slices.auth) restored.auth = withToken(slices.auth as unknown as AuthState, token);
+  return restored;
+}
+
+/**
+ * Reads the stored state once, merges it into the store, then writes every change of the two
+ * slices back: the session without its token under `root`, the token in protected storage.
+ */
+export function persistStore(store: Store<Slices, AppAction>, storage: PersistenceStorage) {
+  let ready = false;
+  const listeners = new Set<() => void>();
+  let writes: Promise<void> = Promise.resolve();
+  let lastWritten: Slices | null = null;
+  let lastToken: string | null = null;
+
+  const queueWrite = (state: Slices) => {
+    const token = tokenOf(state.auth);
+    const tokenChanged = token !== lastToken;
+    lastToken = token;
+    const plainText = JSON.stringify({ auth: withoutToken(state.auth), home: state.home });
+    writes = writes
+      .then(async () => {
+        if (tokenChanged) {
+          if (token) await storage.protected.setItem(TOKEN_KEY, token);
+          else await storage.protected.deleteItem(TOKEN_KEY);
+        }
+        await storage.plain.setItem(PERSIST_KEY, plainText);
+      })
+      .catch((error: unknown) => console.warn('Saving the state failed.', error));
+  };
+
+  const readyPromise = restore(storage).then((restored) => {
+    store.dispatch({ type: REHYDRATE, payload: restored });
+    const state = store.getState();
+    lastWritten = state;
+    lastToken = tokenOf(state.auth);
+    ready = true;
+    store.subscribe(() => {
+      const next = store.getState();
+      if (lastWritten && next.auth === lastWritten.auth && next.home === lastWritten.home) return;
+      lastWritten = next;
+      queueWrite(next);
+    });
+    listeners.forEach((listener) => listener());
+  });
+
+  const persistor: Persistor = {
+    isReady: () => ready,
+    ready: readyPromise,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    flush: () => readyPromise.then(() => writes),
+  };
+  return persistor;
+}

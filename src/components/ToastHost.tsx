@@ -1,0 +1,4 @@
+// Placeholder: the toast host lands with the REST client.
+export function ToastHost() {
+  return null;
+}
