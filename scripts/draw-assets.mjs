@@ -5,10 +5,11 @@
 //
 // Chromium is found in this order: $CHROME_PATH, `chromium` on PATH, then @sparticuz/chromium.
 // The lettering is drawn as stroked paths, so the output never depends on installed fonts.
-import { execFileSync } from 'node:child_process';
 import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { findChromium } from './lib/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -266,17 +267,6 @@ const outputs = [
     [`icons/${name}Grey.png`, tab(glyph, GREY)],
   ]),
 ];
-
-async function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  try {
-    const p = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-    if (p) return p;
-  } catch {
-    // not on PATH
-  }
-  return (await import('@sparticuz/chromium')).default.executablePath();
-}
 
 async function main() {
   const { chromium } = await import('playwright-core');

@@ -1,0 +1,44 @@
+import { defineConfig, devices } from '@playwright/test';
+
+// Set by scripts/e2e.mjs, which builds the web app for this port before Playwright starts.
+const port = Number(process.env.E2E_PORT);
+if (!port || !process.env.E2E_WEB_DIR || !process.env.CHROME_PATH) {
+  throw new Error('Run the journeys with `npm run test:e2e` (scripts/e2e.mjs sets them up).');
+}
+
+export default defineConfig({
+  testDir: './journeys',
+  fullyParallel: true,
+  workers: 4,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: [['list']],
+  outputDir: '../test-results',
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    launchOptions: { executablePath: process.env.CHROME_PATH },
+    trace: 'retain-on-failure',
+  },
+  webServer: {
+    command: 'npx tsx server/src/main.ts',
+    cwd: '..',
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      RUVANTA_DEV: '1',
+      RUVANTA_DB: process.env.E2E_DB ?? '',
+      RUVANTA_WEB_DIR: process.env.E2E_WEB_DIR ?? '',
+      // Every journey signs in from 127.0.0.1; the per-address limits are not what is tested here.
+      RUVANTA_RATE_LIMIT_PER_MIN: '100000',
+      RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '100000',
+    },
+  },
+});

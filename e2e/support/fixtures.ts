@@ -1,0 +1,72 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+// Chromium reports every non-2xx answer as a console error; refusals are part of the game, so
+// only errors raised by the app itself fail a journey.
+const NETWORK_NOISE = /Failed to load resource/;
+
+interface DevServer {
+  /** The latest OTP the server "sent" to this number (dev outbox). */
+  otpFor(phone: string): Promise<string>;
+  /** Moves the server's clock forward, running any settlement that falls due. */
+  advanceClock(minutes: number): Promise<void>;
+}
+
+interface JourneyFixtures {
+  consoleErrors: string[];
+  dev: DevServer;
+  /** A fresh ten-digit mobile number no other journey uses. */
+  newPhone: () => string;
+}
+
+let phoneCounter = 0;
+
+function devServer(request: APIRequestContext): DevServer {
+  return {
+    async otpFor(phone) {
+      const answer = await request.get(`/ruvanta/dev/outbox/${phone}`);
+      expect(answer.ok(), `no OTP in the outbox for ${phone}`).toBe(true);
+      return String((await answer.json()).otp);
+    },
+    async advanceClock(minutes) {
+      const answer = await request.post('/ruvanta/dev/clock', {
+        data: { advance_minutes: minutes },
+      });
+      expect(answer.ok()).toBe(true);
+    },
+  };
+}
+
+export const test = base.extend<JourneyFixtures>({
+  consoleErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !NETWORK_NOISE.test(message.text())) {
+          errors.push(message.text());
+        }
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      await use(errors);
+      expect(errors, 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+  dev: async ({ request }, use) => {
+    await use(devServer(request));
+  },
+  newPhone: async ({}, use, testInfo) => {
+    await use(() => {
+      phoneCounter += 1;
+      // 9, then the worker, then a run-unique stamp: unique across parallel workers and reruns.
+      const stamp = String((Date.now() + phoneCounter * 7919) % 1e7).padStart(7, '0');
+      return `9${testInfo.workerIndex % 10}${stamp}${phoneCounter % 10}`;
+    });
+  },
+});
+
+export { expect };
+
+/** Reads what the app keeps in the browser's plain storage (localStorage). */
+export async function plainStorage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => ({ ...window.localStorage }));
+}

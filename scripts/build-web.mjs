@@ -1,0 +1,72 @@
+// Builds the web app with the server base URL baked in, skipping the build when the last one
+// was made for the same URL and no source is newer than it.
+//
+//   node scripts/build-web.mjs [--out DIR] [--base-url URL] [--force]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'app.config.js', 'package-lock.json'];
+const STAMP = '.ruvanta-build.json';
+
+function newestSourceTime(entry) {
+  const full = path.join(root, entry);
+  if (!existsSync(full)) return 0;
+  const stat = statSync(full);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const child of readdirSync(full)) {
+    if (child === '__tests__') continue;
+    newest = Math.max(newest, newestSourceTime(path.join(entry, child)));
+  }
+  return newest;
+}
+
+function isFresh(outDir, baseUrl) {
+  const stampFile = path.join(outDir, STAMP);
+  if (!existsSync(stampFile) || !existsSync(path.join(outDir, 'index.html'))) return false;
+  const stamp = JSON.parse(readFileSync(stampFile, 'utf8'));
+  const newest = Math.max(...SOURCES.map(newestSourceTime));
+  return stamp.baseUrl === baseUrl && stamp.builtAt >= newest;
+}
+
+/** Exports the web build into outDir for baseUrl; returns true when it built anew. */
+export function buildWeb({ outDir, baseUrl, force = false }) {
+  if (!force && isFresh(outDir, baseUrl)) return false;
+  console.log(`Building the web app for ${baseUrl} into ${path.relative(root, outDir) || '.'} …`);
+  const builtAt = Date.now();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl },
+    },
+  );
+  if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
+  writeFileSync(path.join(outDir, STAMP), JSON.stringify({ baseUrl, builtAt }));
+  return true;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const args = process.argv.slice(2);
+  const option = (name, fallback) => {
+    const at = args.indexOf(name);
+    return at >= 0 ? args[at + 1] : fallback;
+  };
+  const outDir = path.resolve(root, option('--out', 'dist'));
+  const baseUrl = option(
+    '--base-url',
+    process.env.EXPO_PUBLIC_API_BASE_URL || 'http://127.0.0.1:8080/ruvanta/',
+  );
+  try {
+    const built = buildWeb({ outDir, baseUrl, force: args.includes('--force') });
+    if (!built) console.log('The web build is up to date.');
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
+}

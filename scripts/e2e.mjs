@@ -1,0 +1,30 @@
+// Browser journeys: builds the web app against a fresh reference server's address, then runs
+// Playwright, which starts that server (dev mode, empty database) serving the build.
+//
+//   node scripts/e2e.mjs [playwright test arguments…]
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { buildWeb, root } from './build-web.mjs';
+import { findChromium } from './lib/chromium.mjs';
+import { freePort } from './lib/freePort.mjs';
+
+const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
+const webDir = path.join(root, '.build', 'e2e-web');
+buildWeb({ outDir: webDir, baseUrl: `http://127.0.0.1:${port}/ruvanta/` });
+
+const env = {
+  ...process.env,
+  CHROME_PATH: await findChromium(),
+  E2E_PORT: String(port),
+  E2E_WEB_DIR: webDir,
+  E2E_DB: path.join(mkdtempSync(path.join(tmpdir(), 'ruvanta-e2e-')), 'game.sqlite'),
+};
+const result = spawnSync(
+  'npx',
+  ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  { cwd: root, stdio: 'inherit', env },
+);
+process.exit(result.status ?? 1);
