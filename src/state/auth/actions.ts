@@ -1,3 +1,4 @@
+import type { LoginRequest, OtpRequest, RegisterRequest } from '@/services/wireTypes';
 import type { AppAction, Callback } from '@/state/actionTypes';
 
 import {
@@ -9,15 +10,7 @@ import {
   VERIFY_OTP,
 } from './actionTypes';
 
-export interface SignInBody {
-  phone: string;
-  mpin: string;
-}
-
-// Bodies of the OTP and registration requests are the server's; kept open here.
-export type RequestBody = Record<string, unknown>;
-
-export function signInWithMpinAction(payload: SignInBody): AppAction<SignInBody> {
+export function signInWithMpinAction(payload: LoginRequest): AppAction<LoginRequest> {
   return { type: SIGN_IN_WITH_MPIN, payload };
 }
 
@@ -25,21 +18,21 @@ export function UpdateUserAction(): AppAction<never> {
   return { type: UPDATE_USER_LOGIN };
 }
 
-export function sendOtpRegisterAction(payload: RequestBody): AppAction<RequestBody> {
+export function sendOtpRegisterAction(payload: OtpRequest): AppAction<OtpRequest> {
   return { type: SEND_OTP_REGISTER, payload };
 }
 
-export function resendOtpRegisterAction(payload: RequestBody): AppAction<RequestBody> {
+export function resendOtpRegisterAction(payload: OtpRequest): AppAction<OtpRequest> {
   return { type: RESEND_OTP_REGISTER, payload };
 }
 
 export function otpVerifyRegistrationAction(
-  payload: RequestBody,
+  payload: OtpRequest,
   callback: Callback,
-): AppAction<RequestBody> {
+): AppAction<OtpRequest> {
   return { type: VERIFY_OTP, payload, callback };
 }
 
-export function registrationWithMpinAction(payload: RequestBody): AppAction<RequestBody> {
+export function registrationWithMpinAction(payload: RegisterRequest): AppAction<RegisterRequest> {
   return { type: REGISTRATION_WITH_MPIN, payload };
 }

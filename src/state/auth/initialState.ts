@@ -4,7 +4,8 @@ export interface AuthState {
   user: {
     data: LoginAnswer | null;
     loading: boolean;
-    first_status: number | null;
+    /** 0 on the first sign-in after registration; as the server sent it (number or numeric text). */
+    first_status: number | string | null;
   };
   loading: boolean;
   otp_send: WireRecord | null;
