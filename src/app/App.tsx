@@ -8,6 +8,7 @@ import { Provider } from 'react-redux';
 import { ToastHost } from '@/components/ToastHost';
 import { navigationRef, setTopLevelNavigator } from '@/navigation/navigationService';
 import { RootGate } from '@/navigation/RootGate';
+import { AlertDialogHost } from '@/platform/AlertDialogHost';
 
 import { PersistGate } from './PersistGate';
 import { persistor, store } from './store';
@@ -35,6 +36,7 @@ export default function App() {
           </Provider>
         </NavigationContainer>
         <ToastHost />
+        <AlertDialogHost />
       </View>
     </SafeAreaProvider>
   );

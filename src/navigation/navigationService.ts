@@ -1,25 +1,90 @@
-import { createNavigationContainerRef, DrawerActions } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  DrawerActions,
+  type NavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+  type PartialState,
+} from '@react-navigation/native';
 
-// One handle on the top-level navigator, for code that has no navigation prop of its own.
-export const navigationRef = createNavigationContainerRef<Record<string, object | undefined>>();
+import type {
+  AuthStackParamList,
+  GameStackParamList,
+  HomeTabsParamList,
+  RootStackParamList,
+} from './routes';
 
-export function setTopLevelNavigator(): void {
-  // The container ref is wired by <NavigationContainer ref={navigationRef}>; kept for callers
-  // that expect an explicit hand-over.
+/** Every route name a caller outside the screens may ask for, with its parameters. */
+export type AppRouteParams = AuthStackParamList &
+  Omit<GameStackParamList, 'HomeScreen'> &
+  Omit<HomeTabsParamList, 'HomeScreen'> & { HomeScreen: GameStackParamList['HomeScreen'] };
+
+export type AppRouteName = keyof AppRouteParams;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+let topLevel: NavigationContainerRef<ParamListBase> =
+  navigationRef as unknown as NavigationContainerRef<ParamListBase>;
+
+/**
+ * Remembers the top-level navigator. The container calls it without an argument once it is ready,
+ * which keeps `navigationRef`; tests hand over the ref of their own container.
+ */
+export function setTopLevelNavigator(handle?: NavigationContainerRef<ParamListBase>): void {
+  if (handle && typeof handle.dispatch === 'function') topLevel = handle;
 }
 
-export function navigate(name: string, params?: object): void {
-  if (navigationRef.isReady()) navigationRef.navigate(name, params);
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function registers(state: AnyState | undefined, name: string): boolean {
+  if (!state) return false;
+  if (state.routeNames?.includes(name)) return true;
+  return state.routes.some((route) => registers(route.state, name));
+}
+
+function focusedChain(state: AnyState | undefined): AnyState[] {
+  const chain: AnyState[] = [];
+  let current = state;
+  while (current) {
+    chain.push(current);
+    current = current.routes[current.index ?? current.routes.length - 1]?.state;
+  }
+  return chain;
+}
+
+function ready(): boolean {
+  return topLevel.isReady();
+}
+
+/**
+ * Navigates as a screen at the focus would: its navigator first, then the ones around it, so a tab
+ * asked for from a game screen reaches the game stack, which selects the tab and pops to the shell.
+ * A name no mounted navigator registers (a game route while the sign-in stack shows) does nothing.
+ */
+export function navigate<Name extends AppRouteName>(
+  name: Name,
+  ...params: undefined extends AppRouteParams[Name]
+    ? [params?: AppRouteParams[Name]]
+    : [params: AppRouteParams[Name]]
+): void {
+  if (!ready()) return;
+  if (!registers(topLevel.getRootState(), name)) return;
+  topLevel.dispatch(CommonActions.navigate(name, params[0] as object | undefined));
+}
+
+function drawerInFocus(): boolean {
+  return focusedChain(topLevel.getRootState()).some((state) => state.type === 'drawer');
 }
 
 export function openDrawer(): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.openDrawer());
+  if (ready() && drawerInFocus()) topLevel.dispatch(DrawerActions.openDrawer());
 }
 
 export function closeDrawer(): void {
-  if (navigationRef.isReady()) navigationRef.dispatch(DrawerActions.closeDrawer());
+  if (ready() && drawerInFocus()) topLevel.dispatch(DrawerActions.closeDrawer());
 }
 
 export function back(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+  if (ready() && topLevel.canGoBack()) topLevel.goBack();
 }

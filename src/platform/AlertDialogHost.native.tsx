@@ -1,0 +1,4 @@
+// On devices the system draws alerts itself; nothing to mount.
+export function AlertDialogHost() {
+  return null;
+}

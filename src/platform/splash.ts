@@ -1,0 +1,6 @@
+import type { Splash } from './splash.types';
+
+// The browser shows no native splash: the page itself is the first frame.
+export const splash = {
+  hide: async () => undefined,
+} satisfies Splash;
