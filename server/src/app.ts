@@ -1,0 +1,132 @@
+import { randomBytes } from 'node:crypto';
+
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/otp-sender.ts';
+import { hashMpin } from './accounts/secrets.ts';
+import { createClock } from './clock.ts';
+import type { Config } from './config.ts';
+import type { Repository } from './data/repository.ts';
+import { SqliteRepository } from './data/sqlite.ts';
+import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
+import './http/decorations.ts';
+import { jsonErrors } from './http/errors.ts';
+import { rateLimits } from './http/rate-limit.ts';
+import { cors, securityHeaders } from './http/security.ts';
+import { requireSession } from './http/session.ts';
+import { webApp } from './http/web.ts';
+import { accountRoutes, authRoutes } from './routes/auth.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { devRoutes } from './routes/dev.ts';
+import { fundsRoutes } from './routes/funds.ts';
+import { scheduleRoutes, sheetRoutes } from './routes/schedule.ts';
+import { tradingRoutes } from './routes/trading.ts';
+import { seedIfEmpty } from './world/seed.ts';
+import { settleDueMatches } from './world/settle.ts';
+
+export interface AppOptions {
+  config: Config;
+  /** Defaults to SQLite at `config.dbFile`. */
+  repo?: Repository;
+  /** The system time the clock starts from; tests pin it. */
+  clockBase?: () => number;
+  otpSender?: OtpSender;
+  /** Where the development OTP sender prints; the console by default. */
+  print?: (line: string) => void;
+  logger?: boolean;
+}
+
+// Secrets never reach the log, whatever a future log line includes.
+const REDACT = [
+  'req.headers.authorization',
+  'headers.authorization',
+  'body',
+  'req.body',
+  '*.mpin',
+  '*.old_mpin',
+  '*.new_mpin',
+  '*.otp',
+  '*.access_token',
+  '*.token',
+];
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT, censor: '[redacted]' } },
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: config.trustProxy,
+    requestTimeout: 30_000,
+    return503OnClosing: true,
+  });
+
+  const repo = options.repo ?? new SqliteRepository(config.dbFile);
+  const clock = createClock(repo, {
+    dev: config.dev,
+    ...(options.clockBase ? { base: options.clockBase } : {}),
+  });
+  app.decorate('config', config);
+  app.decorate('repo', repo);
+  app.decorate('clock', clock);
+  app.decorate(
+    'otpSender',
+    options.otpSender ??
+      (config.dev ? devOutboxSender(repo, options.print) : undeliveredSender(app.log)),
+  );
+  app.decorate('decoyMpinHash', await hashMpin(randomBytes(16).toString('hex'), config.scryptCost));
+  app.decorate('settleDue', async () => settleDueMatches(repo, await clock.now(), app.log));
+
+  jsonBodies(app);
+  jsonErrors(app);
+  await securityHeaders(app);
+  cors(app, { dev: config.dev, origins: config.corsOrigins });
+  await rateLimits(app, { repo, clock, perMinute: config.rateLimitPerMin });
+
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes, { prefix: '/auth' });
+      await api.register(
+        async (client) => {
+          requireSession(client);
+          await client.register(catalogueRoutes);
+          await client.register(tradingRoutes);
+          await client.register(fundsRoutes);
+          await client.register(scheduleRoutes);
+          await client.register(accountRoutes);
+        },
+        { prefix: '/client' },
+      );
+      await api.register(sheetRoutes);
+      if (config.dev) await api.register(devRoutes, { prefix: '/dev' });
+    },
+    { prefix: '/ruvanta' },
+  );
+  if (config.webDir) await webApp(app, config.webDir);
+
+  await seedIfEmpty(repo, await clock.now());
+
+  let timer: NodeJS.Timeout | undefined;
+  const tick = async () => {
+    try {
+      await app.settleDue();
+      await repo.housekeeping(await clock.now());
+    } catch (error) {
+      app.log.error({ err: error }, 'settlement round failed');
+    }
+  };
+  app.addHook('onReady', async () => {
+    await tick();
+    if (config.settleIntervalMs > 0) {
+      timer = setInterval(() => void tick(), config.settleIntervalMs);
+      timer.unref();
+    }
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    await repo.close();
+  });
+  return app;
+}

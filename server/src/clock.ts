@@ -1,0 +1,32 @@
+import type { Repository } from './data/repository.ts';
+
+export interface Clock {
+  now(): Promise<number>;
+  /** Moves the server's time forward; only a development server can. */
+  advance(ms: number): Promise<number>;
+}
+
+const OFFSET_KEY = 'clock_offset_ms';
+
+/**
+ * The system time, plus in development mode an offset kept in the database so that every
+ * process sharing it sees the same moved clock.
+ */
+export function createClock(
+  repo: Repository,
+  options: { dev: boolean; base?: () => number },
+): Clock {
+  const base = options.base ?? Date.now;
+  const offset = async () => (options.dev ? Number((await repo.getMeta(OFFSET_KEY)) ?? 0) : 0);
+  return {
+    async now() {
+      return base() + (await offset());
+    },
+    async advance(ms: number) {
+      if (!options.dev) throw new Error('the clock only moves in development mode');
+      const next = (await offset()) + ms;
+      await repo.setMeta(OFFSET_KEY, String(next));
+      return base() + next;
+    },
+  };
+}

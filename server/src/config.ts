@@ -1,0 +1,103 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  port: number;
+  host: string;
+  dbFile: string;
+  dev: boolean;
+  webDir: string | null;
+  publicUrl: string | null;
+  corsOrigins: string[];
+  trustProxy: boolean;
+  rateLimitPerMin: number;
+  authRateLimitPerMin: number;
+  /** scrypt cost N for new MPIN hashes; stored with each hash, so it can change later. */
+  scryptCost: number;
+  /** How often the server looks for matches due to settle; 0 turns the timer off. */
+  settleIntervalMs: number;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+const REPO_ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+export const DEFAULTS = {
+  port: 8080,
+  host: '127.0.0.1',
+  rateLimitPerMin: 600,
+  authRateLimitPerMin: 60,
+  scryptCost: 32768,
+  settleIntervalMs: 30_000,
+} as const;
+
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number) {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}; it is "${raw}".`);
+  }
+  return value;
+}
+
+function origin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be an absolute http(s) origin; it is "${raw}".`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search) {
+    throw new ConfigError(`${name} must be an origin such as https://play.example.org; it is "${raw}".`);
+  }
+  return url.origin;
+}
+
+/** Relative paths are read from where the npm command was started, not from server/. */
+function path(env: NodeJS.ProcessEnv, raw: string): string {
+  return isAbsolute(raw) ? raw : resolve(env.INIT_CWD ?? process.cwd(), raw);
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dev = env.RUVANTA_DEV === '1' || env.RUVANTA_DEV === 'true';
+  const host = env.HOST || DEFAULTS.host;
+  if (dev && !isLoopback(host)) {
+    throw new ConfigError(
+      `Development mode serves OTPs and moves the clock for anyone who can reach it, so it only ` +
+        `listens on a loopback address (127.0.0.1, ::1, localhost); HOST is "${host}".`,
+    );
+  }
+  const publicUrl = env.RUVANTA_PUBLIC_URL ? origin('RUVANTA_PUBLIC_URL', env.RUVANTA_PUBLIC_URL) : null;
+  const corsOrigins = (env.RUVANTA_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean)
+    .map((entry) => origin('RUVANTA_CORS_ORIGINS', entry));
+  return {
+    port: integer(env, 'PORT', DEFAULTS.port, 0, 65535),
+    host,
+    dbFile: env.RUVANTA_DB ? path(env, env.RUVANTA_DB) : resolve(REPO_ROOT, '.data/ruvanta.sqlite'),
+    dev,
+    webDir: env.RUVANTA_WEB_DIR ? path(env, env.RUVANTA_WEB_DIR) : null,
+    publicUrl,
+    corsOrigins,
+    trustProxy: env.RUVANTA_TRUST_PROXY === '1',
+    rateLimitPerMin: integer(env, 'RUVANTA_RATE_LIMIT_PER_MIN', DEFAULTS.rateLimitPerMin, 1, 10_000_000),
+    authRateLimitPerMin: integer(
+      env,
+      'RUVANTA_AUTH_RATE_LIMIT_PER_MIN',
+      DEFAULTS.authRateLimitPerMin,
+      1,
+      10_000_000,
+    ),
+    scryptCost: integer(env, 'RUVANTA_SCRYPT_COST', DEFAULTS.scryptCost, 1024, 1_048_576),
+    settleIntervalMs: integer(env, 'RUVANTA_SETTLE_INTERVAL_MS', DEFAULTS.settleIntervalMs, 0, 86_400_000),
+    logLevel: env.RUVANTA_LOG_LEVEL || 'info',
+  };
+}

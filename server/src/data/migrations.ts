@@ -1,0 +1,133 @@
+// Schema changes in order; the database's user_version says how many have run.
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE players (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    phone TEXT NOT NULL UNIQUE,
+    mpin_hash TEXT,
+    referral_code TEXT NOT NULL UNIQUE,
+    referred_by TEXT,
+    only_balance INTEGER NOT NULL DEFAULT 0 CHECK (only_balance >= 0),
+    bonus_balance INTEGER NOT NULL DEFAULT 0 CHECK (bonus_balance >= 0),
+    signed_in_before INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_player ON sessions(player_id);
+
+  CREATE TABLE signin_failures (
+    phone TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    locked_until INTEGER
+  );
+
+  CREATE TABLE otps (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER
+  );
+  CREATE INDEX otps_by_phone ON otps(phone, purpose, id);
+
+  CREATE TABLE dev_outbox (
+    id INTEGER PRIMARY KEY,
+    phone TEXT NOT NULL,
+    otp TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX dev_outbox_by_phone ON dev_outbox(phone, id);
+
+  CREATE TABLE rate_hits (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  );
+
+  CREATE TABLE tournaments (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    status TEXT NOT NULL,
+    category TEXT NOT NULL
+  );
+
+  CREATE TABLE teams (
+    id INTEGER PRIMARY KEY,
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    name TEXT NOT NULL,
+    display_name TEXT NOT NULL,
+    starting_year INTEGER NOT NULL,
+    capital INTEGER NOT NULL,
+    shares INTEGER NOT NULL CHECK (shares > 0),
+    price INTEGER NOT NULL CHECK (price > 0),
+    previous_price INTEGER NOT NULL CHECK (previous_price > 0),
+    status INTEGER NOT NULL DEFAULT 1,
+    round_buy INTEGER NOT NULL DEFAULT 0,
+    round_sell INTEGER NOT NULL DEFAULT 0,
+    current_match_id INTEGER,
+    last_match_id INTEGER
+  );
+
+  CREATE TABLE matches (
+    id INTEGER PRIMARY KEY,
+    tournament_id INTEGER NOT NULL REFERENCES tournaments(id),
+    home_team INTEGER NOT NULL REFERENCES teams(id),
+    away_team INTEGER NOT NULL REFERENCES teams(id),
+    venue TEXT NOT NULL,
+    starts_at INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    settled_at INTEGER,
+    figures TEXT,
+    sheet BLOB
+  );
+  CREATE INDEX matches_unsettled ON matches(ends_at) WHERE settled_at IS NULL;
+
+  CREATE TABLE positions (
+    id INTEGER PRIMARY KEY,
+    player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    match_id INTEGER NOT NULL REFERENCES matches(id),
+    side TEXT NOT NULL CHECK (side IN ('buy', 'sell')),
+    shares INTEGER NOT NULL CHECK (shares > 0),
+    entry_price INTEGER NOT NULL,
+    leverage INTEGER NOT NULL,
+    margin INTEGER NOT NULL,
+    opened_at INTEGER NOT NULL,
+    closed_at INTEGER,
+    close_price INTEGER,
+    pnl INTEGER,
+    payout INTEGER
+  );
+  CREATE INDEX positions_by_player ON positions(player_id, id);
+  CREATE INDEX positions_open_by_match ON positions(match_id) WHERE closed_at IS NULL;
+
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+    team_id INTEGER NOT NULL REFERENCES teams(id),
+    position_id INTEGER NOT NULL REFERENCES positions(id),
+    side TEXT NOT NULL,
+    shares INTEGER NOT NULL,
+    price INTEGER NOT NULL,
+    spread INTEGER NOT NULL,
+    leverage INTEGER NOT NULL,
+    amount INTEGER NOT NULL,
+    leveraged_amount INTEGER NOT NULL,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX orders_by_player ON orders(player_id, id);
+  `,
+];

@@ -1,0 +1,21 @@
+import type { OtpSender } from '../accounts/otp-sender.ts';
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import type { Repository } from '../data/repository.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    repo: Repository;
+    clock: Clock;
+    otpSender: OtpSender;
+    /** A stored hash that no MPIN matches, verified against when a number is unknown. */
+    decoyMpinHash: string;
+    settleDue(): Promise<number[]>;
+  }
+  interface FastifyRequest {
+    playerId: number;
+  }
+}
+
+export {};

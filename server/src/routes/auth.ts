@@ -1,0 +1,258 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import {
+  hashMpin,
+  hashOtp,
+  hashToken,
+  newOtp,
+  newReferralCode,
+  newToken,
+  verifyMpin,
+} from '../accounts/secrets.ts';
+import type { OtpPurpose, Player } from '../data/repository.ts';
+import { toAmount } from '../game/money.ts';
+import { fields, MPIN, OTP, PHONE, text } from '../http/body.ts';
+import { authLimit } from '../http/rate-limit.ts';
+
+const MINUTE = 60_000;
+export const SESSION_MS = 24 * 60 * MINUTE;
+export const OTP_VALID_MS = 5 * MINUTE;
+export const OTP_TRIES = 5;
+export const SIGN_IN_LIMIT = { maxFailures: 5, lockMs: 15 * MINUTE };
+/** Codes a number may be sent per hour, whatever the address asking. */
+const OTPS_PER_HOUR = 10;
+const SIGN_UP_BONUS_CENTS = 100 * 100;
+const REFERRAL_BONUS_CENTS = 100 * 100;
+
+const WRONG_SIGN_IN = 'The mobile number or MPIN is incorrect.';
+
+function lockedMessage(lockedUntil: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((lockedUntil - now) / MINUTE));
+  return `Too many wrong MPINs. Sign-in for this number is locked; try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+function validName(value: string | null): value is string {
+  if (value === null || /[\u0000-\u001f\u007f]/.test(value)) return false;
+  const length = [...value.trim()].length;
+  return length >= 3 && length <= 50;
+}
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { repo, clock, config } = app;
+  const limited = { config: authLimit(config.authRateLimitPerMin) };
+
+  /** Sends a code for a number and purpose, unless the number has had its share this hour. */
+  const sendOtp = async (phone: string, purpose: OtpPurpose): Promise<void> => {
+    const now = await clock.now();
+    if ((await repo.otpsIssuedSince(phone, now - 60 * MINUTE)) >= OTPS_PER_HOUR) return;
+    const otp = newOtp();
+    await repo.issueOtp({
+      phone,
+      purpose,
+      codeHash: hashOtp(phone, purpose, otp),
+      now,
+      expiresAt: now + OTP_VALID_MS,
+    });
+    try {
+      await app.otpSender.send(phone, otp, now);
+    } catch (error) {
+      app.log.error({ err: error }, 'OTP could not be sent');
+    }
+  };
+
+  /** Checks a code; the refusal texts say nothing about whether the number has an account. */
+  const checkOtp = async (
+    reply: FastifyReply,
+    phone: string,
+    purpose: OtpPurpose,
+    otp: string,
+  ): Promise<boolean> => {
+    const now = await clock.now();
+    const check = await repo.checkOtp(phone, purpose, hashOtp(phone, purpose, otp), now, OTP_TRIES);
+    if (check.result === 'ok') return true;
+    const error =
+      check.result === 'wrong' && check.triesLeft > 0
+        ? `The OTP is incorrect. ${check.triesLeft} tr${check.triesLeft === 1 ? 'y' : 'ies'} left.`
+        : 'The OTP is invalid or has expired. Please request a new one.';
+    await reply.code(422).send({ status: 0, error });
+    return false;
+  };
+
+  app.post('/login', limited, async (request, reply) => {
+    const body = fields(request.body);
+    const phone = text(body.phone);
+    const mpin = text(body.mpin);
+    if (phone === null || !PHONE.test(phone) || mpin === null || !MPIN.test(mpin)) {
+      return reply
+        .code(422)
+        .send({ status: 0, message: 'Enter your ten-digit mobile number and six-digit MPIN.' });
+    }
+    const now = await clock.now();
+    const lock = await repo.signInLock(phone);
+    if (lock.lockedUntil !== null && lock.lockedUntil > now) {
+      return reply.code(429).send({ status: 0, message: lockedMessage(lock.lockedUntil, now) });
+    }
+    const player = await repo.findPlayerByPhone(phone);
+    // Unknown numbers cost the same hashing work as known ones, so timing tells nothing.
+    const matches = await verifyMpin(mpin, player?.mpinHash ?? app.decoyMpinHash);
+    if (!player || player.mpinHash === null || !matches) {
+      const failure = await repo.recordSignInFailure(phone, now, SIGN_IN_LIMIT);
+      if (failure.lockedUntil !== null) {
+        return reply.code(429).send({ status: 0, message: lockedMessage(failure.lockedUntil, now) });
+      }
+      return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
+    }
+    await repo.clearSignInFailures(phone);
+    const token = newToken();
+    await repo.createSession(hashToken(token), player.id, now, now + SESSION_MS);
+    const signedInBefore = await repo.markSignedIn(player.id);
+    return {
+      access_token: token,
+      token_type: 'Bearer',
+      expires_in: SESSION_MS / 1000,
+      user: {
+        id: player.id,
+        status: 1,
+        first_status: signedInBefore ? 1 : 0,
+        name: player.name,
+        phone: player.phone,
+        referral_id: player.referralCode,
+        referred_by: player.referredBy,
+        bonus_balance: toAmount(player.bonus),
+      },
+      message: `Welcome, ${player.name}!`,
+    };
+  });
+
+  app.post('/register', limited, async (request, reply) => {
+    const body = fields(request.body);
+    const name = text(body.name);
+    const phone = text(body.phone);
+    const mpin = text(body.mpin);
+    const rawCode = body.referral_code ?? null;
+    const code = typeof rawCode === 'string' ? rawCode.trim().toUpperCase() : rawCode;
+    const refuse = (message: string, status = 422) => reply.code(status).send({ status: 0, message });
+
+    if (!validName(name)) return refuse('Name should be between 3 and 50 characters!');
+    if (phone === null || !PHONE.test(phone)) return refuse('Enter a valid ten-digit mobile number.');
+    if (code !== null && code !== '' && (typeof code !== 'string' || !/^[A-Z0-9]{6}$/.test(code))) {
+      return refuse('The referral code is not valid.');
+    }
+    if (mpin === null || !MPIN.test(mpin)) return refuse('The MPIN must be six digits.');
+
+    const mpinHash = await hashMpin(mpin, config.scryptCost);
+    const now = await clock.now();
+    for (let attempt = 0; attempt < 8; attempt += 1) {
+      const result = await repo.createPlayer({
+        name: name.trim(),
+        phone,
+        mpinHash,
+        referralCode: newReferralCode(),
+        referredBy: code === null || code === '' ? null : (code as string),
+        bonus: SIGN_UP_BONUS_CENTS,
+        referrerBonus: REFERRAL_BONUS_CENTS,
+        now,
+      });
+      if (result === 'created') {
+        return {
+          status: 1,
+          message: 'Registration successful. Please sign in with your mobile number and MPIN.',
+        };
+      }
+      if (result === 'phone_taken') {
+        return refuse('This mobile number is already registered. Please sign in.', 409);
+      }
+      if (result === 'unknown_referral') return refuse('The referral code was not found.');
+    }
+    throw new Error('no free referral code after several tries');
+  });
+
+  app.post('/forgot_mpin', limited, async (request, reply) => {
+    const phone = text(fields(request.body).phone);
+    if (phone === null || !PHONE.test(phone)) {
+      return reply.code(422).send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
+    }
+    const player = await repo.findPlayerByPhone(phone);
+    if (player) await sendOtp(phone, 'reset');
+    return {
+      status: 1,
+      message: 'If this mobile number is registered, an OTP has been sent to it. It is valid for 5 minutes.',
+    };
+  });
+
+  app.post('/reset_mpin', limited, async (request, reply) => {
+    const body = fields(request.body);
+    const phone = text(body.phone);
+    const mpin = text(body.mpin);
+    const otp = text(body.otp);
+    const refuse = (error: string) => reply.code(422).send({ status: 0, error });
+    if (phone === null || !PHONE.test(phone)) return refuse('Enter a valid ten-digit mobile number.');
+    if (otp === null || !OTP.test(otp)) return refuse('The OTP must be four digits.');
+    if (mpin === null || !MPIN.test(mpin)) return refuse('The new MPIN must be six digits.');
+    if (!(await checkOtp(reply, phone, 'reset', otp))) return reply;
+    const player: Player | null = await repo.findPlayerByPhone(phone);
+    if (!player) return refuse('The OTP is invalid or has expired. Please request a new one.');
+    await repo.setMpin(player.id, await hashMpin(mpin, config.scryptCost));
+    await repo.clearSignInFailures(phone);
+    return { status: 1, message: 'Your MPIN has been reset. Please sign in with the new MPIN.' };
+  });
+
+  // Mobile-number checks by code. No screen uses them; they never reveal the code itself.
+  for (const [path, message] of [
+    ['/otp', 'An OTP has been sent to this mobile number. It is valid for 5 minutes.'],
+    ['/resend', 'A new OTP has been sent to this mobile number. It is valid for 5 minutes.'],
+  ] as const) {
+    app.post(path, limited, async (request, reply) => {
+      const phone = text(fields(request.body).phone);
+      if (phone === null || !PHONE.test(phone)) {
+        return reply.code(422).send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
+      }
+      await sendOtp(phone, 'verify');
+      return { status: 1, message };
+    });
+  }
+
+  app.post('/verify', limited, async (request, reply) => {
+    const body = fields(request.body);
+    const phone = text(body.phone);
+    const otp = text(body.otp);
+    if (phone === null || !PHONE.test(phone) || otp === null || !OTP.test(otp)) {
+      return reply
+        .code(422)
+        .send({ status: 0, error: 'Enter the mobile number and the four-digit OTP.' });
+    }
+    if (!(await checkOtp(reply, phone, 'verify', otp))) return reply;
+    return { status: 1, message: 'Mobile number verified.' };
+  });
+}
+
+/** Change of MPIN by a signed-in player; it ends every session, this one included. */
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const { repo, clock, config } = app;
+
+  app.post('/change_mpin', { config: authLimit(config.authRateLimitPerMin) }, async (request, reply) => {
+    const body = fields(request.body);
+    const oldMpin = text(body.old_mpin);
+    const newMpin = text(body.new_mpin);
+    const refuse = (message: string, status = 422) => reply.code(status).send({ status: 0, message });
+    if (oldMpin === null || !MPIN.test(oldMpin)) return refuse('Enter your old six-digit MPIN.');
+    if (newMpin === null || !MPIN.test(newMpin)) return refuse('The new MPIN must be six digits.');
+    const player = await repo.findPlayer(request.playerId);
+    if (!player || player.mpinHash === null) return refuse('This account cannot change its MPIN.');
+    const now = await clock.now();
+    const lock = await repo.signInLock(player.phone);
+    if (lock.lockedUntil !== null && lock.lockedUntil > now) {
+      return refuse(lockedMessage(lock.lockedUntil, now), 429);
+    }
+    // Wrong old MPINs count against the same lock as sign-in, so a stolen token cannot guess.
+    if (!(await verifyMpin(oldMpin, player.mpinHash))) {
+      const failure = await repo.recordSignInFailure(player.phone, now, SIGN_IN_LIMIT);
+      if (failure.lockedUntil !== null) return refuse(lockedMessage(failure.lockedUntil, now), 429);
+      return refuse('The old MPIN is incorrect.');
+    }
+    if (oldMpin === newMpin) return refuse('The new MPIN must differ from the old one.');
+    await repo.setMpin(player.id, await hashMpin(newMpin, config.scryptCost));
+    await repo.clearSignInFailures(player.phone);
+    return { status: 1, message: 'Your MPIN has been changed. Please sign in with the new MPIN.' };
+  });
+}

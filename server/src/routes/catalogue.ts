@@ -1,0 +1,28 @@
+import type { FastifyInstance } from 'fastify';
+
+import { teamRecord, tournamentRecord } from '../wire.ts';
+
+export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
+  const { repo, clock } = app;
+
+  app.get('/getTournament', async () => {
+    const [tournaments, teams, now] = await Promise.all([repo.tournaments(), repo.teams(), clock.now()]);
+    return {
+      status: 1,
+      clients: tournaments.map((tournament) => ({
+        ...tournamentRecord(tournament),
+        teams: teams.filter((team) => team.tournamentId === tournament.id).map((team) => teamRecord(team, now)),
+      })),
+    };
+  });
+
+  app.get('/getTeams', async () => {
+    const [teams, now] = await Promise.all([repo.teams(), clock.now()]);
+    return { status: 1, clients: teams.map((team) => teamRecord(team, now)) };
+  });
+
+  app.get('/getonlyTournament', async () => ({
+    status: 1,
+    clients: (await repo.tournaments()).map(tournamentRecord),
+  }));
+}

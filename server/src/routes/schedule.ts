@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { fixtureDays } from '../wire.ts';
+import { sheetPdf } from '../world/settle.ts';
+
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export const sheetPath = (matchId: number) => `/ruvanta/sheets/${matchId}.pdf`;
+
+/** The public address of the service, from the settings or else from the request itself. */
+function origin(app: FastifyInstance, request: FastifyRequest): string {
+  if (app.config.publicUrl) return app.config.publicUrl;
+  const host = request.host;
+  return HOST.test(host) ? `${request.protocol}://${host}` : '';
+}
+
+export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/getMatchFixtures', async (request) => {
+    const base = origin(app, request);
+    return {
+      status: 1,
+      data: fixtureDays(await app.repo.fixtures(), (matchId) => `${base}${sheetPath(matchId)}`),
+    };
+  });
+}
+
+/** Sheets are fetched by the platform's download manager, which sends no token. */
+export async function sheetRoutes(app: FastifyInstance): Promise<void> {
+  app.get<{ Params: { file: string } }>('/sheets/:file', async (request, reply) => {
+    const match = /^([1-9]\d{0,11})\.pdf$/.exec(request.params.file);
+    const pdf = match ? await sheetPdf(app.repo, Number(match[1])) : null;
+    if (!pdf) return reply.code(404).send({ status: 0, message: 'There is no sheet for this match.' });
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `attachment; filename="Ruvanta-${match?.[1]}.pdf"`)
+      .header('cache-control', 'no-cache')
+      .send(pdf);
+  });
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance } from 'fastify';
+
+import { marketFigures, SPREAD_CENTS } from '../game/market.ts';
+import { toAmount } from '../game/money.ts';
+import { decideTrade } from '../game/trade.ts';
+import { matchPhase } from '../game/window.ts';
+import { fields, id } from '../http/body.ts';
+import { orderRecord, positionRecord } from '../wire.ts';
+import { balanceFigures } from './funds.ts';
+
+const LIST_LIMIT = 500;
+
+export async function tradingRoutes(app: FastifyInstance): Promise<void> {
+  const { repo, clock } = app;
+
+  app.post('/get_intermediate_data', async (request, reply) => {
+    const teamId = id(fields(request.body).teamid);
+    if (teamId === null) return reply.code(422).send({ status: 0, message: 'Choose a team.' });
+    const team = await repo.team(teamId);
+    if (!team || team.status !== 1) {
+      return reply.code(404).send({ status: 0, message: 'This team is not listed.' });
+    }
+    const now = await clock.now();
+    const phase = team.match ? matchPhase(team.match.startsAt, false, now) : 'settled';
+    const market = marketFigures(team.round);
+    const common = {
+      teamid: team.id,
+      price: toAmount(team.priceCents),
+      buy_spread: toAmount(SPREAD_CENTS),
+      sell_spread: toAmount(SPREAD_CENTS),
+      buy_sentiment: market.buySentiment,
+    };
+    if (phase !== 'open') {
+      return {
+        status: 0,
+        message:
+          phase === 'upcoming'
+            ? 'Trading on this team opens 18 hours before its match starts.'
+            : 'Trading on this team is closed.',
+        ...common,
+        buy_leaverage: 0,
+        sell_leaverage: 0,
+        max_shares: 0,
+        buy_max_shares: 0,
+        sell_max_shares: 0,
+      };
+    }
+    return {
+      status: 1,
+      message: 'Trading is open.',
+      ...common,
+      buy_leaverage: market.buyLeverage,
+      sell_leaverage: market.sellLeverage,
+      max_shares: market.maxShares,
+      buy_max_shares: market.buySharesLeft,
+      sell_max_shares: market.sellSharesLeft,
+    };
+  });
+
+  app.post('/buyselltrade', async (request, reply) => {
+    const body = fields(request.body);
+    const teamId = id(body.teamid);
+    if (teamId === null) return reply.code(422).send({ status: 0, message: 'Choose a team.' });
+    const now = await clock.now();
+    const result = await repo.placeTrade(request.playerId, teamId, now, (snapshot) =>
+      decideTrade(body, snapshot),
+    );
+    if (!result.ok) {
+      const code = result.reason === 'not_found' ? 404 : result.reason === 'invalid' ? 422 : 409;
+      return reply.code(code).send({ status: 0, message: result.message });
+    }
+    const side = body.trade_type === 'buy' ? 'Long / Buy' : 'Short / Sell';
+    return {
+      status: 1,
+      message: `Order placed: ${side} of ${String(body.shares).trim()} shares.`,
+      order_id: result.orderId,
+      ...balanceFigures(result.balances),
+    };
+  });
+
+  app.get('/orders', async (request) => {
+    const [orders, balances] = await Promise.all([
+      repo.orders(request.playerId, LIST_LIMIT),
+      repo.balances(request.playerId),
+    ]);
+    return {
+      status: 1,
+      orders: orders.map(orderRecord),
+      ...balanceFigures(balances ?? { paid: 0, bonus: 0 }),
+    };
+  });
+
+  app.get('/portfolio', async (request) => {
+    const portfolio = await repo.portfolio(request.playerId, LIST_LIMIT);
+    return {
+      status: 1,
+      message: '',
+      orders: portfolio.positions.map(positionRecord),
+      total: toAmount(portfolio.openValueCents),
+      pnl: toAmount(portfolio.closedPnlCents),
+    };
+  });
+}

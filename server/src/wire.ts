@@ -1,0 +1,131 @@
+// The client's records, key for key as it reads them (misspellings included).
+import type { Fixture, OrderRow, PositionRow, TeamState, Tournament } from './data/repository.ts';
+import { marketFigures, SPREAD_CENTS } from './game/market.ts';
+import { toAmount } from './game/money.ts';
+import { viewPosition } from './game/positions.ts';
+import { matchPhase } from './game/window.ts';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Dates go out in the server's local time zone; the client reads them as local. */
+export function localDate(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+export function localTime(ms: number): string {
+  const d = new Date(ms);
+  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}
+
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${localDate(ms)} ${localTime(ms)}:${pad(d.getSeconds())}`;
+}
+
+export function teamRecord(team: TeamState, now: number) {
+  const market = marketFigures(team.round);
+  const startsAt = team.match?.startsAt ?? team.lastMatchStartsAt ?? now;
+  // The last result stays on the card until the next match's trading window opens.
+  const showClose =
+    team.lastClosedAt !== null &&
+    (team.match === null || matchPhase(team.match.startsAt, false, now) === 'upcoming');
+  return {
+    id: team.id,
+    tournament_id: team.tournamentId,
+    name: team.name,
+    display_name: team.displayName,
+    price: toAmount(team.priceCents),
+    previous_price: toAmount(team.previousPriceCents),
+    buy_spread: toAmount(SPREAD_CENTS),
+    sell_spread: toAmount(SPREAD_CENTS),
+    display_price: toAmount(team.priceCents + SPREAD_CENTS),
+    status: team.status,
+    match_date: localDate(startsAt),
+    match_time: localTime(startsAt),
+    match_close_date: showClose && team.lastClosedAt !== null ? localDateTime(team.lastClosedAt) : null,
+    max_shares: market.maxShares,
+    starting_year: team.startingYear,
+    demo_capital: toAmount(team.capitalCents),
+    share: team.shares,
+    logo: null,
+  };
+}
+
+export function tournamentRecord(tournament: Tournament) {
+  return {
+    id: tournament.id,
+    name: tournament.name,
+    status: tournament.status,
+    category: tournament.category,
+  };
+}
+
+export function orderRecord(order: OrderRow) {
+  return {
+    id: order.id,
+    teamid: order.teamId,
+    team_name: order.displayName,
+    name: order.teamName,
+    shares: order.shares,
+    trade_type: order.side,
+    price: toAmount(order.priceCents),
+    spread: toAmount(order.spreadCents),
+    leavarage: order.leverage,
+    amount: toAmount(order.amountCents),
+    leaveraged_amount: order.leveragedAmount,
+    status: order.status,
+    created_at: localDateTime(order.createdAt),
+  };
+}
+
+export function positionRecord(position: PositionRow) {
+  const view = viewPosition(position, position.open ? position.teamPriceCents : (position.closeCents ?? 0));
+  return {
+    id: position.id,
+    teamid: position.teamId,
+    display_name: position.displayName,
+    trade_status: position.open ? 1 : 0,
+    trade_type: position.side,
+    traded_qty: position.shares,
+    leavarage: position.leverage,
+    amount: toAmount(position.marginCents),
+    long_price: view.long_price,
+    long_value: view.long_value,
+    short_price: view.short_price,
+    short_value: view.short_value,
+    unrealisedpl: view.unrealisedpl,
+    opened_at: localDateTime(position.openedAt),
+  };
+}
+
+function fixtureRecord(fixture: Fixture, sheetUrl: (matchId: number) => string) {
+  return {
+    id: fixture.id,
+    tournament_id: fixture.tournamentId,
+    tournament_name: fixture.tournamentName,
+    match_date: localDate(fixture.startsAt),
+    match_time: localTime(fixture.startsAt),
+    teama_name: fixture.homeName,
+    teamb_name: fixture.awayName,
+    venue: fixture.venue,
+    matchpdf: fixture.settledAt !== null ? sheetUrl(fixture.id) : '',
+  };
+}
+
+/** Matches grouped by local day, earliest first. */
+export function fixtureDays(fixtures: Fixture[], sheetUrl: (matchId: number) => string) {
+  const days: Array<{ id: number; match_date: string; fixture: ReturnType<typeof fixtureRecord>[] }> =
+    [];
+  for (const fixture of [...fixtures].sort((a, b) => a.startsAt - b.startsAt || a.id - b.id)) {
+    const record = fixtureRecord(fixture, sheetUrl);
+    const last = days[days.length - 1];
+    if (last && last.match_date === record.match_date) {
+      last.fixture.push(record);
+    } else {
+      const id = Number(record.match_date.replaceAll('-', ''));
+      days.push({ id, match_date: record.match_date, fixture: [record] });
+    }
+  }
+  return days;
+}
