@@ -24,7 +24,7 @@ export function ToastHost() {
   return (
     <View style={styles.region} aria-live="polite">
       {toast !== null ? (
-        <View key={toast.id} role="alert" style={styles.box}>
+        <View key={toast.id} accessible role="alert" style={styles.box}>
           <Text style={styles.text}>{toast.text}</Text>
         </View>
       ) : null}
