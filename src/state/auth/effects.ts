@@ -1,5 +1,5 @@
+import * as appEndpoints from '@/services/endpoints';
 import type { Endpoints } from '@/services/endpoints';
-import { currentEndpoints } from '@/state/endpointCatalogue';
 import { createWatcher, familyTypes, type RequestFamily } from '@/state/requestFamily';
 
 import {
@@ -86,8 +86,8 @@ export const authFamilies: readonly RequestFamily<AuthEndpointName>[] = [
   },
 ];
 
-/** The session watcher: one worker per family, over whichever catalogue is bound when it runs. */
-export function createAuthEffects(endpoints: () => AuthEndpoints = currentEndpoints) {
+/** The session watcher: one worker per family, calling the given catalogue (the app's by default). */
+export function createAuthEffects(endpoints: () => AuthEndpoints = () => appEndpoints) {
   return createWatcher(authFamilies, endpoints);
 }
 

@@ -1,0 +1,180 @@
+/** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
+import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
+import createSagaMiddleware from 'redux-saga';
+
+import { createEndpoints, type Endpoints } from '@/services/endpoints';
+import { createRequest } from '@/services/request';
+import type { AppAction, Callback } from '@/state/actionTypes';
+import {
+  createWatcher,
+  familyTypes,
+  type CallbackPolicy,
+  type RequestFamily,
+  type WorkerMode,
+} from '@/state/requestFamily';
+import {
+  nodeFetch,
+  startLocalServer,
+  type LocalServer,
+  type Reply,
+} from '@/test-utils/localServer';
+
+const TYPES = familyTypes('GET_BALANCE', 'GET_BALANCE_SUCCESS', 'GET_BALANCE_ERROR');
+const BALANCE = { only_balance: 250, bonus_balance: 50 };
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.received.splice(0);
+});
+
+async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/**
+ * Runs one family on a store of its own against the local server. The log holds, in order, every
+ * action that reached the reducer and every call of a callback.
+ */
+function runFamily(row: Partial<RequestFamily<'get_balance'>>) {
+  const family: RequestFamily<'get_balance'> = {
+    types: TYPES,
+    creator: (callback: AppAction['callback']) => ({ type: TYPES.request, callback }),
+    endpoint: 'get_balance',
+    mode: 'latest',
+    callback: 'none',
+    ...row,
+  };
+  const endpoints: Endpoints = createEndpoints(
+    createRequest({
+      baseUrl: server.baseUrl,
+      getStore: () => null,
+      timeoutMs: 5000,
+      fetchImpl: nodeFetch(),
+    }),
+  );
+  const pending: Promise<unknown>[] = [];
+  const tracked = {
+    get_balance: () => {
+      const answer = endpoints.get_balance();
+      pending.push(answer.catch(() => undefined));
+      return answer;
+    },
+  };
+  const log: unknown[] = [];
+  const recordReducerInput: Middleware = () => (next) => (action) => {
+    log.push((action as AppAction).type);
+    return next(action);
+  };
+  const effects = createSagaMiddleware();
+  const store = configureStore({
+    reducer: (state: null = null) => state,
+    middleware: () => new Tuple(recordReducerInput, effects),
+  });
+  effects.run(createWatcher([family], () => tracked));
+  return {
+    log,
+    dispatch(callback: Callback) {
+      store.dispatch({ type: TYPES.request, callback });
+    },
+    /** A callback that writes its arguments into the log under `name`. */
+    logged:
+      (name: string): Callback =>
+      (error, data) =>
+        void log.push([name, error, data]),
+    /** Resolves once every request sent so far has its answer and the workers had their turn. */
+    async settled() {
+      await until(() => pending.length > 0);
+      await Promise.all(pending);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    },
+  };
+}
+
+const ok: Reply = { status: 200, json: BALANCE };
+const refused: Reply = { status: 500, json: { error: 'Try again later' } };
+
+describe('a family worker', () => {
+  const answerAfter: CallbackPolicy = { success: 'answer', failure: 'after-action' };
+  const successBefore: CallbackPolicy = { success: 'success', failure: 'before-action' };
+
+  // prettier-ignore
+  const cases: [string, CallbackPolicy, Reply, unknown[]][] = [
+    ['no callback: success',                     'none',        ok,      ['GET_BALANCE', 'GET_BALANCE_SUCCESS']],
+    ['no callback: failure',                     'none',        refused, ['GET_BALANCE', 'GET_BALANCE_ERROR']],
+    ['(null, answer) after the success action',  answerAfter,   ok,      ['GET_BALANCE', 'GET_BALANCE_SUCCESS', ['a', null, BALANCE]]],
+    ['failure: error action, then callback',     answerAfter,   refused, ['GET_BALANCE', 'GET_BALANCE_ERROR', ['a', 'error', null]]],
+    ['(null, "success") after the success action', successBefore, ok,    ['GET_BALANCE', 'GET_BALANCE_SUCCESS', ['a', null, 'success']]],
+    ['failure: callback, then error action',     successBefore, refused, ['GET_BALANCE', ['a', 'error', null], 'GET_BALANCE_ERROR']],
+  ];
+
+  test.each(cases)('%s', async (_name, callback, reply, expected) => {
+    server.answer(reply);
+    const family = runFamily({ callback });
+    family.dispatch(family.logged('a'));
+    await family.settled();
+    expect(family.log).toEqual(expected);
+  });
+
+  test('an answer the row does not accept counts as a failure', async () => {
+    server.answer(ok);
+    const family = runFamily({ callback: successBefore, accepts: () => false });
+    family.dispatch(family.logged('a'));
+    await family.settled();
+    expect(family.log).toEqual(['GET_BALANCE', ['a', 'error', null], 'GET_BALANCE_ERROR']);
+  });
+
+  test.each<[WorkerMode, unknown[]]>([
+    [
+      'every',
+      [
+        ['first', null, 'success'],
+        ['second', null, 'success'],
+      ],
+    ],
+    ['latest', [['second', null, 'success']]],
+  ])('mode %s with a second action while the first waits', async (mode, callbacks) => {
+    server.answer(ok);
+    const family = runFamily({ mode, callback: successBefore });
+    family.dispatch(family.logged('first'));
+    family.dispatch(family.logged('second'));
+    await family.settled();
+    // Both requests run to their end in either mode; a cancelled worker only stops reporting.
+    expect(server.received).toHaveLength(2);
+    expect(family.log.filter(Array.isArray)).toEqual(callbacks);
+    expect(family.log.filter((entry) => entry === 'GET_BALANCE_SUCCESS')).toHaveLength(
+      callbacks.length,
+    );
+  });
+
+  test.each<[string, CallbackPolicy, Reply]>([
+    ['after a success', successBefore, ok],
+    ['before an error action', successBefore, refused],
+  ])(
+    'a callback that throws %s is reported; the family goes on',
+    async (_name, callback, reply) => {
+      server.answer(reply);
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const family = runFamily({ mode: 'every', callback });
+      family.dispatch(() => {
+        throw new Error('screen fault');
+      });
+      await family.settled();
+      family.dispatch(family.logged('next'));
+      await family.settled();
+      expect(warn).toHaveBeenCalledTimes(1);
+      const outcome = reply === ok ? 'GET_BALANCE_SUCCESS' : 'GET_BALANCE_ERROR';
+      // The throwing callback's own family still dispatched its outcome.
+      expect(family.log.filter((entry) => entry === outcome)).toHaveLength(2);
+      expect(family.log.filter(Array.isArray)).toHaveLength(1);
+      warn.mockRestore();
+    },
+  );
+});
