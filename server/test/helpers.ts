@@ -1,0 +1,169 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestContext } from 'node:test';
+
+import type { FastifyInstance } from 'fastify';
+
+import { buildApp, type AppOptions } from '../src/app.ts';
+import type { Config } from '../src/config.ts';
+
+// Answers are read key by key as the client reads them; a loose type keeps the checks short.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = any;
+
+export interface Reply {
+  status: number;
+  body: Answer;
+  headers: Headers;
+}
+
+export interface TestServer {
+  url: string;
+  app: FastifyInstance;
+  dbFile: string;
+  call(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<Reply>;
+  advance(minutes: number): Promise<Reply>;
+}
+
+export function tempDir(t: TestContext): string {
+  const dir = mkdtempSync(join(tmpdir(), 'ruvanta-test-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+export function testConfig(dbFile: string, change: Partial<Config> = {}): Config {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dbFile,
+    dev: true,
+    webDir: null,
+    publicUrl: null,
+    corsOrigins: [],
+    trustProxy: false,
+    rateLimitPerMin: 100_000,
+    authRateLimitPerMin: 100_000,
+    scryptCost: 1024,
+    settleIntervalMs: 0,
+    logLevel: 'silent',
+    ...change,
+  };
+}
+
+/** The real app on a real port, over a temporary database, closed when the test ends. */
+export async function startServer(
+  t: TestContext,
+  change: Partial<Config> = {},
+  options: Partial<AppOptions> & { dbFile?: string } = {},
+): Promise<TestServer> {
+  const dbFile = options.dbFile ?? join(tempDir(t), 'ruvanta.sqlite');
+  const base = Date.now();
+  const app = await buildApp({
+    config: testConfig(dbFile, change),
+    clockBase: () => base,
+    logger: false,
+    print: () => {},
+    ...options,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  t.after(() => app.close());
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const url = `http://127.0.0.1:${port}`;
+
+  const call: TestServer['call'] = async (method, path, { body, token, headers } = {}) => {
+    const response = await fetch(url + path, {
+      method,
+      headers: {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: Answer = text;
+    if ((response.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
+    return { status: response.status, body: parsed, headers: response.headers };
+  };
+  return {
+    url,
+    app,
+    dbFile,
+    call,
+    advance: (minutes) => call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: minutes } }),
+  };
+}
+
+let nextPhone = 9_000_000_000;
+
+/** A number no other test of this process uses. */
+export function freshPhone(): string {
+  nextPhone += 1;
+  return String(nextPhone);
+}
+
+export async function signUp(
+  server: TestServer,
+  player: { phone?: string; mpin?: string; name?: string; referral_code?: string } = {},
+): Promise<{ phone: string; mpin: string; token: string; user: Answer }> {
+  const phone = player.phone ?? freshPhone();
+  const mpin = player.mpin ?? '246810';
+  const registered = await server.call('POST', '/ruvanta/auth/register', {
+    body: { name: player.name ?? 'Test Player', phone, referral_code: player.referral_code ?? '', mpin },
+  });
+  if (registered.status !== 200) throw new Error(`sign-up refused: ${JSON.stringify(registered.body)}`);
+  const login = await server.call('POST', '/ruvanta/auth/login', { body: { phone, mpin } });
+  if (login.status !== 200) throw new Error(`sign-in refused: ${JSON.stringify(login.body)}`);
+  return { phone, mpin, token: login.body.access_token, user: login.body.user };
+}
+
+/** The order the client would send for a team, from the market as the server shows it. */
+export async function orderFor(
+  server: TestServer,
+  token: string,
+  teamId: number,
+  side: 'buy' | 'sell',
+  shares: number,
+): Promise<Record<string, unknown>> {
+  const teams = await server.call('GET', '/ruvanta/client/getTeams', { token });
+  const team = teams.body.clients.find((entry: Answer) => entry.id === teamId);
+  const market = await server.call('POST', '/ruvanta/client/get_intermediate_data', {
+    token,
+    body: { teamid: teamId },
+  });
+  const leverage = side === 'buy' ? market.body.buy_leaverage : market.body.sell_leaverage;
+  const spread = side === 'buy' ? market.body.buy_spread : market.body.sell_spread;
+  const tradePrice = side === 'buy' ? team.price + spread : team.price - spread;
+  const amount = Math.round(((tradePrice * shares) / leverage) * 100) / 100;
+  return {
+    trade_type: side,
+    teamid: teamId,
+    price: team.price,
+    leavarage: leverage,
+    spread,
+    amount: amount.toFixed(2),
+    leaveraged_amount: Math.round(amount * leverage),
+    shares: String(shares),
+  };
+}
+
+/** Teams whose trading window is open, soonest start first. */
+export async function openTeams(server: TestServer, token: string): Promise<Answer[]> {
+  const teams = await server.call('GET', '/ruvanta/client/getTeams', { token });
+  const open: Answer[] = [];
+  for (const team of teams.body.clients) {
+    const market = await server.call('POST', '/ruvanta/client/get_intermediate_data', {
+      token,
+      body: { teamid: team.id },
+    });
+    if (market.body.status === 1) open.push({ ...team, market: market.body });
+  }
+  return open.sort((a, b) => `${a.match_date} ${a.match_time}`.localeCompare(`${b.match_date} ${b.match_time}`));
+}
