@@ -76,3 +76,11 @@ export const resetMpinRules = z.object({
   mpin,
   phone: mobileNumber('6789'),
 });
+
+/**
+ * What a number-pad field keeps of its text: a paste or a hardware keyboard can put any
+ * character into it.
+ */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '');
+}

@@ -1,0 +1,130 @@
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import {
+  Image,
+  type ImageSourcePropType,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { BusyIndicator } from '@/components/BusyIndicator';
+import { FieldErrorText } from '@/components/FieldErrorText';
+
+// The bundler turns an image `require` into an asset reference.
+const logo: ImageSourcePropType = require('../../../assets/images/orbellelogo1.png');
+
+export const DARK_BLUE = '#09295A';
+export const UNUSABLE_GREY = '#aeaeae';
+
+/**
+ * The page every sign-in screen shares: white status bar, logo and heading above the form, or
+ * the busy wave alone in place of all of it.
+ */
+export function AuthFrame({ busy, children }: { busy: boolean; children: ReactNode }) {
+  const { width, height } = useWindowDimensions();
+  return (
+    <View style={styles.page}>
+      {/* The bar is drawn over the page, so the page's white is its background. */}
+      <StatusBar style="dark" />
+      {busy ? (
+        <BusyIndicator size={100} />
+      ) : (
+        <View style={styles.content}>
+          <Image
+            source={logo}
+            resizeMode="contain"
+            style={[styles.logo, { width: width * 0.75, height: height * 0.13 }]}
+            accessibilityIgnoresInvertColors
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Ruvanta"
+          />
+          <Text style={styles.heading} accessibilityRole="header">
+            Welcome
+          </Text>
+          <View style={[styles.form, { marginHorizontal: width * 0.14 }]}>{children}</View>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The error lines of one field, in the order the check reported them. */
+export function FieldErrors({ messages }: { messages: readonly string[] }) {
+  return messages.map((message, index) => <FieldErrorText key={index} error_text={message} />);
+}
+
+export function MainButton({
+  title,
+  onPress,
+  disabled = false,
+}: {
+  title: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled }}
+      style={[styles.button, { backgroundColor: disabled ? UNUSABLE_GREY : DARK_BLUE }]}
+    >
+      <Text style={styles.buttonText}>{title}</Text>
+    </Pressable>
+  );
+}
+
+/** A pressable text; `label` is the visible text without the blanks it is drawn with. */
+export function TextLink({
+  text,
+  label,
+  onPress,
+}: {
+  text: string;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" accessibilityLabel={label} hitSlop={8}>
+      <Text style={styles.link}>{text}</Text>
+    </Pressable>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  field: {
+    alignSelf: 'stretch',
+    borderBottomWidth: 1,
+    borderBottomColor: DARK_BLUE,
+    paddingVertical: 8,
+    marginTop: 16,
+    fontSize: 16,
+    color: '#000',
+    textAlign: 'center',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
+  plainText: { fontSize: 14, color: '#000' },
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  logo: { alignSelf: 'center' },
+  form: { alignSelf: 'stretch', alignItems: 'center' },
+  heading: { fontSize: 24, fontWeight: 'bold', color: DARK_BLUE, marginVertical: 16 },
+  button: {
+    alignSelf: 'stretch',
+    alignItems: 'center',
+    borderRadius: 6,
+    paddingVertical: 12,
+    marginTop: 24,
+  },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
+  link: { fontSize: 14, color: DARK_BLUE, fontWeight: 'bold' },
+});

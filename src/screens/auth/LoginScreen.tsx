@@ -1,0 +1,80 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { digitsOnly, messagesFor, signInRules, validateForm, type FieldError } from '@/lib/forms';
+import { authStack, type AuthScreenProps } from '@/navigation/routes';
+import { signInWithMpinAction } from '@/state/auth/actions';
+
+import { AuthFrame, FieldErrors, MainButton, TextLink, authStyles } from './AuthFrame';
+
+export function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen'>) {
+  const dispatch = useAppDispatch();
+  const signingIn = useAppSelector((state) => state.auth.user.loading);
+  const [phone, setPhone] = useState('');
+  const [mpin, setMpin] = useState('');
+  const [errors, setErrors] = useState<FieldError[]>([]);
+  const mpinField = useRef<TextInput>(null);
+
+  function signIn() {
+    const found = validateForm(signInRules, { phone, mpin });
+    setErrors(found);
+    if (found.length > 0) return;
+    dispatch(signInWithMpinAction({ phone, mpin }));
+  }
+
+  function forgetMpin() {
+    setErrors([]);
+    navigation.navigate(authStack.forgetmpin);
+  }
+
+  function signUp() {
+    setErrors([]);
+    setPhone('');
+    setMpin('');
+    navigation.navigate(authStack.signup);
+  }
+
+  return (
+    <AuthFrame busy={signingIn}>
+      <TextInput
+        style={authStyles.field}
+        value={phone}
+        onChangeText={(text) => setPhone(digitsOnly(text))}
+        placeholder="Enter Mobile No"
+        accessibilityLabel="Enter Mobile No"
+        keyboardType="number-pad"
+        maxLength={10}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => mpinField.current?.focus()}
+      />
+      <FieldErrors messages={messagesFor(errors, 'phone')} />
+      <TextInput
+        ref={mpinField}
+        style={authStyles.field}
+        value={mpin}
+        onChangeText={(text) => setMpin(digitsOnly(text))}
+        placeholder="Enter MPIN"
+        accessibilityLabel="Enter MPIN"
+        keyboardType="number-pad"
+        maxLength={6}
+        secureTextEntry
+        returnKeyType="done"
+      />
+      <FieldErrors messages={messagesFor(errors, 'mpin')} />
+      <View style={styles.forgetRow}>
+        <TextLink text="Forget MPIN ?" label="Forget MPIN ?" onPress={forgetMpin} />
+      </View>
+      <MainButton title="SIGN IN" onPress={signIn} />
+      <View style={authStyles.row}>
+        <Text style={authStyles.plainText}>New User ?</Text>
+        <TextLink text=" SIGN UP" label="SIGN UP" onPress={signUp} />
+      </View>
+    </AuthFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgetRow: { alignSelf: 'stretch', alignItems: 'flex-end', marginTop: 12 },
+});

@@ -1,0 +1,89 @@
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, TextInput } from 'react-native';
+
+import { useAppSelector } from '@/app/hooks';
+import { digitsOnly } from '@/lib/forms';
+import { authStack, type AuthScreenProps } from '@/navigation/routes';
+import { registration_with_mpin } from '@/services/endpoints';
+import { serverMessage, showToast } from '@/services/toast';
+
+import { AuthFrame, MainButton, authStyles } from './AuthFrame';
+
+export function MpinScreen({ navigation, route }: AuthScreenProps<'MpinScreen'>) {
+  const { uname, uphone, urefer } = route.params;
+  const busy = useAppSelector((state) => state.auth.loading);
+  // Null until typed into: an untouched field is sent as null, not as an empty text.
+  const [mpin, setMpin] = useState<string | null>(null);
+  const [reMpin, setReMpin] = useState<string | null>(null);
+  const repeatField = useRef<TextInput>(null);
+
+  async function confirm() {
+    if ((mpin ?? '') !== (reMpin ?? '')) {
+      showToast('Mpin Do Not Match!!!!');
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await registration_with_mpin({
+        name: uname,
+        phone: uphone,
+        referral_code: urefer,
+        mpin,
+      });
+    } catch {
+      // The REST client has already told the player; the form stays as typed.
+      return;
+    }
+    const message = serverMessage(answer, 'message');
+    if (message === null) return;
+    showToast(message);
+    if (registered(answer)) navigation.popTo(authStack.login);
+    else navigation.popTo(authStack.signup);
+  }
+
+  return (
+    <AuthFrame busy={busy}>
+      <TextInput
+        style={authStyles.field}
+        value={mpin ?? ''}
+        onChangeText={(text) => setMpin(digitsOnly(text))}
+        placeholder="Enter MPIN"
+        accessibilityLabel="Enter MPIN"
+        keyboardType="number-pad"
+        maxLength={6}
+        secureTextEntry
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => repeatField.current?.focus()}
+      />
+      <TextInput
+        ref={repeatField}
+        style={authStyles.field}
+        value={reMpin ?? ''}
+        onChangeText={(text) => setReMpin(digitsOnly(text))}
+        placeholder="Re - Enter MPIN"
+        accessibilityLabel="Re - Enter MPIN"
+        keyboardType="number-pad"
+        maxLength={6}
+        secureTextEntry
+        returnKeyType="done"
+      />
+      <Text style={styles.hint}>* Enter Six Digit MPIN</Text>
+      <MainButton title="Confirm" onPress={confirm} />
+    </AuthFrame>
+  );
+}
+
+// The status may come as a number or a numeric text.
+function registered(answer: unknown): boolean {
+  return (
+    typeof answer === 'object' &&
+    answer !== null &&
+    'status' in answer &&
+    Number(answer.status) === 1
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { marginTop: 12, fontSize: 12, color: '#555', textAlign: 'center' },
+});
