@@ -1,0 +1,190 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { ConfigError, readConfig } from '../src/config.ts';
+import { freshPhone, signUp, startServer, tempDir } from './helpers.ts';
+
+describe('answers', () => {
+  it('carries the security headers, JSON included, unknown paths included', async (t) => {
+    const server = await startServer(t);
+    for (const path of ['/ruvanta/client/getTeams', '/ruvanta/nowhere', '/ruvanta/client/nowhere', '/']) {
+      const answer = await server.call('GET', path);
+      assert.match(answer.headers.get('content-type') ?? '', /application\/json/, path);
+      const policy = answer.headers.get('content-security-policy') ?? '';
+      for (const part of [
+        "script-src 'self'",
+        "style-src 'self' 'unsafe-inline'",
+        "img-src 'self' data: blob:",
+        "font-src 'self' data:",
+        "connect-src 'self'",
+      ]) {
+        assert.ok(policy.includes(part), `${path}: ${part}`);
+      }
+      assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+    }
+    assert.equal((await server.call('GET', '/ruvanta/nowhere')).status, 404);
+  });
+
+  it('turns unreadable bodies into plain JSON refusals without stack traces', async (t) => {
+    const server = await startServer(t);
+    const cases: Array<[string, Record<string, string>, string, number]> = [
+      ['broken JSON', {}, '{"phone": ', 400],
+      ['a body over the size limit', {}, JSON.stringify({ phone: 'x'.repeat(20_000) }), 413],
+      ['plain text', { 'content-type': 'text/plain' }, 'phone=1', 415],
+    ];
+    for (const [label, headers, body, status] of cases) {
+      const answer = await server.call('POST', '/ruvanta/auth/login', { body, headers });
+      assert.equal(answer.status, status, label);
+      assert.equal(typeof answer.body.message, 'string', label);
+      assert.doesNotMatch(JSON.stringify(answer.body), /\.ts:\d+|node_modules|FST_/, label);
+    }
+  });
+
+  it('accepts the body-less POST the client sends with a JSON content type', async (t) => {
+    const server = await startServer(t);
+    const { token } = await signUp(server);
+    const answer = await server.call('POST', '/ruvanta/client/addTankas', { token });
+    assert.deepEqual([answer.status, answer.body.balance], [200, 10_100]);
+  });
+});
+
+describe('development mode', () => {
+  it('has no dev routes, no outbox and no OTP in the log outside development mode', async (t) => {
+    const lines: string[] = [];
+    const server = await startServer(t, { dev: false, logLevel: 'info' }, {
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    const { phone } = await signUp(server);
+    for (const [method, path] of [
+      ['GET', `/ruvanta/dev/outbox/${phone}`],
+      ['POST', '/ruvanta/dev/clock'],
+      ['POST', '/ruvanta/dev/reseed'],
+    ] as const) {
+      const body = method === 'POST' ? { advance_minutes: 10 } : undefined;
+      assert.equal((await server.call(method, path, { body })).status, 404, path);
+    }
+    await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } });
+    assert.equal(await server.app.repo.latestOutbox(phone), null);
+    assert.ok(lines.some((line) => line.includes('no OTP gateway')));
+    assert.ok(lines.every((line) => !/"otp":"\d{4}"/.test(line)));
+  });
+
+  it('keeps MPINs, tokens and OTPs out of the log', async (t) => {
+    const lines: string[] = [];
+    const printed: string[] = [];
+    const server = await startServer(t, { logLevel: 'trace' }, {
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+      print: (line) => printed.push(line),
+    });
+    const { phone, mpin, token } = await signUp(server, { mpin: '864209' });
+    await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } });
+    const otp = (await server.call('GET', `/ruvanta/dev/outbox/${phone}`)).body.otp;
+    await server.call('POST', '/ruvanta/auth/reset_mpin', { body: { phone, otp, mpin: '975310' } });
+    const log = lines.join('\n');
+    assert.ok(lines.length > 5);
+    for (const secret of [mpin, '975310', token, `"${otp}"`]) assert.ok(!log.includes(secret), secret);
+    // The development console stands in for the text message.
+    assert.ok(printed.some((line) => line.includes(phone) && line.includes(otp)));
+  });
+
+  it('reseeds the world, players included, around the current server time', async (t) => {
+    const server = await startServer(t);
+    const { token } = await signUp(server);
+    await server.advance(3 * 24 * 60);
+    const reseeded = await server.call('POST', '/ruvanta/dev/reseed');
+    assert.deepEqual(reseeded.body.status, 1);
+    assert.equal((await server.call('GET', '/ruvanta/client/getBalance', { token })).status, 401);
+    const fresh = await signUp(server);
+    const teams = (await server.call('GET', '/ruvanta/client/getTeams', { token: fresh.token })).body.clients;
+    const now = Date.parse((await server.advance(1)).body.now);
+    const starts = teams.map((team: { match_date: string; match_time: string }) =>
+      new Date(`${team.match_date}T${team.match_time}:00`).getTime(),
+    );
+    assert.ok(starts.some((start: number) => start > now && start - now < 2 * 3_600_000));
+  });
+
+  it('refuses to start in development mode on an address other than loopback', () => {
+    assert.throws(() => readConfig({ RUVANTA_DEV: '1', HOST: '0.0.0.0' }), ConfigError);
+    assert.equal(readConfig({ RUVANTA_DEV: '1', HOST: '127.0.0.1' }).dev, true);
+    assert.equal(readConfig({ HOST: '0.0.0.0' }).dev, false);
+    assert.throws(() => readConfig({ PORT: 'eighty' }), ConfigError);
+    assert.throws(() => readConfig({ RUVANTA_PUBLIC_URL: 'https://x.org/path' }), ConfigError);
+    const defaults = readConfig({});
+    assert.deepEqual([defaults.port, defaults.host, defaults.rateLimitPerMin], [8080, '127.0.0.1', 600]);
+    assert.match(defaults.dbFile, /\.data\/ruvanta\.sqlite$/);
+  });
+});
+
+describe('cross-origin calls', () => {
+  const preflight = (url: string, origin: string) =>
+    fetch(`${url}/ruvanta/auth/login`, {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+
+  it('allows loopback origins in development and listed origins otherwise', async (t) => {
+    const dev = await startServer(t);
+    const allowed = await preflight(dev.url, 'http://localhost:8081');
+    assert.equal(allowed.status, 204);
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
+    const refused = await preflight(dev.url, 'https://elsewhere.example');
+    assert.equal(refused.status, 403);
+    assert.equal(refused.headers.get('access-control-allow-origin'), null);
+
+    const live = await startServer(t, { dev: false, corsOrigins: ['https://play.example.org'] });
+    assert.equal((await preflight(live.url, 'https://play.example.org')).status, 204);
+    assert.equal((await preflight(live.url, 'http://localhost:8081')).status, 403);
+    const get = await live.call('GET', '/ruvanta/client/getTeams', { headers: { origin: 'https://play.example.org' } });
+    assert.equal(get.headers.get('access-control-allow-origin'), 'https://play.example.org');
+  });
+});
+
+describe('rate limits', () => {
+  it('limits sign-in and OTP routes per address more strictly than the rest', async (t) => {
+    const server = await startServer(t, { authRateLimitPerMin: 3, rateLimitPerMin: 50 });
+    const statuses = [];
+    for (let attempt = 0; attempt < 4; attempt += 1) {
+      const phone = freshPhone();
+      statuses.push((await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } })).status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    const limited = await server.call('POST', '/ruvanta/auth/login', { body: {} });
+    assert.equal(limited.status, 429);
+    assert.match(limited.body.message, /Too many requests/);
+    assert.equal((await server.call('GET', '/ruvanta/client/getTeams')).status, 401);
+    await server.advance(1);
+    assert.equal((await server.call('POST', '/ruvanta/auth/login', { body: {} })).status, 422);
+  });
+});
+
+describe('the web app', () => {
+  it('serves the built files at / with index.html for app routes, and nothing outside', async (t) => {
+    const root = tempDir(t);
+    const web = join(root, 'dist');
+    mkdirSync(join(web, '_expo/static/js'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ruvanta</title>');
+    writeFileSync(join(web, '_expo/static/js/entry-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(root, 'secret.txt'), 'not for the web');
+    symlinkSync(join(root, 'secret.txt'), join(web, 'leak.txt'));
+    const server = await startServer(t, { webDir: web });
+
+    const index = await fetch(`${server.url}/`);
+    assert.match(index.headers.get('content-type') ?? '', /text\/html/);
+    assert.match(await index.text(), /<title>Ruvanta/);
+    assert.match(await (await fetch(`${server.url}/Orders/deep`)).text(), /<title>Ruvanta/);
+    const script = await fetch(`${server.url}/_expo/static/js/entry-1a2b.js`);
+    assert.match(script.headers.get('cache-control') ?? '', /immutable/);
+    assert.match(script.headers.get('content-type') ?? '', /javascript/);
+
+    for (const path of ['/missing.js', '/leak.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/ruvanta/nowhere']) {
+      const answer = await server.call('GET', path);
+      assert.equal(answer.status, 404, path);
+      assert.equal(typeof answer.body.message, 'string', path);
+    }
+  });
+});
