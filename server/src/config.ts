@@ -53,8 +53,14 @@ function origin(name: string, raw: string): string {
   } catch {
     throw new ConfigError(`${name} must be an absolute http(s) origin; it is "${raw}".`);
   }
-  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search) {
-    throw new ConfigError(`${name} must be an origin such as https://play.example.org; it is "${raw}".`);
+  if (
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    url.pathname !== '/' ||
+    url.search
+  ) {
+    throw new ConfigError(
+      `${name} must be an origin such as https://play.example.org; it is "${raw}".`,
+    );
   }
   return url.origin;
 }
@@ -73,7 +79,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
         `listens on a loopback address (127.0.0.1, ::1, localhost); HOST is "${host}".`,
     );
   }
-  const publicUrl = env.RUVANTA_PUBLIC_URL ? origin('RUVANTA_PUBLIC_URL', env.RUVANTA_PUBLIC_URL) : null;
+  const publicUrl = env.RUVANTA_PUBLIC_URL
+    ? origin('RUVANTA_PUBLIC_URL', env.RUVANTA_PUBLIC_URL)
+    : null;
   const corsOrigins = (env.RUVANTA_CORS_ORIGINS ?? '')
     .split(',')
     .map((entry) => entry.trim())
@@ -88,7 +96,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     corsOrigins,
     trustProxy: env.RUVANTA_TRUST_PROXY === '1',
-    rateLimitPerMin: integer(env, 'RUVANTA_RATE_LIMIT_PER_MIN', DEFAULTS.rateLimitPerMin, 1, 10_000_000),
+    rateLimitPerMin: integer(
+      env,
+      'RUVANTA_RATE_LIMIT_PER_MIN',
+      DEFAULTS.rateLimitPerMin,
+      1,
+      10_000_000,
+    ),
     authRateLimitPerMin: integer(
       env,
       'RUVANTA_AUTH_RATE_LIMIT_PER_MIN',
@@ -97,7 +111,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       10_000_000,
     ),
     scryptCost: integer(env, 'RUVANTA_SCRYPT_COST', DEFAULTS.scryptCost, 1024, 1_048_576),
-    settleIntervalMs: integer(env, 'RUVANTA_SETTLE_INTERVAL_MS', DEFAULTS.settleIntervalMs, 0, 86_400_000),
+    settleIntervalMs: integer(
+      env,
+      'RUVANTA_SETTLE_INTERVAL_MS',
+      DEFAULTS.settleIntervalMs,
+      0,
+      86_400_000,
+    ),
     logLevel: env.RUVANTA_LOG_LEVEL || 'info',
   };
 }

@@ -43,7 +43,8 @@ export function teamRecord(team: TeamState, now: number) {
     status: team.status,
     match_date: localDate(startsAt),
     match_time: localTime(startsAt),
-    match_close_date: showClose && team.lastClosedAt !== null ? localDateTime(team.lastClosedAt) : null,
+    match_close_date:
+      showClose && team.lastClosedAt !== null ? localDateTime(team.lastClosedAt) : null,
     max_shares: market.maxShares,
     starting_year: team.startingYear,
     demo_capital: toAmount(team.capitalCents),
@@ -80,7 +81,10 @@ export function orderRecord(order: OrderRow) {
 }
 
 export function positionRecord(position: PositionRow) {
-  const view = viewPosition(position, position.open ? position.teamPriceCents : (position.closeCents ?? 0));
+  const view = viewPosition(
+    position,
+    position.open ? position.teamPriceCents : (position.closeCents ?? 0),
+  );
   return {
     id: position.id,
     teamid: position.teamId,
@@ -115,7 +119,7 @@ function fixtureRecord(fixture: Fixture, sheetUrl: (matchId: number) => string) 
 
 /** Matches grouped by local day, earliest first. */
 export function fixtureDays(fixtures: Fixture[], sheetUrl: (matchId: number) => string) {
-  const days: Array<{ id: number; match_date: string; fixture: ReturnType<typeof fixtureRecord>[] }> =
+  const days: { id: number; match_date: string; fixture: ReturnType<typeof fixtureRecord>[] }[] =
     [];
   for (const fixture of [...fixtures].sort((a, b) => a.startsAt - b.startsAt || a.id - b.id)) {
     const record = fixtureRecord(fixture, sheetUrl);

@@ -12,7 +12,12 @@ describe('registration', () => {
   it('creates a player who signs in with the bonus, first_status 0 and then 1', async (t) => {
     const server = await startServer(t);
     const phone = freshPhone();
-    const answer = await register(server, { name: 'Meera Nair', phone, referral_code: '', mpin: '135790' });
+    const answer = await register(server, {
+      name: 'Meera Nair',
+      phone,
+      referral_code: '',
+      mpin: '135790',
+    });
     assert.equal(answer.status, 200);
     assert.equal(answer.body.status, 1);
     assert.match(answer.body.message, /Registration successful/);
@@ -33,9 +38,13 @@ describe('registration', () => {
   it('credits the referrer and records the code used', async (t) => {
     const server = await startServer(t);
     const referrer = await signUp(server);
-    const newcomer = await signUp(server, { referral_code: referrer.user.referral_id.toLowerCase() });
+    const newcomer = await signUp(server, {
+      referral_code: referrer.user.referral_id.toLowerCase(),
+    });
     assert.equal(newcomer.user.referred_by, referrer.user.referral_id);
-    const balance = await server.call('GET', '/ruvanta/client/getBalance', { token: referrer.token });
+    const balance = await server.call('GET', '/ruvanta/client/getBalance', {
+      token: referrer.token,
+    });
     assert.deepEqual([balance.body.bonus_balance, balance.body.balance], [200, 200]);
   });
 
@@ -53,10 +62,13 @@ describe('registration', () => {
     const signedIn = await login(server, phone, '111222');
     const { access_token: token, user } = signedIn.body;
     const balance = await server.call('GET', '/ruvanta/client/getBalance', { token });
-    assert.deepEqual([balance.body.only_balance, balance.body.bonus_balance, user.referred_by], [0, 100, null]);
+    assert.deepEqual(
+      [balance.body.only_balance, balance.body.bonus_balance, user.referred_by],
+      [0, 100, null],
+    );
   });
 
-  const refusals: Array<[string, Record<string, unknown> | unknown[] | string, RegExp]> = [
+  const refusals: [string, Record<string, unknown> | unknown[] | string, RegExp][] = [
     ['a name of two characters', { name: 'Al' }, /between 3 and 50/],
     ['a name of 51 characters', { name: 'x'.repeat(51) }, /between 3 and 50/],
     ['no name', { name: undefined }, /between 3 and 50/],
@@ -71,9 +83,16 @@ describe('registration', () => {
   it('refuses bad details with status 0 and a message, never a server error', async (t) => {
     const server = await startServer(t);
     for (const [label, change, pattern] of refusals) {
-      const body = Array.isArray(change) || typeof change === 'string'
-        ? change
-        : { name: 'Good Name', phone: freshPhone(), referral_code: '', mpin: '123456', ...change };
+      const body =
+        Array.isArray(change) || typeof change === 'string'
+          ? change
+          : {
+              name: 'Good Name',
+              phone: freshPhone(),
+              referral_code: '',
+              mpin: '123456',
+              ...change,
+            };
       const answer = await register(server, body);
       assert.ok(answer.status >= 400 && answer.status < 500 && answer.status !== 401, label);
       assert.equal(answer.body.status, 0, label);
@@ -84,7 +103,12 @@ describe('registration', () => {
   it('refuses a number that is already registered', async (t) => {
     const server = await startServer(t);
     const { phone } = await signUp(server);
-    const again = await register(server, { name: 'Other Name', phone, referral_code: '', mpin: '654321' });
+    const again = await register(server, {
+      name: 'Other Name',
+      phone,
+      referral_code: '',
+      mpin: '654321',
+    });
     assert.equal(again.status, 409);
     assert.deepEqual([again.body.status, /already registered/.test(again.body.message)], [0, true]);
   });
@@ -110,7 +134,8 @@ describe('sign-in', () => {
     const server = await startServer(t);
     const { phone, mpin } = await signUp(server);
     const statuses = [];
-    for (let attempt = 0; attempt < 5; attempt += 1) statuses.push((await login(server, phone, '999999')).status);
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      statuses.push((await login(server, phone, '999999')).status);
     assert.deepEqual(statuses, [422, 422, 422, 422, 429]);
     const locked = await login(server, phone, mpin);
     assert.equal(locked.status, 429);
@@ -126,7 +151,8 @@ describe('sign-in', () => {
     const server = await startServer(t);
     const phone = freshPhone();
     const statuses = [];
-    for (let attempt = 0; attempt < 6; attempt += 1) statuses.push((await login(server, phone, '999999')).status);
+    for (let attempt = 0; attempt < 6; attempt += 1)
+      statuses.push((await login(server, phone, '999999')).status);
     assert.deepEqual(statuses, [422, 422, 422, 422, 429, 429]);
   });
 });
@@ -158,7 +184,9 @@ describe('sessions', () => {
     const bobBalance = await server.call('GET', '/ruvanta/client/getBalance', { token: bob.token });
     assert.equal(bobBalance.body.only_balance, 0);
     // Ids in the body are not a way in either: every route acts on the token's player.
-    const bobOrders = await server.call('GET', '/ruvanta/client/orders?player_id=1', { token: bob.token });
+    const bobOrders = await server.call('GET', '/ruvanta/client/orders?player_id=1', {
+      token: bob.token,
+    });
     assert.deepEqual(bobOrders.body.orders, []);
   });
 });
@@ -210,7 +238,8 @@ describe('forgotten MPIN', () => {
 
     await forgot(server, phone);
     let otp = await outbox(server, phone);
-    for (let attempt = 0; attempt < 5; attempt += 1) await reset(server, phone, wrongOf(otp), '112233');
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      await reset(server, phone, wrongOf(otp), '112233');
     assert.equal((await reset(server, phone, otp, '112233')).status, 422);
 
     await forgot(server, phone);
@@ -228,7 +257,11 @@ describe('forgotten MPIN', () => {
 
   it('refuses malformed resets with an error text', async (t) => {
     const server = await startServer(t);
-    for (const body of [{}, { phone: '9876543210', otp: '123', mpin: '123456' }, { phone: '9876543210', otp: '1234', mpin: '12' }]) {
+    for (const body of [
+      {},
+      { phone: '9876543210', otp: '123', mpin: '123456' },
+      { phone: '9876543210', otp: '1234', mpin: '12' },
+    ]) {
       const answer = await server.call('POST', '/ruvanta/auth/reset_mpin', { body });
       assert.equal(answer.status, 422);
       assert.equal(typeof answer.body.error, 'string');
@@ -240,7 +273,8 @@ describe('change of MPIN', () => {
   it('checks the old MPIN, then ends every session', async (t) => {
     const server = await startServer(t);
     const { phone, mpin, token } = await signUp(server);
-    const change = (body: unknown) => server.call('POST', '/ruvanta/client/change_mpin', { token, body });
+    const change = (body: unknown) =>
+      server.call('POST', '/ruvanta/client/change_mpin', { token, body });
 
     const wrongOld = await change({ old_mpin: '000000', new_mpin: '777888' });
     assert.deepEqual([wrongOld.status, wrongOld.body.status], [422, 0]);
@@ -263,7 +297,8 @@ describe('mobile-number check by OTP', () => {
     const sent = await server.call('POST', '/ruvanta/auth/otp', { body: { phone } });
     assert.deepEqual([sent.status, sent.body.status, sent.body.otp], [200, 1, undefined]);
     const otp = (await server.call('GET', `/ruvanta/dev/outbox/${phone}`)).body.otp;
-    const verify = (code: string) => server.call('POST', '/ruvanta/auth/verify', { body: { phone, otp: code } });
+    const verify = (code: string) =>
+      server.call('POST', '/ruvanta/auth/verify', { body: { phone, otp: code } });
     assert.equal((await verify(otp === '0000' ? '0001' : '0000')).status, 422);
     assert.equal((await verify(otp)).status, 200);
     assert.equal((await verify(otp)).status, 422);

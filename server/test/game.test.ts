@@ -19,7 +19,7 @@ import { matchPhase, TRADING_WINDOW_MS } from '../src/game/window.ts';
 const HOUR = 3_600_000;
 
 describe('market sentiment and leverage', () => {
-  const cases: Array<[buy: number, sell: number, sentiment: number, buyLev: number, sellLev: number]> = [
+  const cases: [buy: number, sell: number, sentiment: number, buyLev: number, sellLev: number][] = [
     [0, 0, 50, 5, 5],
     [100, 100, 50, 5, 5],
     [550, 450, 55, 5, 5],
@@ -54,7 +54,14 @@ describe('market sentiment and leverage', () => {
 });
 
 describe('trade figures', () => {
-  const cases: Array<[side: 'buy' | 'sell', price: number, shares: number, leverage: number, amount: number, leveraged: number]> = [
+  const cases: [
+    side: 'buy' | 'sell',
+    price: number,
+    shares: number,
+    leverage: number,
+    amount: number,
+    leveraged: number,
+  ][] = [
     ['buy', 10_000, 10, 2, 50_500, 1010],
     ['sell', 10_000, 10, 4, 24_750, 990],
     ['buy', 10_000, 19, 2, 95_950, 1919],
@@ -75,7 +82,7 @@ describe('trade figures', () => {
 });
 
 describe('money texts', () => {
-  const parsed: Array<[unknown, number | null]> = [
+  const parsed: [unknown, number | null][] = [
     ['505.00', 50_500],
     ['12.5', 1250],
     [12.5, 1250],
@@ -101,7 +108,7 @@ describe('money texts', () => {
 
 describe('trading window', () => {
   const start = 100 * HOUR;
-  const cases: Array<[label: string, now: number, settled: boolean, phase: string]> = [
+  const cases: [label: string, now: number, settled: boolean, phase: string][] = [
     ['exactly 18 hours before', start - TRADING_WINDOW_MS, false, 'upcoming'],
     ['just inside 18 hours', start - TRADING_WINDOW_MS + 1000, false, 'open'],
     ['a second before the start', start - 1000, false, 'open'],
@@ -132,13 +139,23 @@ describe('the server check of a trade', () => {
     leaveraged_amount: 1005,
     shares: '10',
   };
-  const short: TradeRequest = { ...long, trade_type: 'sell', amount: '199.00', leaveraged_amount: 995 };
+  const short: TradeRequest = {
+    ...long,
+    trade_type: 'sell',
+    amount: '199.00',
+    leaveraged_amount: 995,
+  };
 
   it('accepts a long order and takes the paid balance first', () => {
     const decision = decideTrade(long, snapshot());
     assert.ok(decision.ok);
     assert.deepEqual(
-      [decision.trade.tradePriceCents, decision.trade.amountCents, decision.trade.fromPaid, decision.trade.fromBonus],
+      [
+        decision.trade.tradePriceCents,
+        decision.trade.amountCents,
+        decision.trade.fromPaid,
+        decision.trade.fromBonus,
+      ],
       [10_050, 20_100, 20_100, 0],
     );
     assert.deepEqual(decision.trade.round, { buyShares: 10, sellShares: 0 });
@@ -151,12 +168,20 @@ describe('the server check of a trade', () => {
   });
 
   it('accepts figures sent as texts and a cent of rounding, but debits its own amount', () => {
-    const decision = decideTrade({ ...short, price: '100', leavarage: '5', amount: '199.01' }, snapshot());
+    const decision = decideTrade(
+      { ...short, price: '100', leavarage: '5', amount: '199.01' },
+      snapshot(),
+    );
     assert.ok(decision.ok);
     assert.equal(decision.trade.amountCents, 19_900);
   });
 
-  const refusals: Array<[label: string, request: TradeRequest, state: Partial<TradeSnapshot>, pattern: RegExp]> = [
+  const refusals: [
+    label: string,
+    request: TradeRequest,
+    state: Partial<TradeSnapshot>,
+    pattern: RegExp,
+  ][] = [
     ['an unknown side', { ...long, trade_type: 'BUY' }, {}, /Long \/ Buy or Short/],
     ['no shares', { ...long, shares: '0' }, {}, /from 1 to 1000/],
     ['more than 1000 shares', { ...long, shares: 1001 }, {}, /from 1 to 1000/],
@@ -168,8 +193,18 @@ describe('the server check of a trade', () => {
     ['an old leverage', { ...long, leavarage: 4 }, {}, /market has moved/],
     ['an old price', { ...long, price: 101 }, {}, /market has moved/],
     ['another spread', { ...long, spread: 1 }, {}, /market has moved/],
-    ['an amount the figures do not give', { ...long, amount: '150.00', leaveraged_amount: 750 }, {}, /amount does not match/],
-    ['a leveraged amount that does not follow', { ...long, leaveraged_amount: 1000 }, {}, /amount does not match/],
+    [
+      'an amount the figures do not give',
+      { ...long, amount: '150.00', leaveraged_amount: 750 },
+      {},
+      /amount does not match/,
+    ],
+    [
+      'a leveraged amount that does not follow',
+      { ...long, leaveraged_amount: 1000 },
+      {},
+      /amount does not match/,
+    ],
     ['a balance too low', long, { balances: { paid: 10_000, bonus: 10_000 } }, /balance is low/],
     ['a filled side', long, { round: { buyShares: 10_000, sellShares: 0 } }, /no shares available/],
     [
@@ -198,7 +233,13 @@ describe('share price from performance', () => {
     wicketsLost: 5,
     extrasConceded: 8,
   };
-  const cases: Array<[label: string, stats: TeamMatchStats, price: number, netWorth: number, after: number]> = [
+  const cases: [
+    label: string,
+    stats: TeamMatchStats,
+    price: number,
+    netWorth: number,
+    after: number,
+  ][] = [
     ['a strong match', good, 10_000, 114_600_000, 11_460],
     ['the same match at another price', good, 5_000, 57_300_000, 5_730],
     [
@@ -228,7 +269,15 @@ describe('share price from performance', () => {
 });
 
 describe('closing positions', () => {
-  const cases: Array<[label: string, side: 'buy' | 'sell', entry: number, close: number, margin: number, pnl: number, payout: number]> = [
+  const cases: [
+    label: string,
+    side: 'buy' | 'sell',
+    entry: number,
+    close: number,
+    margin: number,
+    pnl: number,
+    payout: number,
+  ][] = [
     ['a long that rose', 'buy', 10_050, 11_090, 20_100, 10_400, 30_500],
     ['a short that rose', 'sell', 9_950, 11_090, 19_900, -11_400, 8_500],
     ['a short that fell', 'sell', 9_950, 9_000, 19_900, 9_500, 29_400],
@@ -236,15 +285,21 @@ describe('closing positions', () => {
   ];
   for (const [label, side, entry, close, margin, pnl, payout] of cases) {
     it(`${label}: ${pnl / 100}, paid out ${payout / 100}`, () => {
-      assert.deepEqual(closePosition({ side, shares: 10, entryCents: entry, marginCents: margin }, close), {
-        pnlCents: pnl,
-        payoutCents: payout,
-      });
+      assert.deepEqual(
+        closePosition({ side, shares: 10, entryCents: entry, marginCents: margin }, close),
+        {
+          pnlCents: pnl,
+          payoutCents: payout,
+        },
+      );
     });
   }
 
   it('shows an open long against the price now, both legs', () => {
-    const view = viewPosition({ side: 'buy', shares: 10, entryCents: 10_050, marginCents: 20_100 }, 10_000);
+    const view = viewPosition(
+      { side: 'buy', shares: 10, entryCents: 10_050, marginCents: 20_100 },
+      10_000,
+    );
     assert.deepEqual(
       [view.long_price, view.long_value, view.short_price, view.short_value, view.unrealisedpl],
       [100.5, 1005, 100, 1000, '-5.00'],

@@ -97,7 +97,8 @@ export async function startServer(
     app,
     dbFile,
     call,
-    advance: (minutes) => call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: minutes } }),
+    advance: (minutes) =>
+      call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: minutes } }),
   };
 }
 
@@ -116,9 +117,15 @@ export async function signUp(
   const phone = player.phone ?? freshPhone();
   const mpin = player.mpin ?? '246810';
   const registered = await server.call('POST', '/ruvanta/auth/register', {
-    body: { name: player.name ?? 'Test Player', phone, referral_code: player.referral_code ?? '', mpin },
+    body: {
+      name: player.name ?? 'Test Player',
+      phone,
+      referral_code: player.referral_code ?? '',
+      mpin,
+    },
   });
-  if (registered.status !== 200) throw new Error(`sign-up refused: ${JSON.stringify(registered.body)}`);
+  if (registered.status !== 200)
+    throw new Error(`sign-up refused: ${JSON.stringify(registered.body)}`);
   const login = await server.call('POST', '/ruvanta/auth/login', { body: { phone, mpin } });
   if (login.status !== 200) throw new Error(`sign-in refused: ${JSON.stringify(login.body)}`);
   return { phone, mpin, token: login.body.access_token, user: login.body.user };
@@ -165,5 +172,7 @@ export async function openTeams(server: TestServer, token: string): Promise<Answ
     });
     if (market.body.status === 1) open.push({ ...team, market: market.body });
   }
-  return open.sort((a, b) => `${a.match_date} ${a.match_time}`.localeCompare(`${b.match_date} ${b.match_time}`));
+  return open.sort((a, b) =>
+    `${a.match_date} ${a.match_time}`.localeCompare(`${b.match_date} ${b.match_time}`),
+  );
 }

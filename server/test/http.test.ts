@@ -9,7 +9,12 @@ import { freshPhone, signUp, startServer, tempDir } from './helpers.ts';
 describe('answers', () => {
   it('carries the security headers, JSON included, unknown paths included', async (t) => {
     const server = await startServer(t);
-    for (const path of ['/ruvanta/client/getTeams', '/ruvanta/nowhere', '/ruvanta/client/nowhere', '/']) {
+    for (const path of [
+      '/ruvanta/client/getTeams',
+      '/ruvanta/nowhere',
+      '/ruvanta/client/nowhere',
+      '/',
+    ]) {
       const answer = await server.call('GET', path);
       assert.match(answer.headers.get('content-type') ?? '', /application\/json/, path);
       const policy = answer.headers.get('content-security-policy') ?? '';
@@ -29,7 +34,7 @@ describe('answers', () => {
 
   it('turns unreadable bodies into plain JSON refusals without stack traces', async (t) => {
     const server = await startServer(t);
-    const cases: Array<[string, Record<string, string>, string, number]> = [
+    const cases: [string, Record<string, string>, string, number][] = [
       ['broken JSON', {}, '{"phone": ', 400],
       ['a body over the size limit', {}, JSON.stringify({ phone: 'x'.repeat(20_000) }), 413],
       ['plain text', { 'content-type': 'text/plain' }, 'phone=1', 415],
@@ -53,10 +58,14 @@ describe('answers', () => {
 describe('development mode', () => {
   it('has no dev routes, no outbox and no OTP in the log outside development mode', async (t) => {
     const lines: string[] = [];
-    const server = await startServer(t, { dev: false, logLevel: 'info' }, {
-      logger: true,
-      logStream: { write: (line) => lines.push(line) },
-    });
+    const server = await startServer(
+      t,
+      { dev: false, logLevel: 'info' },
+      {
+        logger: true,
+        logStream: { write: (line) => lines.push(line) },
+      },
+    );
     const { phone } = await signUp(server);
     for (const [method, path] of [
       ['GET', `/ruvanta/dev/outbox/${phone}`],
@@ -75,18 +84,23 @@ describe('development mode', () => {
   it('keeps MPINs, tokens and OTPs out of the log', async (t) => {
     const lines: string[] = [];
     const printed: string[] = [];
-    const server = await startServer(t, { logLevel: 'trace' }, {
-      logger: true,
-      logStream: { write: (line) => lines.push(line) },
-      print: (line) => printed.push(line),
-    });
+    const server = await startServer(
+      t,
+      { logLevel: 'trace' },
+      {
+        logger: true,
+        logStream: { write: (line) => lines.push(line) },
+        print: (line) => printed.push(line),
+      },
+    );
     const { phone, mpin, token } = await signUp(server, { mpin: '864209' });
     await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } });
     const otp = (await server.call('GET', `/ruvanta/dev/outbox/${phone}`)).body.otp;
     await server.call('POST', '/ruvanta/auth/reset_mpin', { body: { phone, otp, mpin: '975310' } });
     const log = lines.join('\n');
     assert.ok(lines.length > 5);
-    for (const secret of [mpin, '975310', token, `"${otp}"`]) assert.ok(!log.includes(secret), secret);
+    for (const secret of [mpin, '975310', token, `"${otp}"`])
+      assert.ok(!log.includes(secret), secret);
     // The development console stands in for the text message.
     assert.ok(printed.some((line) => line.includes(phone) && line.includes(otp)));
   });
@@ -99,7 +113,8 @@ describe('development mode', () => {
     assert.deepEqual(reseeded.body.status, 1);
     assert.equal((await server.call('GET', '/ruvanta/client/getBalance', { token })).status, 401);
     const fresh = await signUp(server);
-    const teams = (await server.call('GET', '/ruvanta/client/getTeams', { token: fresh.token })).body.clients;
+    const teams = (await server.call('GET', '/ruvanta/client/getTeams', { token: fresh.token }))
+      .body.clients;
     const now = Date.parse((await server.advance(1)).body.now);
     const starts = teams.map((team: { match_date: string; match_time: string }) =>
       new Date(`${team.match_date}T${team.match_time}:00`).getTime(),
@@ -114,7 +129,10 @@ describe('development mode', () => {
     assert.throws(() => readConfig({ PORT: 'eighty' }), ConfigError);
     assert.throws(() => readConfig({ RUVANTA_PUBLIC_URL: 'https://x.org/path' }), ConfigError);
     const defaults = readConfig({});
-    assert.deepEqual([defaults.port, defaults.host, defaults.rateLimitPerMin], [8080, '127.0.0.1', 600]);
+    assert.deepEqual(
+      [defaults.port, defaults.host, defaults.rateLimitPerMin],
+      [8080, '127.0.0.1', 600],
+    );
     assert.match(defaults.dbFile, /\.data\/ruvanta\.sqlite$/);
   });
 });
@@ -123,7 +141,11 @@ describe('cross-origin calls', () => {
   const preflight = (url: string, origin: string) =>
     fetch(`${url}/ruvanta/auth/login`, {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
     });
 
   it('allows loopback origins in development and listed origins otherwise', async (t) => {
@@ -139,7 +161,9 @@ describe('cross-origin calls', () => {
     const live = await startServer(t, { dev: false, corsOrigins: ['https://play.example.org'] });
     assert.equal((await preflight(live.url, 'https://play.example.org')).status, 204);
     assert.equal((await preflight(live.url, 'http://localhost:8081')).status, 403);
-    const get = await live.call('GET', '/ruvanta/client/getTeams', { headers: { origin: 'https://play.example.org' } });
+    const get = await live.call('GET', '/ruvanta/client/getTeams', {
+      headers: { origin: 'https://play.example.org' },
+    });
     assert.equal(get.headers.get('access-control-allow-origin'), 'https://play.example.org');
   });
 });
@@ -150,7 +174,9 @@ describe('rate limits', () => {
     const statuses = [];
     for (let attempt = 0; attempt < 4; attempt += 1) {
       const phone = freshPhone();
-      statuses.push((await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } })).status);
+      statuses.push(
+        (await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } })).status,
+      );
     }
     assert.deepEqual(statuses, [200, 200, 200, 429]);
     const limited = await server.call('POST', '/ruvanta/auth/login', { body: {} });
@@ -181,7 +207,13 @@ describe('the web app', () => {
     assert.match(script.headers.get('cache-control') ?? '', /immutable/);
     assert.match(script.headers.get('content-type') ?? '', /javascript/);
 
-    for (const path of ['/missing.js', '/leak.txt', '/..%2fsecret.txt', '/%2e%2e/secret.txt', '/ruvanta/nowhere']) {
+    for (const path of [
+      '/missing.js',
+      '/leak.txt',
+      '/..%2fsecret.txt',
+      '/%2e%2e/secret.txt',
+      '/ruvanta/nowhere',
+    ]) {
       const answer = await server.call('GET', path);
       assert.equal(answer.status, 404, path);
       assert.equal(typeof answer.body.message, 'string', path);

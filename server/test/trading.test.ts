@@ -44,7 +44,11 @@ describe('catalogue', () => {
       teams.body.clients.map((team: Answer) => team.id).sort(),
     );
     for (const team of teams.body.clients) {
-      assert.deepEqual(TEAM_KEYS.filter((key) => !(key in team)), [], `team ${team.id}`);
+      assert.deepEqual(
+        TEAM_KEYS.filter((key) => !(key in team)),
+        [],
+        `team ${team.id}`,
+      );
       assert.equal(team.status, 1);
       assert.match(team.match_date, /^\d{4}-\d{2}-\d{2}$/);
       assert.match(team.match_time, /^([01]\d|2[0-3]):[0-5]\d$/);
@@ -61,15 +65,33 @@ describe('catalogue', () => {
   it('seeds every state of the trading window around the time of seeding', async (t) => {
     const server = await startServer(t);
     const { token } = await signUp(server);
-    const teams: Answer[] = (await server.call('GET', '/ruvanta/client/getTeams', { token })).body.clients;
+    const teams: Answer[] = (await server.call('GET', '/ruvanta/client/getTeams', { token })).body
+      .clients;
     const waiting = teams.filter((team) => team.match_close_date === null);
     const inWindow = waiting.map(hoursUntil).filter((hours) => hours > 0 && hours < 18);
-    for (const [low, high] of [[0, 2], [4, 6], [11, 13], [16, 18]]) {
-      assert.ok(inWindow.some((hours) => hours > low! && hours < high!), `a start between ${low}h and ${high}h`);
+    for (const [low, high] of [
+      [0, 2],
+      [4, 6],
+      [11, 13],
+      [16, 18],
+    ]) {
+      assert.ok(
+        inWindow.some((hours) => hours > low! && hours < high!),
+        `a start between ${low}h and ${high}h`,
+      );
     }
-    assert.ok(waiting.some((team) => hoursUntil(team) > 18), 'a start more than 18h ahead');
-    assert.ok(waiting.some((team) => hoursUntil(team) < 0), 'a match started, not settled');
-    assert.ok(teams.some((team) => team.match_close_date !== null), 'a settled match');
+    assert.ok(
+      waiting.some((team) => hoursUntil(team) > 18),
+      'a start more than 18h ahead',
+    );
+    assert.ok(
+      waiting.some((team) => hoursUntil(team) < 0),
+      'a match started, not settled',
+    );
+    assert.ok(
+      teams.some((team) => team.match_close_date !== null),
+      'a settled match',
+    );
 
     // Seeded desks have traded, so the market is not a flat 50/50 everywhere.
     const open = await openTeams(server, token);
@@ -81,7 +103,10 @@ describe('catalogue', () => {
     const { token } = await signUp(server);
     const fixtures = await server.call('GET', '/ruvanta/client/getMatchFixtures', { token });
     const days: Answer[] = fixtures.body.data;
-    assert.deepEqual(days.map((day) => day.match_date), [...days.map((day) => day.match_date)].sort());
+    assert.deepEqual(
+      days.map((day) => day.match_date),
+      [...days.map((day) => day.match_date)].sort(),
+    );
     for (const day of days) {
       for (const fixture of day.fixture) {
         assert.equal(fixture.match_date, day.match_date);
@@ -90,14 +115,25 @@ describe('catalogue', () => {
         }
       }
     }
-    const sheets = days.flatMap((day) => day.fixture).filter((fixture: Answer) => fixture.matchpdf !== '');
+    const sheets = days
+      .flatMap((day) => day.fixture)
+      .filter((fixture: Answer) => fixture.matchpdf !== '');
     assert.ok(sheets.length >= 2);
     const pdf = await fetch(sheets[0].matchpdf);
     assert.equal(pdf.status, 200);
     assert.equal(pdf.headers.get('content-type'), 'application/pdf');
-    assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString(), '%PDF-');
+    assert.equal(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+      '%PDF-',
+    );
 
-    for (const path of ['/ruvanta/sheets/999999.pdf', '/ruvanta/sheets/..%2f1.pdf', '/ruvanta/sheets/1.txt']) {
+    for (const path of [
+      '/ruvanta/sheets/999999.pdf',
+      '/ruvanta/sheets/..%2f1.pdf',
+      '/ruvanta/sheets/1.txt',
+    ]) {
       const missing = await server.call('GET', path);
       assert.equal(missing.status, 404, path);
       assert.equal(typeof missing.body.message, 'string');
@@ -108,7 +144,9 @@ describe('catalogue', () => {
     const server = await startServer(t, { publicUrl: 'https://play.example.org' });
     const { token } = await signUp(server);
     const fixtures = await server.call('GET', '/ruvanta/client/getMatchFixtures', { token });
-    const sheet = fixtures.body.data.flatMap((day: Answer) => day.fixture).find((f: Answer) => f.matchpdf);
+    const sheet = fixtures.body.data
+      .flatMap((day: Answer) => day.fixture)
+      .find((f: Answer) => f.matchpdf);
     assert.match(sheet.matchpdf, /^https:\/\/play\.example\.org\/ruvanta\/sheets\/\d+\.pdf$/);
   });
 });
@@ -117,21 +155,32 @@ describe('market figures', () => {
   it('answers the figures inside the window and status 0 outside it', async (t) => {
     const server = await startServer(t);
     const { token } = await signUp(server);
-    const teams: Answer[] = (await server.call('GET', '/ruvanta/client/getTeams', { token })).body.clients;
+    const teams: Answer[] = (await server.call('GET', '/ruvanta/client/getTeams', { token })).body
+      .clients;
     const market = (teamid: unknown) =>
       server.call('POST', '/ruvanta/client/get_intermediate_data', { token, body: { teamid } });
 
     const soon = teams.find((team) => hoursUntil(team) > 0 && hoursUntil(team) < 2);
     const open = await market(String(soon.id));
     assert.equal(open.body.status, 1);
-    for (const key of ['buy_spread', 'sell_spread', 'buy_leaverage', 'sell_leaverage', 'max_shares', 'buy_sentiment']) {
+    for (const key of [
+      'buy_spread',
+      'sell_spread',
+      'buy_leaverage',
+      'sell_leaverage',
+      'max_shares',
+      'buy_sentiment',
+    ]) {
       assert.equal(typeof open.body[key], 'number', key);
     }
     assert.deepEqual([open.body.buy_spread, open.body.sell_spread], [0.5, 0.5]);
 
     const later = teams.find((team) => team.match_close_date === null && hoursUntil(team) > 18);
     const closed = await market(later.id);
-    assert.deepEqual([closed.status, closed.body.status, closed.body.buy_leaverage, closed.body.sell_leaverage], [200, 0, 0, 0]);
+    assert.deepEqual(
+      [closed.status, closed.body.status, closed.body.buy_leaverage, closed.body.sell_leaverage],
+      [200, 0, 0, 0],
+    );
     assert.match(closed.body.message, /opens 18 hours/);
 
     assert.equal((await market(424242)).status, 404);
@@ -146,14 +195,21 @@ describe('trades', () => {
     const [team] = await openTeams(server, token);
     const granted = await server.call('POST', '/ruvanta/client/addTankas', { token });
     assert.deepEqual([granted.status, granted.body.balance], [200, 10_100]);
-    assert.equal((await server.call('POST', '/ruvanta/client/addTankas', { token })).body.balance, 20_100);
+    assert.equal(
+      (await server.call('POST', '/ruvanta/client/addTankas', { token })).body.balance,
+      20_100,
+    );
 
     const long = await orderFor(server, token, team.id, 'buy', 40);
     const placed = await server.call('POST', '/ruvanta/client/buyselltrade', { token, body: long });
     assert.deepEqual([placed.status, placed.body.status], [200, 1]);
     assert.equal(typeof placed.body.message, 'string');
     const short = await orderFor(server, token, team.id, 'sell', 5);
-    assert.equal((await server.call('POST', '/ruvanta/client/buyselltrade', { token, body: short })).body.status, 1);
+    assert.equal(
+      (await server.call('POST', '/ruvanta/client/buyselltrade', { token, body: short })).body
+        .status,
+      1,
+    );
 
     const balance = await server.call('GET', '/ruvanta/client/getBalance', { token });
     const spent = Number(long.amount) + Number(short.amount);
@@ -164,7 +220,12 @@ describe('trades', () => {
 
     const orders = await server.call('GET', '/ruvanta/client/orders', { token });
     assert.deepEqual(
-      orders.body.orders.map((order: Answer) => [order.trade_type, order.shares, order.status, order.team_name]),
+      orders.body.orders.map((order: Answer) => [
+        order.trade_type,
+        order.shares,
+        order.status,
+        order.team_name,
+      ]),
       [
         ['sell', 5, 'Cmplted', team.display_name],
         ['buy', 40, 'Cmplted', team.display_name],
@@ -175,13 +236,22 @@ describe('trades', () => {
 
     const portfolio = await server.call('GET', '/ruvanta/client/portfolio', { token });
     const [sell, buy] = portfolio.body.orders;
-    assert.deepEqual([buy.trade_status, buy.trade_type, buy.traded_qty, buy.long_price], [1, 'buy', 40, team.price + 0.5]);
+    assert.deepEqual(
+      [buy.trade_status, buy.trade_type, buy.traded_qty, buy.long_price],
+      [1, 'buy', 40, team.price + 0.5],
+    );
     assert.equal(buy.unrealisedpl, '-20.00');
     assert.equal(sell.short_price, team.price - 0.5);
-    assert.equal(portfolio.body.total, Math.round(((team.price + 0.5) * 40 + (team.price - 0.5) * 5) * 100) / 100);
+    assert.equal(
+      portfolio.body.total,
+      Math.round(((team.price + 0.5) * 40 + (team.price - 0.5) * 5) * 100) / 100,
+    );
     assert.equal(portfolio.body.pnl, 0);
 
-    const after = await server.call('POST', '/ruvanta/client/get_intermediate_data', { token, body: { teamid: team.id } });
+    const after = await server.call('POST', '/ruvanta/client/get_intermediate_data', {
+      token,
+      body: { teamid: team.id },
+    });
     assert.ok(after.body.buy_max_shares === team.market.buy_max_shares - 40);
   });
 
@@ -190,7 +260,11 @@ describe('trades', () => {
     const { token } = await signUp(server);
     const [team] = await openTeams(server, token);
     const order = await orderFor(server, token, team.id, 'buy', 2);
-    assert.equal((await server.call('POST', '/ruvanta/client/buyselltrade', { token, body: order })).body.status, 1);
+    assert.equal(
+      (await server.call('POST', '/ruvanta/client/buyselltrade', { token, body: order })).body
+        .status,
+      1,
+    );
     const balance = await server.call('GET', '/ruvanta/client/getBalance', { token });
     assert.deepEqual(
       [balance.body.only_balance, balance.body.bonus_balance],
@@ -201,14 +275,19 @@ describe('trades', () => {
   it('refuses a trade with status 0 and a message, and moves no money', async (t) => {
     const server = await startServer(t);
     const { token } = await signUp(server);
-    const teams: Answer[] = (await server.call('GET', '/ruvanta/client/getTeams', { token })).body.clients;
+    const teams: Answer[] = (await server.call('GET', '/ruvanta/client/getTeams', { token })).body
+      .clients;
     const [team] = await openTeams(server, token);
     const later = teams.find((entry) => entry.match_close_date === null && hoursUntil(entry) > 18);
     const good = await orderFor(server, token, team.id, 'buy', 10);
-    const cases: Array<[string, Record<string, unknown>, number]> = [
+    const cases: [string, Record<string, unknown>, number][] = [
       ['a team outside its window', { ...good, teamid: later.id, price: later.price }, 409],
       ['a leverage that is not offered', { ...good, leavarage: 10 }, 409],
-      ['an amount too small for the shares', { ...good, amount: '1.00', leaveraged_amount: 5 }, 422],
+      [
+        'an amount too small for the shares',
+        { ...good, amount: '1.00', leaveraged_amount: 5 },
+        422,
+      ],
       ['1001 shares', { ...good, shares: '1001' }, 422],
       ['an unknown team', { ...good, teamid: 999_999 }, 404],
       ['no team', { ...good, teamid: null }, 422],
@@ -220,7 +299,13 @@ describe('trades', () => {
       assert.deepEqual([answer.status, answer.body.status], [status, 0], label);
       assert.equal(typeof answer.body.message, 'string', label);
     }
-    assert.deepEqual((await server.call('GET', '/ruvanta/client/getBalance', { token })).body, before);
-    assert.deepEqual((await server.call('GET', '/ruvanta/client/orders', { token })).body.orders, []);
+    assert.deepEqual(
+      (await server.call('GET', '/ruvanta/client/getBalance', { token })).body,
+      before,
+    );
+    assert.deepEqual(
+      (await server.call('GET', '/ruvanta/client/orders', { token })).body.orders,
+      [],
+    );
   });
 });

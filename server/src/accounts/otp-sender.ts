@@ -27,7 +27,10 @@ export function devOutboxSender(
 export function undeliveredSender(log: FastifyBaseLogger): OtpSender {
   return {
     async send(phone) {
-      log.warn({ phone: `******${phone.slice(-4)}` }, 'no OTP gateway is configured; code not sent');
+      log.warn(
+        { phone: `******${phone.slice(-4)}` },
+        'no OTP gateway is configured; code not sent',
+      );
     },
   };
 }

@@ -20,9 +20,14 @@ function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer
 export async function hashMpin(mpin: string, cost: number): Promise<string> {
   const salt = randomBytes(16);
   const key = await scryptAsync(mpin, salt, cost);
-  return ['scrypt', cost, BLOCK_SIZE, PARALLEL, salt.toString('base64'), key.toString('base64')].join(
-    '$',
-  );
+  return [
+    'scrypt',
+    cost,
+    BLOCK_SIZE,
+    PARALLEL,
+    salt.toString('base64'),
+    key.toString('base64'),
+  ].join('$');
 }
 
 export async function verifyMpin(mpin: string, stored: string): Promise<boolean> {

@@ -36,7 +36,8 @@ export interface SignInLock {
 }
 
 export type OtpPurpose = 'reset' | 'verify';
-export type OtpCheck = { result: 'ok' } | { result: 'wrong'; triesLeft: number } | { result: 'none' };
+export type OtpCheck =
+  { result: 'ok' } | { result: 'wrong'; triesLeft: number } | { result: 'none' };
 
 export interface Tournament {
   id: number;
@@ -119,15 +120,15 @@ export interface SeedTournament {
   name: string;
   status: string;
   category: string;
-  teams: Array<{
+  teams: {
     name: string;
     displayName: string;
     startingYear: number;
     capitalCents: Cents;
     shares: number;
-  }>;
+  }[];
   /** Indexes into the tournament's teams. */
-  matches: Array<{ home: number; away: number; venue: string; startsAt: number; endsAt: number }>;
+  matches: { home: number; away: number; venue: string; startsAt: number; endsAt: number }[];
 }
 
 export interface SeededIds {
@@ -192,7 +193,11 @@ export interface Repository {
   storeSheetPdf(matchId: number, pdf: Buffer): Promise<void>;
 
   balances(playerId: number): Promise<{ paid: Cents; bonus: Cents } | null>;
-  addPaid(playerId: number, cents: Cents, ceiling: Cents): Promise<{ paid: Cents; bonus: Cents } | null>;
+  addPaid(
+    playerId: number,
+    cents: Cents,
+    ceiling: Cents,
+  ): Promise<{ paid: Cents; bonus: Cents } | null>;
   placeTrade(
     playerId: number,
     teamId: number,

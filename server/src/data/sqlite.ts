@@ -315,7 +315,10 @@ export class SqliteRepository implements Repository {
          FROM positions p JOIN teams t ON t.id = p.team_id
          WHERE p.player_id = ? ORDER BY p.id DESC LIMIT ?`,
       ),
-      portfolioTotals: db.prepare<[number], { open_value: number | null; closed_pnl: number | null }>(
+      portfolioTotals: db.prepare<
+        [number],
+        { open_value: number | null; closed_pnl: number | null }
+      >(
         `SELECT SUM(CASE WHEN closed_at IS NULL THEN entry_price * shares END) AS open_value,
                 SUM(CASE WHEN closed_at IS NOT NULL THEN pnl END) AS closed_pnl
          FROM positions WHERE player_id = ?`,
@@ -367,10 +370,12 @@ export class SqliteRepository implements Repository {
   private migrate(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     for (let index = version; index < MIGRATIONS.length; index += 1) {
-      this.db.transaction(() => {
-        this.db.exec(MIGRATIONS[index] as string);
-        this.db.pragma(`user_version = ${index + 1}`);
-      }).immediate();
+      this.db
+        .transaction(() => {
+          this.db.exec(MIGRATIONS[index] as string);
+          this.db.pragma(`user_version = ${index + 1}`);
+        })
+        .immediate();
     }
   }
 
@@ -833,7 +838,8 @@ export class SqliteRepository implements Repository {
           const matchIds = tournament.matches.map((match) => {
             const home = teamIds[match.home];
             const away = teamIds[match.away];
-            if (home === undefined || away === undefined) throw new Error('seed match without team');
+            if (home === undefined || away === undefined)
+              throw new Error('seed match without team');
             const id = Number(
               this.stmt.insertMatch.run({
                 tournamentId,
@@ -866,7 +872,9 @@ export class SqliteRepository implements Repository {
         this.db.prepare('DELETE FROM dev_outbox WHERE sent_at <= ?').run(now - day);
         this.db.prepare('DELETE FROM rate_hits WHERE window_start <= ?').run(now - day);
         this.db
-          .prepare('DELETE FROM signin_failures WHERE locked_until IS NOT NULL AND locked_until <= ?')
+          .prepare(
+            'DELETE FROM signin_failures WHERE locked_until IS NOT NULL AND locked_until <= ?',
+          )
           .run(now - day);
       })
       .immediate();

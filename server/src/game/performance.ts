@@ -17,13 +17,13 @@ export type StatKey = keyof TeamMatchStats;
  * Worth of one unit of each figure, in basis points of the team's net worth before the match.
  * Assets are what the team earned on the field, liabilities what it gave away.
  */
-export const ASSET_RATES: ReadonlyArray<readonly [StatKey, string, number]> = [
+export const ASSET_RATES: readonly (readonly [StatKey, string, number])[] = [
   ['runsScored', 'Runs scored', 10],
   ['wicketsTaken', 'Wickets taken', 200],
   ['fours', 'Fours hit', 20],
   ['sixes', 'Sixes hit', 40],
 ];
-export const LIABILITY_RATES: ReadonlyArray<readonly [StatKey, string, number]> = [
+export const LIABILITY_RATES: readonly (readonly [StatKey, string, number])[] = [
   ['runsConceded', 'Runs conceded', 10],
   ['wicketsLost', 'Wickets lost', 200],
   ['extrasConceded', 'Extras conceded', 10],

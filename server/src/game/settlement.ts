@@ -18,7 +18,7 @@ export interface SettlementInput {
   match: { id: number; startsAt: number; venue: string; tournament: string };
   /** Home team first. */
   teams: [SettlementTeam, SettlementTeam];
-  positions: Array<PositionFacts & { id: number; teamId: number }>;
+  positions: (PositionFacts & { id: number; teamId: number })[];
 }
 
 export interface SheetTeam {
@@ -39,8 +39,8 @@ export interface SheetFigures {
 }
 
 export interface SettlementPlan {
-  teams: Array<{ id: number; priceBefore: Cents; priceAfter: Cents }>;
-  positions: Array<{ id: number; closeCents: Cents; pnlCents: Cents; payoutCents: Cents }>;
+  teams: { id: number; priceBefore: Cents; priceAfter: Cents }[];
+  positions: { id: number; closeCents: Cents; pnlCents: Cents; payoutCents: Cents }[];
   figures: SheetFigures;
   next: { startsAt: number; endsAt: number };
 }

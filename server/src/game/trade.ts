@@ -75,7 +75,13 @@ export function decideTrade(request: TradeRequest, snapshot: TradeSnapshot): Tra
   const leverage = wholeNumber(request.leavarage);
   const amount = parseCents(request.amount);
   const leveraged = wholeNumber(request.leaveraged_amount);
-  if (price === null || spread === null || leverage === null || amount === null || leveraged === null) {
+  if (
+    price === null ||
+    spread === null ||
+    leverage === null ||
+    amount === null ||
+    leveraged === null
+  ) {
     return refuse('invalid', 'The order is incomplete. Please review it again.');
   }
 

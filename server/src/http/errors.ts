@@ -19,7 +19,8 @@ export function jsonErrors(app: FastifyInstance): void {
       return reply.code(statusCode).send({ status: 0, message: error.message });
     }
     if (statusCode >= 400 && statusCode < 500) {
-      const message = error.name === 'BadJsonError' ? error.message : 'The request could not be read.';
+      const message =
+        error.name === 'BadJsonError' ? error.message : 'The request could not be read.';
       return reply.code(statusCode).send({ status: 0, message });
     }
     request.log.error({ err: error }, 'request failed');

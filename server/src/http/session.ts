@@ -18,7 +18,9 @@ export function requireSession(app: FastifyInstance): void {
       ? await app.repo.sessionPlayer(hashToken(token), await app.clock.now())
       : null;
     if (playerId === null) {
-      return reply.code(401).send({ status: 0, error: 'Your session has expired. Please sign in again.' });
+      return reply
+        .code(401)
+        .send({ status: 0, error: 'Your session has expired. Please sign in again.' });
     }
     request.playerId = playerId;
     return payload;

@@ -98,7 +98,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (!player || player.mpinHash === null || !matches) {
       const failure = await repo.recordSignInFailure(phone, now, SIGN_IN_LIMIT);
       if (failure.lockedUntil !== null) {
-        return reply.code(429).send({ status: 0, message: lockedMessage(failure.lockedUntil, now) });
+        return reply
+          .code(429)
+          .send({ status: 0, message: lockedMessage(failure.lockedUntil, now) });
       }
       return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
     }
@@ -131,10 +133,12 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const mpin = text(body.mpin);
     const rawCode = body.referral_code ?? null;
     const code = typeof rawCode === 'string' ? rawCode.trim().toUpperCase() : rawCode;
-    const refuse = (message: string, status = 422) => reply.code(status).send({ status: 0, message });
+    const refuse = (message: string, status = 422) =>
+      reply.code(status).send({ status: 0, message });
 
     if (!validName(name)) return refuse('Name should be between 3 and 50 characters!');
-    if (phone === null || !PHONE.test(phone)) return refuse('Enter a valid ten-digit mobile number.');
+    if (phone === null || !PHONE.test(phone))
+      return refuse('Enter a valid ten-digit mobile number.');
     if (code !== null && code !== '' && (typeof code !== 'string' || !/^[A-Z0-9]{6}$/.test(code))) {
       return refuse('The referral code is not valid.');
     }
@@ -176,7 +180,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (player) await sendOtp(phone, 'reset');
     return {
       status: 1,
-      message: 'If this mobile number is registered, an OTP has been sent to it. It is valid for 5 minutes.',
+      message:
+        'If this mobile number is registered, an OTP has been sent to it. It is valid for 5 minutes.',
     };
   });
 
@@ -186,7 +191,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const mpin = text(body.mpin);
     const otp = text(body.otp);
     const refuse = (error: string) => reply.code(422).send({ status: 0, error });
-    if (phone === null || !PHONE.test(phone)) return refuse('Enter a valid ten-digit mobile number.');
+    if (phone === null || !PHONE.test(phone))
+      return refuse('Enter a valid ten-digit mobile number.');
     if (otp === null || !OTP.test(otp)) return refuse('The OTP must be four digits.');
     if (mpin === null || !MPIN.test(mpin)) return refuse('The new MPIN must be six digits.');
     if (!(await checkOtp(reply, phone, 'reset', otp))) return reply;
@@ -205,7 +211,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     app.post(path, limited, async (request, reply) => {
       const phone = text(fields(request.body).phone);
       if (phone === null || !PHONE.test(phone)) {
-        return reply.code(422).send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
+        return reply
+          .code(422)
+          .send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
       }
       await sendOtp(phone, 'verify');
       return { status: 1, message };
@@ -230,29 +238,40 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock, config } = app;
 
-  app.post('/change_mpin', { config: authLimit(config.authRateLimitPerMin) }, async (request, reply) => {
-    const body = fields(request.body);
-    const oldMpin = text(body.old_mpin);
-    const newMpin = text(body.new_mpin);
-    const refuse = (message: string, status = 422) => reply.code(status).send({ status: 0, message });
-    if (oldMpin === null || !MPIN.test(oldMpin)) return refuse('Enter your old six-digit MPIN.');
-    if (newMpin === null || !MPIN.test(newMpin)) return refuse('The new MPIN must be six digits.');
-    const player = await repo.findPlayer(request.playerId);
-    if (!player || player.mpinHash === null) return refuse('This account cannot change its MPIN.');
-    const now = await clock.now();
-    const lock = await repo.signInLock(player.phone);
-    if (lock.lockedUntil !== null && lock.lockedUntil > now) {
-      return refuse(lockedMessage(lock.lockedUntil, now), 429);
-    }
-    // Wrong old MPINs count against the same lock as sign-in, so a stolen token cannot guess.
-    if (!(await verifyMpin(oldMpin, player.mpinHash))) {
-      const failure = await repo.recordSignInFailure(player.phone, now, SIGN_IN_LIMIT);
-      if (failure.lockedUntil !== null) return refuse(lockedMessage(failure.lockedUntil, now), 429);
-      return refuse('The old MPIN is incorrect.');
-    }
-    if (oldMpin === newMpin) return refuse('The new MPIN must differ from the old one.');
-    await repo.setMpin(player.id, await hashMpin(newMpin, config.scryptCost));
-    await repo.clearSignInFailures(player.phone);
-    return { status: 1, message: 'Your MPIN has been changed. Please sign in with the new MPIN.' };
-  });
+  app.post(
+    '/change_mpin',
+    { config: authLimit(config.authRateLimitPerMin) },
+    async (request, reply) => {
+      const body = fields(request.body);
+      const oldMpin = text(body.old_mpin);
+      const newMpin = text(body.new_mpin);
+      const refuse = (message: string, status = 422) =>
+        reply.code(status).send({ status: 0, message });
+      if (oldMpin === null || !MPIN.test(oldMpin)) return refuse('Enter your old six-digit MPIN.');
+      if (newMpin === null || !MPIN.test(newMpin))
+        return refuse('The new MPIN must be six digits.');
+      const player = await repo.findPlayer(request.playerId);
+      if (!player || player.mpinHash === null)
+        return refuse('This account cannot change its MPIN.');
+      const now = await clock.now();
+      const lock = await repo.signInLock(player.phone);
+      if (lock.lockedUntil !== null && lock.lockedUntil > now) {
+        return refuse(lockedMessage(lock.lockedUntil, now), 429);
+      }
+      // Wrong old MPINs count against the same lock as sign-in, so a stolen token cannot guess.
+      if (!(await verifyMpin(oldMpin, player.mpinHash))) {
+        const failure = await repo.recordSignInFailure(player.phone, now, SIGN_IN_LIMIT);
+        if (failure.lockedUntil !== null)
+          return refuse(lockedMessage(failure.lockedUntil, now), 429);
+        return refuse('The old MPIN is incorrect.');
+      }
+      if (oldMpin === newMpin) return refuse('The new MPIN must differ from the old one.');
+      await repo.setMpin(player.id, await hashMpin(newMpin, config.scryptCost));
+      await repo.clearSignInFailures(player.phone);
+      return {
+        status: 1,
+        message: 'Your MPIN has been changed. Please sign in with the new MPIN.',
+      };
+    },
+  );
 }

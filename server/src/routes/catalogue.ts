@@ -6,12 +6,18 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock } = app;
 
   app.get('/getTournament', async () => {
-    const [tournaments, teams, now] = await Promise.all([repo.tournaments(), repo.teams(), clock.now()]);
+    const [tournaments, teams, now] = await Promise.all([
+      repo.tournaments(),
+      repo.teams(),
+      clock.now(),
+    ]);
     return {
       status: 1,
       clients: tournaments.map((tournament) => ({
         ...tournamentRecord(tournament),
-        teams: teams.filter((team) => team.tournamentId === tournament.id).map((team) => teamRecord(team, now)),
+        teams: teams
+          .filter((team) => team.tournamentId === tournament.id)
+          .map((team) => teamRecord(team, now)),
       })),
     };
   });

@@ -18,7 +18,12 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/clock', async (request, reply) => {
     const minutes = fields(request.body).advance_minutes;
-    if (typeof minutes !== 'number' || !Number.isFinite(minutes) || minutes <= 0 || minutes > MAX_ADVANCE_MINUTES) {
+    if (
+      typeof minutes !== 'number' ||
+      !Number.isFinite(minutes) ||
+      minutes <= 0 ||
+      minutes > MAX_ADVANCE_MINUTES
+    ) {
       return reply.code(422).send({
         status: 0,
         message: `advance_minutes must be a number above 0 and at most ${MAX_ADVANCE_MINUTES}.`,

@@ -26,7 +26,9 @@ export async function fundsRoutes(app: FastifyInstance): Promise<void> {
   app.post('/addTankas', async (request, reply) => {
     const balances = await repo.addPaid(request.playerId, DEMO_GRANT_CENTS, DEMO_CEILING_CENTS);
     if (!balances) {
-      return reply.code(409).send({ status: 0, message: 'The demo balance has reached its limit.' });
+      return reply
+        .code(409)
+        .send({ status: 0, message: 'The demo balance has reached its limit.' });
     }
     return { status: 1, message: '10000 demo Tankas added.', ...balanceFigures(balances) };
   });

@@ -29,7 +29,8 @@ export async function sheetRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>('/sheets/:file', async (request, reply) => {
     const match = /^([1-9]\d{0,11})\.pdf$/.exec(request.params.file);
     const pdf = match ? await sheetPdf(app.repo, Number(match[1])) : null;
-    if (!pdf) return reply.code(404).send({ status: 0, message: 'There is no sheet for this match.' });
+    if (!pdf)
+      return reply.code(404).send({ status: 0, message: 'There is no sheet for this match.' });
     return reply
       .type('application/pdf')
       .header('content-disposition', `attachment; filename="Ruvanta-${match?.[1]}.pdf"`)

@@ -62,11 +62,20 @@ function drawChart(doc: PDFKit.PDFDocument, team: SheetTeam, x: number, y: numbe
   const { valuation } = team;
   const height = 120;
   doc.fillColor(NAVY).font('Helvetica-Bold').fontSize(11).text(team.displayName, x, y, { width });
-  doc.fillColor(MUTED).font('Helvetica').fontSize(8).text(team.name, x, y + 14, { width });
+  doc
+    .fillColor(MUTED)
+    .font('Helvetica')
+    .fontSize(8)
+    .text(team.name, x, y + 14, { width });
   const base = y + 30 + height;
-  doc.strokeColor(RULE).lineWidth(0.8).moveTo(x, base).lineTo(x + width, base).stroke();
+  doc
+    .strokeColor(RULE)
+    .lineWidth(0.8)
+    .moveTo(x, base)
+    .lineTo(x + width, base)
+    .stroke();
 
-  const bars: Array<{ label: string; value: number; color: string; group: 'worth' | 'price' }> = [
+  const bars: { label: string; value: number; color: string; group: 'worth' | 'price' }[] = [
     { label: 'Assets', value: valuation.totalAssets, color: GREEN, group: 'worth' },
     { label: 'Liabilities', value: valuation.totalLiabilities, color: RED, group: 'worth' },
     { label: 'Price before', value: valuation.priceBefore, color: '#8E9194', group: 'price' },
@@ -88,7 +97,10 @@ function drawChart(doc: PDFKit.PDFDocument, team: SheetTeam, x: number, y: numbe
     doc
       .fillColor(INK)
       .fontSize(7)
-      .text(money(bar.value), x + index * slot, base - barHeight - 10, { width: slot, align: 'center' });
+      .text(money(bar.value), x + index * slot, base - barHeight - 10, {
+        width: slot,
+        align: 'center',
+      });
     doc
       .fillColor(MUTED)
       .fontSize(7)
@@ -149,18 +161,26 @@ export function renderSheet(figures: SheetFigures): Promise<Buffer> {
     cell('Tankas', 4, 'right');
     y += 18;
     for (const row of tableRows(home, away)) {
-      doc.fillColor(INK).font(row.strong ? 'Helvetica-Bold' : 'Helvetica').fontSize(8.5);
+      doc
+        .fillColor(INK)
+        .font(row.strong ? 'Helvetica-Bold' : 'Helvetica')
+        .fontSize(8.5);
       cell(row.label, 0, 'left');
       row.cells.forEach((text, index) => cell(text, index + 1, 'right'));
       y += 17;
-      doc.strokeColor(RULE).lineWidth(0.5).moveTo(left, y).lineTo(left + width, y).stroke();
+      doc
+        .strokeColor(RULE)
+        .lineWidth(0.5)
+        .moveTo(left, y)
+        .lineTo(left + width, y)
+        .stroke();
     }
 
     y += 16;
     doc.fillColor(MUTED).font('Helvetica').fontSize(8);
     doc.text(
-      'Each figure of the match is valued as a share of the team\'s net worth before the match. ' +
-        'The price follows the team\'s performance, not the result of the match.',
+      "Each figure of the match is valued as a share of the team's net worth before the match. " +
+        "The price follows the team's performance, not the result of the match.",
       left,
       y,
       { width },

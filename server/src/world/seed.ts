@@ -1,5 +1,12 @@
 import type { Repository, SeedTournament } from '../data/repository.ts';
-import { leveragedAmount, marketFigures, requiredAmountCents, SPREAD_CENTS, tradePriceCents, type Side } from '../game/market.ts';
+import {
+  leveragedAmount,
+  marketFigures,
+  requiredAmountCents,
+  SPREAD_CENTS,
+  tradePriceCents,
+  type Side,
+} from '../game/market.ts';
 import { MATCH_DURATION_MS } from '../game/settlement.ts';
 import { decideTrade } from '../game/trade.ts';
 import { newReferralCode } from '../accounts/secrets.ts';
@@ -19,7 +26,7 @@ function team(name: string, displayName: string, startingYear: number, capital: 
 }
 
 /** Match starts relative to the moment of seeding, in hours (negative: already started). */
-function schedule(now: number, starts: Array<[number, number, number, string]>) {
+function schedule(now: number, starts: [number, number, number, string][]) {
   const top = Math.floor(now / 60_000) * 60_000;
   return starts.map(([home, away, hours, venue]) => ({
     home,
@@ -103,7 +110,11 @@ async function deskTrade(
   const figures = marketFigures(state.round);
   const leverage = side === 'buy' ? figures.buyLeverage : figures.sellLeverage;
   if (leverage === 0) return;
-  const amount = requiredAmountCents(tradePriceCents(side, state.priceCents, SPREAD_CENTS), shares, leverage);
+  const amount = requiredAmountCents(
+    tradePriceCents(side, state.priceCents, SPREAD_CENTS),
+    shares,
+    leverage,
+  );
   const request = {
     trade_type: side,
     price: state.priceCents / 100,
@@ -113,7 +124,9 @@ async function deskTrade(
     leaveraged_amount: leveragedAmount(amount, leverage),
     shares: String(shares),
   };
-  const result = await repo.placeTrade(deskId, teamId, at, (snapshot) => decideTrade(request, snapshot));
+  const result = await repo.placeTrade(deskId, teamId, at, (snapshot) =>
+    decideTrade(request, snapshot),
+  );
   if (!result.ok) throw new Error(`seed trade refused: ${result.message}`);
 }
 
@@ -161,8 +174,15 @@ export async function seedWorld(repo: Repository, now: number): Promise<void> {
           ['sell', shorts],
         ] as const) {
           for (let left = total, n = 0; left > 0; n += 1) {
-            const shares = Math.min(left, 200 + ((turn + n) * 131) % 600);
-            await deskTrade(repo, desks[(turn + n) % desks.length] as number, teamId, side, shares, at);
+            const shares = Math.min(left, 200 + (((turn + n) * 131) % 600));
+            await deskTrade(
+              repo,
+              desks[(turn + n) % desks.length] as number,
+              teamId,
+              side,
+              shares,
+              at,
+            );
             left -= shares;
           }
         }
