@@ -2,9 +2,8 @@ import {
   CommonActions,
   createNavigationContainerRef,
   DrawerActions,
-  type NavigationContainerRef,
+  type NavigationAction,
   type NavigationState,
-  type ParamListBase,
   type PartialState,
 } from '@react-navigation/native';
 
@@ -24,14 +23,22 @@ export type AppRouteName = keyof AppRouteParams;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
-let topLevel: NavigationContainerRef<ParamListBase> =
-  navigationRef as unknown as NavigationContainerRef<ParamListBase>;
+/** What the service needs of a navigation container's handle. */
+export interface TopLevelNavigator {
+  isReady(): boolean;
+  getRootState(): NavigationState | undefined;
+  dispatch(action: NavigationAction): void;
+  canGoBack(): boolean;
+  goBack(): void;
+}
+
+let topLevel: TopLevelNavigator = navigationRef;
 
 /**
  * Remembers the top-level navigator. The container calls it without an argument once it is ready,
  * which keeps `navigationRef`; tests hand over the ref of their own container.
  */
-export function setTopLevelNavigator(handle?: NavigationContainerRef<ParamListBase>): void {
+export function setTopLevelNavigator(handle?: TopLevelNavigator): void {
   if (handle && typeof handle.dispatch === 'function') topLevel = handle;
 }
 
