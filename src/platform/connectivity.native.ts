@@ -2,7 +2,7 @@ import NetInfo from '@react-native-community/netinfo';
 
 import type { Connectivity } from './connectivity.types';
 
-// NetInfo serves every platform (navigator.onLine and its events in the browser), so one file.
+// NetInfo reports the device network on Android and iOS.
 export const connectivity = {
   subscribe: (listener) =>
     NetInfo.addEventListener((state) => listener({ isConnected: state.isConnected })),

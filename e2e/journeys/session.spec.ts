@@ -1,0 +1,111 @@
+import {
+  confirmMpin,
+  field,
+  expectGameStack,
+  expectSignInScreen,
+  expectToast,
+  fillSignUp,
+  register,
+  signIn,
+} from '../support/auth';
+import { expect, plainStorage, test } from '../support/fixtures';
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/');
+  await expectSignInScreen(page);
+});
+
+test('a new player signs up, chooses an MPIN, signs in and reaches the game', async ({
+  page,
+  newPhone,
+}) => {
+  const phone = newPhone();
+  await fillSignUp(page, { name: 'Asha Rao', phone });
+  await confirmMpin(page, '482913');
+  await expectToast(page, /Registration successful/);
+  await expectSignInScreen(page);
+
+  await signIn(page, phone, '482913');
+  await expectGameStack(page);
+});
+
+test('a refused registration returns to sign-up with the fields kept', async ({
+  page,
+  newPhone,
+}) => {
+  const phone = newPhone();
+  await register(page, { name: 'First Owner', phone }, '111222');
+
+  await fillSignUp(page, { name: 'Second Claim', phone });
+  await confirmMpin(page, '333444');
+  await expectToast(page, /already registered/);
+  await expect(field(page, 'Name')).toHaveValue('Second Claim');
+  await expect(field(page, 'Mobile No')).toHaveValue(phone);
+  await expect(field(page, 'Referral Code')).toHaveValue('');
+});
+
+test('a wrong MPIN keeps the form and shows the server message', async ({ page, newPhone }) => {
+  const phone = newPhone();
+  await register(page, { name: 'Ravi Kumar', phone }, '246810');
+
+  await signIn(page, phone, '999999');
+  await expectToast(page, 'The mobile number or MPIN is incorrect.');
+  await expect(field(page, 'Enter Mobile No')).toHaveValue(phone);
+  await expect(field(page, 'Enter MPIN')).toHaveValue('999999');
+});
+
+test('a forgotten MPIN is reset with the OTP and the new MPIN signs in', async ({
+  page,
+  newPhone,
+  dev,
+}) => {
+  const phone = newPhone();
+  await register(page, { name: 'Meera Shah', phone }, '135790');
+
+  await page.getByRole('link', { name: 'Forget MPIN ?' }).click();
+  await field(page, 'Mobile No').fill(phone);
+  await page.getByRole('link', { name: 'Send OTP' }).click();
+  await expect(page.getByText('1:0')).toBeVisible();
+  await expect(field(page, 'OTP')).toBeVisible();
+
+  await field(page, 'OTP').fill(await dev.otpFor(phone));
+  await field(page, 'Enter New Mpin').fill('864200');
+  await field(page, 'Re-Enter New MPIN').fill('864200');
+  await page.getByRole('button', { name: 'RESET MPIN' }).click();
+  await expect(page.getByText('Your MPIN is Successfully RESET')).toBeVisible();
+  await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
+
+  await signIn(page, phone, '135790');
+  await expectToast(page, 'The mobile number or MPIN is incorrect.');
+  await signIn(page, phone, '864200');
+  await expectGameStack(page);
+});
+
+test('a reload stays signed in and the token is in no plain storage', async ({
+  page,
+  newPhone,
+}) => {
+  const phone = newPhone();
+  await register(page, { name: 'Kiran Das', phone }, '102938');
+  const answer = page.waitForResponse((response) => response.url().endsWith('/auth/login'));
+  await signIn(page, phone, '102938');
+  const token: string = (await (await answer).json()).access_token;
+  expect(token.length).toBeGreaterThan(20);
+  await expectGameStack(page);
+
+  await page.reload();
+  await expectGameStack(page);
+  const stored = await plainStorage(page);
+  expect(stored.root).toContain('Kiran Das');
+  for (const value of Object.values(stored)) expect(value).not.toContain(token);
+});
+
+test('going offline shows the connection alert', async ({ page, context }) => {
+  await context.setOffline(true);
+  const alert = page.getByRole('alert', { name: 'Connection Unavailable' });
+  await expect(alert).toBeVisible();
+  await expect(alert.getByText('Check your internet connection and restart the app')).toBeVisible();
+  await alert.getByRole('button', { name: 'OPEN SETTINGS' }).click();
+  await expect(alert).toBeHidden();
+  await context.setOffline(false);
+});
