@@ -51,35 +51,44 @@ const confirmParams = {
 };
 
 describe('navigating in the game', () => {
-  test('a tab asked for from a stacked screen selects it and clears the stack above the shell', async () => {
-    const game = await signedInGame();
-    act(() =>
-      navigate('Scripts', {
-        id: 3,
-        name: 'Lions',
-        display_name: 'LIO',
-        price: 1,
-        previous_price: 1,
-        match_date: '2025-01-01',
-        match_time: '10:00',
-      }),
-    );
-    act(() =>
-      navigate('BuyOrder', { id: 3, name: 'Lions', display_name: 'LIO', price: 1, tab_index: 0 }),
-    );
-    act(() => navigate('LongBuyConfirm', confirmParams));
-    expect(game.stacked()).toEqual(['HomeScreen', 'Scripts', 'BuyOrder', 'LongBuyConfirm']);
+  test.each([
+    ['by its name', () => navigate('Orders')],
+    [
+      'through the shell',
+      () => navigate('HomeScreen', { screen: 'HomeScreen', params: { screen: 'Orders' } }),
+    ],
+  ])(
+    'a tab asked for %s from a stacked screen is selected, and the stack cleared',
+    async (_way, toOrders) => {
+      const game = await signedInGame();
+      act(() =>
+        navigate('Scripts', {
+          id: 3,
+          name: 'Lions',
+          display_name: 'LIO',
+          price: 1,
+          previous_price: 1,
+          match_date: '2025-01-01',
+          match_time: '10:00',
+        }),
+      );
+      act(() =>
+        navigate('BuyOrder', { id: 3, name: 'Lions', display_name: 'LIO', price: 1, tab_index: 0 }),
+      );
+      act(() => navigate('LongBuyConfirm', confirmParams));
+      expect(game.stacked()).toEqual(['HomeScreen', 'Scripts', 'BuyOrder', 'LongBuyConfirm']);
 
-    act(() => navigate('Orders'));
-    expect(game.stacked()).toEqual(['HomeScreen']);
-    expect(game.selectedTab()).toBe('Orders');
-    expect(game.current()).toBe('Orders');
-    expect(screen.getByText('Orders')).toBeTruthy();
+      act(toOrders);
+      expect(game.stacked()).toEqual(['HomeScreen']);
+      expect(game.selectedTab()).toBe('Orders');
+      expect(game.current()).toBe('Orders');
+      expect(screen.getByText('Orders')).toBeTruthy();
 
-    // Going back from the tab does not return to the screens that were stacked.
-    act(() => back());
-    expect(game.stacked()).toEqual(['HomeScreen']);
-  });
+      // Going back from the tab does not return to the screens that were stacked.
+      act(() => back());
+      expect(game.stacked()).toEqual(['HomeScreen']);
+    },
+  );
 
   test('a stacked screen opened from a tab returns to the same tab', async () => {
     const game = await signedInGame();
