@@ -1,9 +1,13 @@
 // Throughput and p99 latency of the game server against a bare node:http server that answers
 // the same bytes, for reads (getTeams) and for trades. Loopback only, a few seconds per run.
+// Both servers run in a child process so that the load generator does not share their thread.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 
 import autocannon, { type Result } from 'autocannon';
 
@@ -36,7 +40,15 @@ function listen(server: Server): Promise<string> {
   });
 }
 
-async function main(): Promise<void> {
+interface Setup {
+  url: string;
+  bareUrl: string;
+  token: string;
+  bodies: string[];
+}
+
+/** The child: both servers, a funded player, and the orders the load will place. */
+async function serve(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-bench-'));
   const config = {
     ...readConfig({}),
@@ -133,6 +145,34 @@ async function main(): Promise<void> {
   });
   const bareUrl = await listen(bare);
 
+  const setup: Setup = { url, bareUrl, token, bodies };
+  process.stdout.write(`${JSON.stringify(setup)}\n`);
+  const stop = async () => {
+    await app.close();
+    await new Promise((resolve) => bare.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void stop());
+  process.stdin.on('end', () => void stop());
+  process.stdin.resume();
+}
+
+async function main(): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'],
+    {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    },
+  );
+  const firstLine = await new Promise<string>((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  const { url, bareUrl, token, bodies } = JSON.parse(firstLine) as Setup;
+  const auth = { authorization: `Bearer ${token}` };
+
   let turn = 0;
   const run = (target: string, kind: 'read' | 'trade'): Promise<Result> =>
     autocannon({
@@ -160,6 +200,7 @@ async function main(): Promise<void> {
     const baseline = await run(bareUrl, kind);
     rows.push([kind === 'read' ? 'reads (getTeams)' : 'trades (buyselltrade)', ours, baseline]);
   }
+  child.stdin.end();
 
   const fixed = (value: number, digits = 0) => value.toFixed(digits).padStart(9);
   console.log(`\n${SECONDS}s per run, ${CONNECTIONS} connections, loopback\n`);
@@ -177,10 +218,7 @@ async function main(): Promise<void> {
       )}   ${ours.non2xx + ours.errors}`,
     );
   }
-
-  await app.close();
-  await new Promise((resolve) => bare.close(resolve));
-  rmSync(dir, { recursive: true, force: true });
 }
 
-await main();
+if (process.argv[2] === 'serve') await serve();
+else await main();
