@@ -12,8 +12,15 @@ try {
   throw error;
 }
 
-const app = await buildApp({ config });
-await app.listen({ port: config.port, host: config.host });
+let app: Awaited<ReturnType<typeof buildApp>>;
+try {
+  app = await buildApp({ config });
+  await app.listen({ port: config.port, host: config.host });
+} catch (error) {
+  const reason = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`ruvanta server: could not start: ${reason}\n`);
+  process.exit(1);
+}
 const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;

@@ -147,6 +147,14 @@ describe('sign-in', () => {
     assert.equal((await login(server, phone, mpin)).status, 200);
   });
 
+  it('forgets wrong MPINs a day after the last one', async (t) => {
+    const server = await startServer(t);
+    const { phone } = await signUp(server);
+    for (let attempt = 0; attempt < 4; attempt += 1) await login(server, phone, '999999');
+    await server.advance(24 * 60 + 1);
+    assert.equal((await login(server, phone, '999999')).status, 422);
+  });
+
   it('locks unknown numbers the same way, so the lock reveals no account', async (t) => {
     const server = await startServer(t);
     const phone = freshPhone();

@@ -130,4 +130,6 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX orders_by_player ON orders(player_id, id);
   `,
+  // Failures older than a day no longer count, and the rows can then be cleared.
+  `ALTER TABLE signin_failures ADD COLUMN last_failure_at INTEGER NOT NULL DEFAULT 0;`,
 ];

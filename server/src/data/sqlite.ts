@@ -83,6 +83,9 @@ interface PositionRecord {
   margin: number;
 }
 
+/** Wrong MPINs are forgotten a day after the last one. */
+const FAILURE_MEMORY_MS = 24 * 60 * 60 * 1000;
+
 const TEAM_SELECT = `
   SELECT t.id, t.tournament_id, t.name, t.display_name, t.starting_year, t.capital, t.shares,
          t.price, t.previous_price, t.status, t.round_buy, t.round_sell,
@@ -165,12 +168,14 @@ export class SqliteRepository implements Repository {
       ),
       setSignedIn: db.prepare<[number]>('UPDATE players SET signed_in_before = 1 WHERE id = ?'),
       setMpin: db.prepare<[string, number]>('UPDATE players SET mpin_hash = ? WHERE id = ?'),
-      lock: db.prepare<[string], { failures: number; locked_until: number | null }>(
-        'SELECT failures, locked_until FROM signin_failures WHERE phone = ?',
-      ),
-      putLock: db.prepare<[string, number, number | null]>(
-        `INSERT INTO signin_failures (phone, failures, locked_until) VALUES (?, ?, ?)
-         ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
+      lock: db.prepare<
+        [string],
+        { failures: number; locked_until: number | null; last_failure_at: number }
+      >('SELECT failures, locked_until, last_failure_at FROM signin_failures WHERE phone = ?'),
+      putLock: db.prepare<[string, number, number | null, number]>(
+        `INSERT INTO signin_failures (phone, failures, locked_until, last_failure_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures,
+           locked_until = excluded.locked_until, last_failure_at = excluded.last_failure_at`,
       ),
       clearLock: db.prepare<[string]>('DELETE FROM signin_failures WHERE phone = ?'),
       insertSession: db.prepare<[string, number, number, number]>(
@@ -450,12 +455,14 @@ export class SqliteRepository implements Repository {
     return this.db
       .transaction((): SignInLock => {
         const row = this.stmt.lock.get(phone);
-        const lapsed = row?.locked_until != null && row.locked_until <= now;
+        const lapsed =
+          (row?.locked_until != null && row.locked_until <= now) ||
+          (row !== undefined && row.last_failure_at <= now - FAILURE_MEMORY_MS);
         const failures = (row && !lapsed ? row.failures : 0) + 1;
         const locked = failures >= limit.maxFailures;
         // A lock starts a fresh count, so the next five tries after it are counted anew.
         const lockedUntil = locked ? now + limit.lockMs : null;
-        this.stmt.putLock.run(phone, locked ? 0 : failures, lockedUntil);
+        this.stmt.putLock.run(phone, locked ? 0 : failures, lockedUntil, now);
         return { failures, lockedUntil };
       })
       .immediate();
@@ -873,9 +880,10 @@ export class SqliteRepository implements Repository {
         this.db.prepare('DELETE FROM rate_hits WHERE window_start <= ?').run(now - day);
         this.db
           .prepare(
-            'DELETE FROM signin_failures WHERE locked_until IS NOT NULL AND locked_until <= ?',
+            `DELETE FROM signin_failures
+             WHERE (locked_until IS NULL OR locked_until <= ?) AND last_failure_at <= ?`,
           )
-          .run(now - day);
+          .run(now, now - FAILURE_MEMORY_MS);
       })
       .immediate();
   }
