@@ -7,7 +7,6 @@ if (!port || !process.env.E2E_WEB_DIR || !process.env.CHROME_PATH) {
 }
 
 export default defineConfig({
-  testDir: './journeys',
   fullyParallel: true,
   workers: 4,
   forbidOnly: !!process.env.CI,
@@ -22,6 +21,11 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.CHROME_PATH },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'journeys', testDir: './journeys' },
+    // `npm run screenshots`: the README's pictures, taken from the real app.
+    { name: 'screenshots', testDir: './capture' },
+  ],
   webServer: {
     command: 'npx tsx server/src/main.ts',
     cwd: '..',

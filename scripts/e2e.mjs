@@ -22,9 +22,11 @@ const env = {
   E2E_WEB_DIR: webDir,
   E2E_DB: path.join(mkdtempSync(path.join(tmpdir(), 'ruvanta-e2e-')), 'game.sqlite'),
 };
+const args = process.argv.slice(2);
+if (!args.some((arg) => arg.startsWith('--project'))) args.push('--project', 'journeys');
 const result = spawnSync(
   'npx',
-  ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...process.argv.slice(2)],
+  ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...args],
   { cwd: root, stdio: 'inherit', env },
 );
 process.exit(result.status ?? 1);

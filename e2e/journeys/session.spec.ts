@@ -109,3 +109,29 @@ test('going offline shows the connection alert', async ({ page, context }) => {
   await expect(alert).toBeHidden();
   await context.setOffline(false);
 });
+
+test('a session the server has ended returns the player to the sign-in screen', async ({
+  page,
+  newPhone,
+  dev,
+  request,
+}) => {
+  const phone = newPhone();
+  await register(page, { name: 'Tara Singh', phone }, '975310');
+  await signIn(page, phone, '975310');
+  await expectGameStack(page);
+
+  // Resetting the MPIN elsewhere revokes every token of the player.
+  await request.post('/ruvanta/auth/forgot_mpin', { data: { phone } });
+  const otp = await dev.otpFor(phone);
+  const reset = await request.post('/ruvanta/auth/reset_mpin', {
+    data: { phone, mpin: '112233', otp },
+  });
+  expect(reset.ok()).toBe(true);
+
+  // The home tab's first request meets the 401; the game stack is replaced, not stacked over.
+  await page.reload();
+  await expectSignInScreen(page);
+  await expect(page.getByRole('heading', { name: 'Home' })).toHaveCount(0);
+  await expectToast(page, 'Your session has expired. Please sign in again.');
+});
