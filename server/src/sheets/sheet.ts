@@ -67,7 +67,7 @@ function drawChart(doc: PDFKit.PDFDocument, team: SheetTeam, x: number, y: numbe
     .font('Helvetica')
     .fontSize(8)
     .text(team.name, x, y + 14, { width });
-  const base = y + 30 + height;
+  const base = y + 46 + height;
   doc
     .strokeColor(RULE)
     .lineWidth(0.8)
