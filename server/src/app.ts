@@ -5,7 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/otp-sender.ts';
 import { hashMpin } from './accounts/secrets.ts';
 import { createClock } from './clock.ts';
-import type { Config } from './config.ts';
+import { ConfigError, isLoopback, type Config } from './config.ts';
 import type { Repository } from './data/repository.ts';
 import { SqliteRepository } from './data/sqlite.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
@@ -54,6 +54,9 @@ const REDACT = [
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
+  if (config.dev && !isLoopback(config.host)) {
+    throw new ConfigError('Development mode only listens on a loopback address.');
+  }
   const app = Fastify({
     logger:
       options.logger === false

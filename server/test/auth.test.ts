@@ -184,6 +184,43 @@ describe('sessions', () => {
     assert.match(expired.body.error, /expired/);
   });
 
+  it('guards every client route, and never answers 401 on an auth route', async (t) => {
+    const server = await startServer(t);
+    const client = [
+      ['GET', 'getTournament'],
+      ['GET', 'getTeams'],
+      ['GET', 'getonlyTournament'],
+      ['GET', 'getBalance'],
+      ['GET', 'orders'],
+      ['GET', 'portfolio'],
+      ['GET', 'getMatchFixtures'],
+      ['POST', 'change_mpin'],
+      ['POST', 'addTankas'],
+      ['POST', 'get_intermediate_data'],
+      ['POST', 'buyselltrade'],
+    ] as const;
+    for (const [method, name] of client) {
+      const body = method === 'POST' ? {} : undefined;
+      const answer = await server.call(method, `/ruvanta/client/${name}`, { body });
+      assert.deepEqual([answer.status, typeof answer.body.error], [401, 'string'], name);
+    }
+    for (const name of [
+      'login',
+      'otp',
+      'resend',
+      'verify',
+      'register',
+      'forgot_mpin',
+      'reset_mpin',
+    ]) {
+      const answer = await server.call('POST', `/ruvanta/auth/${name}`, {
+        body: {},
+        token: 'x'.repeat(43),
+      });
+      assert.ok(answer.status !== 401 && answer.status < 500, name);
+    }
+  });
+
   it("never lets one player's token read another's data", async (t) => {
     const server = await startServer(t);
     const alice = await signUp(server, { name: 'Alice Player' });
