@@ -142,6 +142,9 @@ export interface Repository {
 
   getMeta(key: string): Promise<string | null>;
   setMeta(key: string, value: string): Promise<void>;
+  deleteMeta(key: string): Promise<void>;
+  /** Takes a lease named `key` unless another holder took it less than `leaseMs` ago. */
+  claimLease(key: string, now: number, leaseMs: number): Promise<boolean>;
 
   createPlayer(player: NewPlayer): Promise<CreatePlayerResult>;
   findPlayerByPhone(phone: string): Promise<Player | null>;

@@ -151,6 +151,11 @@ export class SqliteRepository implements Repository {
       setMeta: db.prepare<[string, string]>(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
+      deleteMeta: db.prepare<[string]>('DELETE FROM meta WHERE key = ?'),
+      claimLease: db.prepare<[string, string, number]>(
+        `INSERT INTO meta (key, value) VALUES (?, ?)
+         ON CONFLICT(key) DO UPDATE SET value = excluded.value WHERE CAST(meta.value AS INTEGER) <= ?`,
+      ),
       playerByPhone: db.prepare<[string], PlayerRecord>('SELECT * FROM players WHERE phone = ?'),
       playerById: db.prepare<[number], PlayerRecord>('SELECT * FROM players WHERE id = ?'),
       codeTaken: db.prepare<[string], { id: number }>(
@@ -394,6 +399,14 @@ export class SqliteRepository implements Repository {
 
   async setMeta(key: string, value: string): Promise<void> {
     this.stmt.setMeta.run(key, value);
+  }
+
+  async deleteMeta(key: string): Promise<void> {
+    this.stmt.deleteMeta.run(key);
+  }
+
+  async claimLease(key: string, now: number, leaseMs: number): Promise<boolean> {
+    return this.stmt.claimLease.run(key, String(now), now - leaseMs).changes === 1;
   }
 
   async createPlayer(player: NewPlayer): Promise<CreatePlayerResult> {

@@ -194,11 +194,25 @@ export async function seedWorld(repo: Repository, now: number): Promise<void> {
 
 export const SEEDED_AT_KEY = 'seeded_at';
 
+const SEEDING_KEY = 'seeding_since';
+const SEEDING_LEASE_MS = 2 * 60 * 1000;
+
+/**
+ * Seeds a new database once, even when several processes start on it together: one takes the
+ * lease and seeds, the others wait for it to finish.
+ */
 export async function seedIfEmpty(repo: Repository, now: number): Promise<boolean> {
-  if ((await repo.getMeta(SEEDED_AT_KEY)) !== null) return false;
-  // A seed cut short leaves no mark, so the next start clears its remains and begins again.
-  await reseed(repo, now);
-  return true;
+  for (let waited = 0; (await repo.getMeta(SEEDED_AT_KEY)) === null; waited += 100) {
+    if (await repo.claimLease(SEEDING_KEY, Date.now(), SEEDING_LEASE_MS)) {
+      // A seed cut short leaves no mark, so the next start clears its remains and begins again.
+      await reseed(repo, now);
+      await repo.deleteMeta(SEEDING_KEY);
+      return true;
+    }
+    if (waited > SEEDING_LEASE_MS) throw new Error('another process is still seeding the database');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
 }
 
 export async function reseed(repo: Repository, now: number): Promise<void> {
