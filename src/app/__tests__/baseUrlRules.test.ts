@@ -1,0 +1,42 @@
+import { baseUrlProblem } from '@/app/baseUrlRules';
+
+describe('server base URL fixed at build time', () => {
+  it.each([
+    ['https anywhere', 'https://play.example.org/ruvanta/', true, null],
+    ['plain http to 127.0.0.1 in a release', 'http://127.0.0.1:8080/ruvanta/', true, null],
+    ['plain http to the emulator host in a release', 'http://10.0.2.2:8080/ruvanta/', true, null],
+    ['plain http to localhost in a release', 'http://localhost/ruvanta/', true, null],
+    [
+      'plain http to a LAN host in a development build',
+      'http://192.168.1.20:8080/ruvanta/',
+      false,
+      null,
+    ],
+    [
+      'plain http to a LAN host in a release',
+      'http://192.168.1.20:8080/ruvanta/',
+      true,
+      /over https/,
+    ],
+    [
+      'plain http to a public host in a release',
+      'http://play.example.org/ruvanta/',
+      true,
+      /in the clear/,
+    ],
+    [
+      'a path not ending in /ruvanta/',
+      'https://play.example.org/api/',
+      false,
+      /must end in "\/ruvanta\/"/,
+    ],
+    ['a missing trailing slash', 'https://play.example.org/ruvanta', false, /must end in/],
+    ['a query string', 'https://play.example.org/ruvanta/?x=1', false, /must end in/],
+    ['another scheme', 'ftp://play.example.org/ruvanta/', false, /must use https/],
+    ['text that is no URL', 'play.example.org/ruvanta/', false, /not a valid URL/],
+  ])('%s', (_case, url, release, expected) => {
+    const problem = baseUrlProblem(url, { release });
+    if (expected === null) expect(problem).toBeNull();
+    else expect(problem).toMatch(expected);
+  });
+});
