@@ -110,8 +110,12 @@ export function decideTrade(request: TradeRequest, snapshot: TradeSnapshot): Tra
 
   const tradePrice = tradePriceCents(side, price, spread);
   const expected = requiredAmountCents(tradePrice, shares, leverage);
-  // One cent of slack absorbs the client's floating-point rounding; the debit is always ours.
-  if (Math.abs(amount - expected) > 1 || leveraged !== leveragedAmount(amount, leverage)) {
+  // A cent, and a Tanka of the leveraged figure, absorb the client's floating-point rounding;
+  // the debit is always the server's own figure.
+  if (
+    Math.abs(amount - expected) > 1 ||
+    Math.abs(leveraged - leveragedAmount(amount, leverage)) > 1
+  ) {
     return refuse('invalid', 'The order amount does not match the market. Please review it again.');
   }
 
