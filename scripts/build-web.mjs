@@ -43,7 +43,13 @@ export function buildWeb({ outDir, baseUrl, force = false }) {
     {
       cwd: root,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: baseUrl },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        EXPO_PUBLIC_API_BASE_URL: baseUrl,
+        // Metro caches the inlined address, so every build clears a cache folder of its own.
+        RUVANTA_METRO_CACHE: `${outDir}.metro-cache`,
+      },
     },
   );
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);

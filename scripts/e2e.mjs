@@ -3,7 +3,7 @@
 //
 //   node scripts/e2e.mjs [playwright test arguments…]
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -12,7 +12,8 @@ import { findChromium } from './lib/chromium.mjs';
 import { freePort } from './lib/freePort.mjs';
 
 const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
-const webDir = path.join(root, '.build', 'e2e-web');
+// One build per server port, so journey runs started side by side do not share files.
+const webDir = path.join(root, '.build', `e2e-web-${port}`);
 buildWeb({ outDir: webDir, baseUrl: `http://127.0.0.1:${port}/ruvanta/` });
 
 const env = {
@@ -29,4 +30,7 @@ const result = spawnSync(
   ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...args],
   { cwd: root, stdio: 'inherit', env },
 );
+for (const folder of [webDir, `${webDir}.metro-cache`, path.dirname(env.E2E_DB)]) {
+  rmSync(folder, { recursive: true, force: true });
+}
 process.exit(result.status ?? 1);
