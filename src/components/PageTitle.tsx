@@ -1,0 +1,21 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { theme } from './theme';
+
+/** A tab's page title in capitals over a thin rule. */
+export function PageTitle({ title }: { title: string }) {
+  return (
+    <View style={styles.box}>
+      <Text style={styles.title} accessibilityRole="header">
+        {title.toUpperCase()}
+      </Text>
+      <View style={styles.rule} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingHorizontal: 16, paddingTop: 12 },
+  title: { color: theme.darkBlue, fontSize: 18, fontWeight: 'bold', paddingBottom: 6 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c8c8' },
+});

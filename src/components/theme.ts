@@ -1,0 +1,11 @@
+/** The game's colours, shared by every screen that marks a side, a direction or a state. */
+export const theme = {
+  /** A rise, the long side, a completed state. */
+  green: '#4ECBB4',
+  /** A fall, the short side, any other state. */
+  red: '#F37171',
+  /** What cannot be used. */
+  unusable: '#aeaeae',
+  darkBlue: '#09295A',
+  white: '#ffffff',
+} as const;
