@@ -1,7 +1,8 @@
 import type { WireRecord } from '@/services/wireTypes';
 
 interface Entry<T> {
-  data: T | null;
+  // undefined: the last answer had no such part (kept apart from null, the cleared entry).
+  data: T | null | undefined;
   loading: boolean;
 }
 
