@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, integer, property } from 'fast-check';
 
 import {
   balanceIsLow,
@@ -112,11 +112,11 @@ describe('required balance', () => {
   });
 
   it('times the leverage gives back price × quantity, within half a cent times the leverage', () => {
-    fc.assert(
-      fc.property(
-        fc.integer({ min: 1, max: 100_000 }),
-        fc.integer({ min: 1, max: 999_999 }),
-        fc.integer({ min: 1, max: 10 }),
+    assert(
+      property(
+        integer({ min: 1, max: 100_000 }),
+        integer({ min: 1, max: 999_999 }),
+        integer({ min: 1, max: 10 }),
         (priceCents, quantity, leverage) => {
           const price = priceCents / 100;
           const required = Number(requiredBalance(price, String(quantity), leverage));
@@ -129,11 +129,11 @@ describe('required balance', () => {
   });
 
   it('is always covered by the balance at the largest quantity allowed', () => {
-    fc.assert(
-      fc.property(
-        fc.integer({ min: 0, max: 10_000_000 }),
-        fc.integer({ min: 1, max: 100_000 }),
-        fc.integer({ min: 1, max: 10 }),
+    assert(
+      property(
+        integer({ min: 0, max: 10_000_000 }),
+        integer({ min: 1, max: 100_000 }),
+        integer({ min: 1, max: 10 }),
         (balanceCents, priceCents, leverage) => {
           const balance = balanceCents / 100;
           const price = priceCents / 100;
