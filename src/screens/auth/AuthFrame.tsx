@@ -1,17 +1,22 @@
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref, RefObject } from 'react';
 import {
   Image,
   type ImageSourcePropType,
   Pressable,
+  type StyleProp,
   StyleSheet,
   Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
   View,
   useWindowDimensions,
 } from 'react-native';
 
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { FieldErrorText } from '@/components/FieldErrorText';
+import { digitsOnly } from '@/lib/forms';
 
 // The bundler turns an image `require` into an asset reference.
 const logo: ImageSourcePropType = require('../../../assets/images/orbellelogo1.png');
@@ -49,6 +54,54 @@ export function AuthFrame({ busy, children }: { busy: boolean; children: ReactNo
         </View>
       )}
     </View>
+  );
+}
+
+interface AuthFieldProps extends Pick<TextInputProps, 'autoCapitalize' | 'autoCorrect'> {
+  /** Placeholder and accessibility label alike. */
+  label: string;
+  /** Null until the player first types into the field. */
+  value: string | null;
+  onChangeText: (text: string) => void;
+  /** A number-pad field: it keeps digits only, whatever a paste or a hardware keyboard sends. */
+  digits?: boolean;
+  maxLength?: number;
+  masked?: boolean;
+  /** The field the return key moves the focus to; without one the key closes the keyboard. */
+  next?: RefObject<TextInput | null>;
+  ref?: Ref<TextInput>;
+  style?: StyleProp<TextStyle>;
+}
+
+/** One text field of a sign-in form, centred over a thin rule. */
+export function AuthField({
+  label,
+  value,
+  onChangeText,
+  digits = false,
+  maxLength,
+  masked = false,
+  next,
+  ref,
+  style,
+  ...keyboardHints
+}: AuthFieldProps) {
+  return (
+    <TextInput
+      ref={ref}
+      style={[authStyles.field, style]}
+      value={value ?? ''}
+      onChangeText={(text) => onChangeText(digits ? digitsOnly(text) : text)}
+      placeholder={label}
+      accessibilityLabel={label}
+      keyboardType={digits ? 'number-pad' : 'default'}
+      maxLength={maxLength}
+      secureTextEntry={masked}
+      returnKeyType={next ? 'next' : 'done'}
+      submitBehavior={next ? 'submit' : undefined}
+      onSubmitEditing={next ? () => next.current?.focus() : undefined}
+      {...keyboardHints}
+    />
   );
 }
 

@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import {
-  digitsOnly,
   messagesFor,
   resetMpinRules,
   sendOtpRules,
@@ -13,7 +12,7 @@ import { authStack, type AuthScreenProps } from '@/navigation/routes';
 import { forgot_mpin, reset_mpin } from '@/services/endpoints';
 import { serverMessage, showToast } from '@/services/toast';
 
-import { AuthFrame, DARK_BLUE, FieldErrors, MainButton, TextLink, authStyles } from './AuthFrame';
+import { AuthField, AuthFrame, DARK_BLUE, FieldErrors, MainButton, TextLink } from './AuthFrame';
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -99,13 +98,12 @@ export function ForgetmpinScreen({ navigation }: AuthScreenProps<'ForgetmpinScre
   return (
     <AuthFrame busy={busy}>
       <View style={styles.numberRow}>
-        <TextInput
-          style={[authStyles.field, styles.numberField]}
-          value={phone ?? ''}
-          onChangeText={(text) => setPhone(digitsOnly(text))}
-          placeholder="Mobile No"
-          accessibilityLabel="Mobile No"
-          keyboardType="number-pad"
+        <AuthField
+          style={styles.numberField}
+          label="Mobile No"
+          value={phone}
+          onChangeText={setPhone}
+          digits
           maxLength={10}
         />
         <View style={styles.besideNumber}>{besideNumber}</View>
@@ -113,44 +111,33 @@ export function ForgetmpinScreen({ navigation }: AuthScreenProps<'ForgetmpinScre
       <FieldErrors messages={messagesFor(sendErrors, 'phone')} />
       {otpRequested && (
         <>
-          <TextInput
-            style={authStyles.field}
-            value={otp ?? ''}
-            onChangeText={(text) => setOtp(digitsOnly(text))}
-            placeholder="OTP"
-            accessibilityLabel="OTP"
-            keyboardType="number-pad"
+          <AuthField
+            label="OTP"
+            value={otp}
+            onChangeText={setOtp}
+            digits
             maxLength={4}
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => mpinField.current?.focus()}
+            next={mpinField}
           />
           <FieldErrors messages={messagesFor(resetErrors, 'otp')} />
-          <TextInput
+          <AuthField
             ref={mpinField}
-            style={authStyles.field}
-            value={mpin ?? ''}
-            onChangeText={(text) => setMpin(digitsOnly(text))}
-            placeholder="Enter New Mpin"
-            accessibilityLabel="Enter New Mpin"
-            keyboardType="number-pad"
+            label="Enter New Mpin"
+            value={mpin}
+            onChangeText={setMpin}
+            digits
             maxLength={6}
-            secureTextEntry
-            returnKeyType="next"
-            submitBehavior="submit"
-            onSubmitEditing={() => repeatField.current?.focus()}
+            masked
+            next={repeatField}
           />
-          <TextInput
+          <AuthField
             ref={repeatField}
-            style={authStyles.field}
-            value={reMpin ?? ''}
-            onChangeText={(text) => setReMpin(digitsOnly(text))}
-            placeholder="Re-Enter New MPIN"
-            accessibilityLabel="Re-Enter New MPIN"
-            keyboardType="number-pad"
+            label="Re-Enter New MPIN"
+            value={reMpin}
+            onChangeText={setReMpin}
+            digits
             maxLength={6}
-            secureTextEntry
-            returnKeyType="done"
+            masked
           />
         </>
       )}

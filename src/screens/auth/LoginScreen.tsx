@@ -2,11 +2,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
-import { digitsOnly, messagesFor, signInRules, validateForm, type FieldError } from '@/lib/forms';
+import { messagesFor, signInRules, validateForm, type FieldError } from '@/lib/forms';
 import { authStack, type AuthScreenProps } from '@/navigation/routes';
 import { signInWithMpinAction } from '@/state/auth/actions';
 
-import { AuthFrame, FieldErrors, MainButton, TextLink, authStyles } from './AuthFrame';
+import { AuthField, AuthFrame, FieldErrors, MainButton, TextLink, authStyles } from './AuthFrame';
 
 export function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen'>) {
   const dispatch = useAppDispatch();
@@ -37,30 +37,23 @@ export function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen'>) {
 
   return (
     <AuthFrame busy={signingIn}>
-      <TextInput
-        style={authStyles.field}
+      <AuthField
+        label="Enter Mobile No"
         value={phone}
-        onChangeText={(text) => setPhone(digitsOnly(text))}
-        placeholder="Enter Mobile No"
-        accessibilityLabel="Enter Mobile No"
-        keyboardType="number-pad"
+        onChangeText={setPhone}
+        digits
         maxLength={10}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => mpinField.current?.focus()}
+        next={mpinField}
       />
       <FieldErrors messages={messagesFor(errors, 'phone')} />
-      <TextInput
+      <AuthField
         ref={mpinField}
-        style={authStyles.field}
+        label="Enter MPIN"
         value={mpin}
-        onChangeText={(text) => setMpin(digitsOnly(text))}
-        placeholder="Enter MPIN"
-        accessibilityLabel="Enter MPIN"
-        keyboardType="number-pad"
+        onChangeText={setMpin}
+        digits
         maxLength={6}
-        secureTextEntry
-        returnKeyType="done"
+        masked
       />
       <FieldErrors messages={messagesFor(errors, 'mpin')} />
       <View style={styles.forgetRow}>

@@ -2,12 +2,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { useAppSelector } from '@/app/hooks';
-import { digitsOnly } from '@/lib/forms';
 import { authStack, type AuthScreenProps } from '@/navigation/routes';
 import { registration_with_mpin } from '@/services/endpoints';
 import { serverMessage, showToast } from '@/services/toast';
 
-import { AuthFrame, MainButton, authStyles } from './AuthFrame';
+import { AuthField, AuthFrame, MainButton } from './AuthFrame';
 
 export function MpinScreen({ navigation, route }: AuthScreenProps<'MpinScreen'>) {
   const { uname, uphone, urefer } = route.params;
@@ -43,30 +42,23 @@ export function MpinScreen({ navigation, route }: AuthScreenProps<'MpinScreen'>)
 
   return (
     <AuthFrame busy={busy}>
-      <TextInput
-        style={authStyles.field}
-        value={mpin ?? ''}
-        onChangeText={(text) => setMpin(digitsOnly(text))}
-        placeholder="Enter MPIN"
-        accessibilityLabel="Enter MPIN"
-        keyboardType="number-pad"
+      <AuthField
+        label="Enter MPIN"
+        value={mpin}
+        onChangeText={setMpin}
+        digits
         maxLength={6}
-        secureTextEntry
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => repeatField.current?.focus()}
+        masked
+        next={repeatField}
       />
-      <TextInput
+      <AuthField
         ref={repeatField}
-        style={authStyles.field}
-        value={reMpin ?? ''}
-        onChangeText={(text) => setReMpin(digitsOnly(text))}
-        placeholder="Re - Enter MPIN"
-        accessibilityLabel="Re - Enter MPIN"
-        keyboardType="number-pad"
+        label="Re - Enter MPIN"
+        value={reMpin}
+        onChangeText={setReMpin}
+        digits
         maxLength={6}
-        secureTextEntry
-        returnKeyType="done"
+        masked
       />
       <Text style={styles.hint}>* Enter Six Digit MPIN</Text>
       <MainButton title="Confirm" onPress={confirm} />

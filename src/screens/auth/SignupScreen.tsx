@@ -2,10 +2,10 @@ import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { useAppSelector } from '@/app/hooks';
-import { digitsOnly, messagesFor, signUpRules, validateForm, type FieldError } from '@/lib/forms';
+import { messagesFor, signUpRules, validateForm, type FieldError } from '@/lib/forms';
 import { authStack, type AuthScreenProps } from '@/navigation/routes';
 
-import { AuthFrame, FieldErrors, MainButton, TextLink, authStyles } from './AuthFrame';
+import { AuthField, AuthFrame, FieldErrors, MainButton, TextLink, authStyles } from './AuthFrame';
 
 export function SignupScreen({ navigation }: AuthScreenProps<'SignupScreen'>) {
   const busy = useAppSelector((state) => state.auth.user.loading || state.auth.loading);
@@ -32,38 +32,30 @@ export function SignupScreen({ navigation }: AuthScreenProps<'SignupScreen'>) {
 
   return (
     <AuthFrame busy={busy}>
-      <TextInput
-        style={authStyles.field}
+      <AuthField
+        label="Name"
         value={name}
         onChangeText={setName}
-        placeholder="Name"
-        accessibilityLabel="Name"
+        next={phoneField}
         autoCapitalize="words"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => phoneField.current?.focus()}
       />
       <FieldErrors messages={messagesFor(errors, 'name')} />
-      <TextInput
+      <AuthField
         ref={phoneField}
-        style={authStyles.field}
+        label="Mobile No"
         value={phone}
-        onChangeText={(text) => setPhone(digitsOnly(text))}
-        placeholder="Mobile No"
-        accessibilityLabel="Mobile No"
-        keyboardType="number-pad"
+        onChangeText={setPhone}
+        digits
         maxLength={10}
       />
       <FieldErrors messages={messagesFor(errors, 'phone')} />
-      <TextInput
-        style={authStyles.field}
+      <AuthField
+        label="Referral Code"
         value={referralCode}
         onChangeText={setReferralCode}
-        placeholder="Referral Code"
-        accessibilityLabel="Referral Code"
+        maxLength={6}
         autoCapitalize="none"
         autoCorrect={false}
-        maxLength={6}
       />
       <MainButton title="SIGN UP" onPress={signUp} />
       <View style={authStyles.row}>
