@@ -1,7 +1,140 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
 
+import { useAppDispatch } from '@/app/hooks';
+import type { RootState } from '@/app/createAppStore';
+import { DemoBanner } from '@/components/DemoBanner';
+import { PageTitle } from '@/components/PageTitle';
+import { theme } from '@/components/theme';
 import type { HomeTabScreenProps } from '@/navigation/routes';
+import { getBalanceAction, getOrdersAction } from '@/state/home/actions';
 
-export function Orders(_props: HomeTabScreenProps<'Orders'>) {
-  return <View />;
+import { asReceived, DARK_GREY, listOf, recordOf } from './asReceived';
+
+const tableHead = ['Symbol', 'Qty', 'Side', 'Price', 'Status'] as const;
+const widths = [0.25, 0.15, 0.26, 0.15, 0.15] as const;
+
+interface OrderRow {
+  symbol: string;
+  qty: string;
+  long: boolean;
+  price: string;
+  completed: boolean;
 }
+
+function rowOf(order: unknown): OrderRow {
+  const record = recordOf(order);
+  return {
+    symbol: asReceived(record.team_name),
+    qty: asReceived(record.shares),
+    long: record.trade_type === 'buy',
+    price: asReceived(record.price),
+    completed: record.status === 'Cmplted',
+  };
+}
+
+/** The player's trade book as the server lists it, newest rows where the server puts them. */
+export function Orders(_props: HomeTabScreenProps<'Orders'>) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const { width } = useWindowDimensions();
+  const [tableData, setTableData] = useState<OrderRow[]>([]);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const getOrders = useCallback(() => {
+    dispatch(
+      getOrdersAction((error) => {
+        setRefreshing(false);
+        if (error) return;
+        setTableData(listOf(store.getState().home.orders_data.data).map(rowOf));
+      }),
+    );
+  }, [dispatch, store]);
+
+  useEffect(() => {
+    getOrders();
+    dispatch(getBalanceAction(() => undefined));
+  }, [dispatch, getOrders]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    getOrders();
+  };
+
+  const cell = (column: number) => ({ width: width * widths[column] });
+
+  return (
+    <View style={styles.page}>
+      <DemoBanner />
+      <PageTitle title="ORDERS" />
+      <View style={styles.head}>
+        {tableHead.map((title, column) => (
+          <Text key={title} style={[styles.headText, cell(column)]}>
+            {title}
+          </Text>
+        ))}
+      </View>
+      <FlatList
+        testID="orders-list"
+        data={tableData}
+        keyExtractor={(_, index) => String(index)}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+        contentContainerStyle={tableData.length === 0 ? styles.emptyBody : undefined}
+        ListEmptyComponent={<Text style={styles.empty}> No Trade Found </Text>}
+        renderItem={({ item }) => {
+          const sideColour = { color: item.long ? theme.green : theme.red };
+          return (
+            <View style={styles.row}>
+              <Text style={[styles.cellText, cell(0)]}>{item.symbol}</Text>
+              <Text style={[styles.cellText, cell(1)]}>{item.qty}</Text>
+              <Text style={[styles.cellText, cell(2), sideColour]}>
+                {item.long ? 'Buy/Long' : 'Sell/Short'}
+              </Text>
+              <Text style={[styles.cellText, cell(3), sideColour]}>{item.price}</Text>
+              <View style={[styles.statusCell, cell(4)]}>
+                <MaterialIcons
+                  name="check-circle"
+                  size={20}
+                  color={item.completed ? theme.green : theme.red}
+                  accessibilityLabel={item.completed ? 'Completed' : 'Not completed'}
+                />
+              </View>
+            </View>
+          );
+        }}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  head: {
+    flexDirection: 'row',
+    height: '7%',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+  },
+  headText: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue },
+  row: {
+    flexDirection: 'row',
+    height: 60,
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#eee',
+  },
+  cellText: { textAlign: 'center', color: DARK_GREY },
+  statusCell: { alignItems: 'center' },
+  emptyBody: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue, fontSize: 16 },
+});

@@ -1,7 +1,227 @@
-import { View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
 
+import type { RootState } from '@/app/createAppStore';
+import { useAppDispatch } from '@/app/hooks';
+import { DemoBanner } from '@/components/DemoBanner';
+import { PageTitle } from '@/components/PageTitle';
+import { theme } from '@/components/theme';
+import { VorezAmount } from '@/components/VorezAmount';
+import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
+import { getBalanceAction, getPortfolioAction } from '@/state/home/actions';
 
-export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
-  return <View />;
+import { asReceived, DARK_GREY, listOf, recordOf } from './asReceived';
+import { InnerTabs } from './InnerTabs';
+
+type Position = Record<string, unknown>;
+
+interface ViewProps {
+  portfolioData: Position[] | null;
+  portfolioTotal: unknown;
 }
+
+const views = [
+  { key: 'open', heading: 'Open' },
+  { key: 'closed', heading: 'Closed' },
+] as const;
+
+const isNothing = (value: unknown) => value === null || value === undefined;
+
+/** Green for a gain or nothing, red for a value that reads below zero. */
+const gainColour = (value: unknown) => (toNumber(value) < 0 ? theme.red : theme.green);
+
+function withStatus(positions: Position[] | null, status: 0 | 1): Position[] {
+  return (positions ?? []).filter((position) => toNumber(position.trade_status) === status);
+}
+
+function Figure({ label, value }: { label: string; value: unknown }) {
+  return (
+    <Text style={styles.figure}>
+      {label}
+      <Text style={styles.value}>{asReceived(value)}</Text>
+    </Text>
+  );
+}
+
+function CardHead({ position, state }: { position: Position; state: string }) {
+  const name = asReceived(position.display_name);
+  return (
+    <View style={styles.cardHead}>
+      <View style={styles.badge}>
+        <Text style={styles.badgeText}>{name.charAt(0)}</Text>
+      </View>
+      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.state}>{state}</Text>
+    </View>
+  );
+}
+
+export function Open({ portfolioData, portfolioTotal }: ViewProps) {
+  return (
+    <View>
+      <Text style={styles.caption}>Total Value</Text>
+      <View style={styles.total}>
+        <VorezAmount
+          amount={isNothing(portfolioTotal) ? '0' : asReceived(portfolioTotal) || '0'}
+          size={22}
+          textStyle={styles.totalText}
+        />
+      </View>
+      {withStatus(portfolioData, 1).map((position, index) => {
+        const long = position.trade_type === 'buy';
+        return (
+          <View key={asReceived(position.id) || `open-${index}`} style={styles.card}>
+            <CardHead position={position} state="Trade is Open" />
+            <View style={styles.line}>
+              {long ? (
+                <>
+                  <Figure label="Long Price : " value={position.long_price} />
+                  <Figure label="Long Value : " value={position.long_value} />
+                </>
+              ) : (
+                <>
+                  <Figure label="Short Price : " value={position.short_price} />
+                  <Figure label="Short Value : " value={position.short_value} />
+                </>
+              )}
+            </View>
+            <View style={styles.line}>
+              <Figure label="Traded Qty : " value={position.traded_qty} />
+            </View>
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+export function Closed({ portfolioData, portfolioPnl }: ViewProps & { portfolioPnl: unknown }) {
+  const pnlShown = asReceived(portfolioPnl);
+  let pnl = { text: '0', colour: theme.green as string };
+  if (!isNothing(portfolioPnl) && pnlShown !== '')
+    pnl =
+      toNumber(portfolioPnl) < 0
+        ? { text: pnlShown, colour: theme.red }
+        : { text: `+${pnlShown}`, colour: theme.green };
+  return (
+    <View>
+      <Text style={styles.caption}>Total PNL</Text>
+      <View style={styles.total}>
+        <VorezAmount
+          amount={pnl.text}
+          size={22}
+          textStyle={[styles.totalText, { color: pnl.colour }]}
+        />
+      </View>
+      {withStatus(portfolioData, 0).map((position, index) => (
+        <View key={asReceived(position.id) || `closed-${index}`} style={styles.card}>
+          <CardHead position={position} state=" Trade is Closed" />
+          <View style={styles.line}>
+            <Figure label="Long Price : " value={position.long_price} />
+            <Figure label="Short Price : " value={position.short_price} />
+          </View>
+          <View style={styles.line}>
+            <Figure label="Long Value : " value={position.long_value} />
+            <Figure label="Short Value : " value={position.short_value} />
+          </View>
+          <View style={styles.line}>
+            <Figure label="Traded Qty : " value={position.traded_qty} />
+            <Text style={styles.figure}>
+              Realised P&L :{' '}
+              <Text style={{ color: gainColour(position.unrealisedpl) }}>
+                {asReceived(position.unrealisedpl)}
+              </Text>
+            </Text>
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** The player's open and closed positions, figures as the server reports them. */
+export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [selected, setSelected] = useState<'open' | 'closed'>('open');
+  const [portfolioData, setPortfolioData] = useState<Position[] | null>(null);
+  const [portfolioTotal, setPortfolioTotal] = useState<unknown>(null);
+  const [portfolioPnl, setPortfolioPnl] = useState<unknown>(null);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const getPortFolio = useCallback(() => {
+    dispatch(
+      getPortfolioAction((error) => {
+        setRefreshing(false);
+        if (error) return;
+        const { orders, total, pnl } = store.getState().home.portfolio;
+        setPortfolioData(listOf<unknown>(orders).map(recordOf));
+        setPortfolioTotal(total);
+        setPortfolioPnl(pnl);
+      }),
+    );
+  }, [dispatch, store]);
+
+  useEffect(() => {
+    getPortFolio();
+    dispatch(getBalanceAction(() => undefined));
+  }, [dispatch, getPortFolio]);
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    getPortFolio();
+  };
+
+  return (
+    <ScrollView
+      testID="portfolio-page"
+      style={styles.page}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+    >
+      <DemoBanner />
+      <PageTitle title="PORTFOLIO" />
+      <InnerTabs tabs={views} selected={selected} onSelect={setSelected} />
+      {selected === 'open' ? (
+        <Open portfolioData={portfolioData} portfolioTotal={portfolioTotal} />
+      ) : (
+        <Closed
+          portfolioData={portfolioData}
+          portfolioTotal={portfolioTotal}
+          portfolioPnl={portfolioPnl}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  caption: { textAlign: 'center', marginTop: 16, color: DARK_GREY, fontSize: 15 },
+  total: { alignItems: 'center', marginVertical: 8 },
+  totalText: { fontSize: 22, fontWeight: 'bold', color: DARK_GREY },
+  card: {
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: '#f6f7f9',
+  },
+  cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: theme.darkBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 8,
+  },
+  badgeText: { color: theme.white, fontWeight: 'bold' },
+  name: { flex: 1, fontWeight: 'bold', color: DARK_GREY },
+  state: { color: DARK_GREY, fontSize: 12 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
+  figure: { color: DARK_GREY, fontSize: 13 },
+  value: { color: DARK_GREY },
+});

@@ -1,7 +1,211 @@
-import { View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { useEffect, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useStore } from 'react-redux';
 
+import type { RootState } from '@/app/createAppStore';
+import { useAppDispatch } from '@/app/hooks';
+import { theme } from '@/components/theme';
+import { matchStart } from '@/lib/dates';
 import type { GameScreenProps } from '@/navigation/routes';
+import { downloads } from '@/platform/downloads';
+import { getMatchFixturesAction, getOnlyTournamentAction } from '@/state/home/actions';
 
-export function Schedule(_props: GameScreenProps<'Schedule'>) {
-  return <View />;
+import { asReceived, DARK_GREY, listOf, recordOf } from './asReceived';
+import { InnerTabs } from './InnerTabs';
+
+dayjs.extend(customParseFormat);
+
+type Fixture = Record<string, unknown>;
+
+interface DaySection {
+  key: string;
+  title: string;
+  data: Fixture[];
 }
+
+const views = [
+  { key: 'all', heading: 'All' },
+  { key: 'series', heading: 'Series/Tournament' },
+] as const;
+
+function dayTitle(matchDate: unknown): string {
+  const day = dayjs(asReceived(matchDate), 'YYYY-MM-DD', true);
+  return day.isValid() ? day.format('DD MMMM YYYY') : asReceived(matchDate);
+}
+
+function startTime(fixture: Fixture): string {
+  const start = matchStart(fixture.match_date, fixture.match_time);
+  return start === null ? asReceived(fixture.match_time) : dayjs(start).format('HH:mm');
+}
+
+// Times are compared as texts, as the server writes them; the sort is stable.
+function byTime(fixtures: Fixture[]): Fixture[] {
+  return [...fixtures].sort((a, b) => {
+    const first = asReceived(a.match_time);
+    const second = asReceived(b.match_time);
+    return first < second ? -1 : first > second ? 1 : 0;
+  });
+}
+
+export function sectionsOf(days: unknown): DaySection[] {
+  return listOf(days).map((day, index) => {
+    const group = recordOf(day);
+    return {
+      key: asReceived(group.id) || `day-${index}`,
+      title: dayTitle(group.match_date),
+      data: byTime(listOf<unknown>(group.fixture).map(recordOf)),
+    };
+  });
+}
+
+function hasSheet(fixture: Fixture): fixture is Fixture & { matchpdf: string } {
+  return typeof fixture.matchpdf === 'string' && fixture.matchpdf !== '';
+}
+
+const click_downPdf = (matchpdf: string, id: unknown) =>
+  void downloads.downloadSheet(matchpdf, asReceived(id));
+
+export function MatchList({ days }: { days: DaySection[] }) {
+  const { width } = useWindowDimensions();
+  return (
+    <SectionList
+      sections={days}
+      keyExtractor={(fixture, index) => asReceived(fixture.id) || String(index)}
+      renderSectionHeader={({ section }) => (
+        <View style={styles.section}>
+          <Text style={styles.sectionTitle} accessibilityRole="header">
+            {section.title}
+          </Text>
+          <View style={styles.rule} />
+        </View>
+      )}
+      renderItem={({ item }) => {
+        const sheet = hasSheet(item);
+        const colour = { color: sheet ? theme.unusable : DARK_GREY };
+        const separator = sheet ? ' V/S ' : '  V/S  ';
+        return (
+          <View style={styles.fixture}>
+            <View style={{ width: width * 0.25 }}>
+              <Text style={[styles.time, colour]}>{startTime(item)}</Text>
+            </View>
+            <View style={{ width: width * 0.75 }}>
+              <Text style={[styles.teams, colour]}>
+                {asReceived(item.teama_name) + separator + asReceived(item.teamb_name)}
+              </Text>
+              <Text style={colour}>{'At ' + asReceived(item.venue)}</Text>
+              {sheet ? (
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel="Share Price Calc.pdf"
+                  onPress={() => click_downPdf(item.matchpdf, item.id)}
+                  style={[styles.sheetButton, { width: width * 0.4 }]}
+                >
+                  <Text style={styles.sheetText}>Share Price Calc.pdf</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          </View>
+        );
+      }}
+    />
+  );
+}
+
+export function Series({ tournaments }: { tournaments: unknown }) {
+  return (
+    <FlatList
+      data={listOf<unknown>(tournaments).map(recordOf)}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <Text style={styles.series}>{asReceived(item.name)}</Text>}
+    />
+  );
+}
+
+/** The matches day by day and the tournaments, with each settled match's sheet to download. */
+export function Schedule({ navigation }: GameScreenProps<'Schedule'>) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [selected, setSelected] = useState<'all' | 'series'>('all');
+  const [getMatchFixturesApi, setFixtures] = useState<DaySection[] | null>(null);
+  const [tournamentApi, setTournaments] = useState<{ data: unknown } | null>(null);
+
+  useEffect(() => {
+    dispatch(
+      getMatchFixturesAction((error) => {
+        if (!error) setFixtures(sectionsOf(store.getState().home.match_fixtures.data));
+      }),
+    );
+    dispatch(
+      getOnlyTournamentAction((error) => {
+        if (!error) setTournaments({ ...store.getState().home.only_tournament });
+      }),
+    );
+  }, [dispatch, store]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.top}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={() => navigation.goBack()}
+          style={styles.back}
+          hitSlop={10}
+        >
+          <MaterialIcons name="arrow-back" size={24} color={theme.darkBlue} />
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          SCHEDULE
+        </Text>
+      </View>
+      <View style={styles.rule} />
+      <InnerTabs tabs={views} selected={selected} onSelect={setSelected} />
+      <View style={styles.body}>
+        {selected === 'all'
+          ? getMatchFixturesApi && <MatchList days={getMatchFixturesApi} />
+          : tournamentApi && <Series tournaments={tournamentApi.data} />}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#fff' },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 52 },
+  back: { position: 'absolute', left: 12 },
+  title: { color: theme.darkBlue, fontSize: 18, fontWeight: 'bold' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c8c8' },
+  body: { flex: 1 },
+  section: { backgroundColor: '#fff', paddingTop: 12 },
+  sectionTitle: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: theme.darkBlue,
+    fontSize: 15,
+    paddingBottom: 6,
+  },
+  fixture: { flexDirection: 'row', paddingVertical: 10 },
+  time: { textAlign: 'center', fontWeight: 'bold' },
+  teams: { fontWeight: 'bold', marginBottom: 2 },
+  sheetButton: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: theme.unusable,
+    borderRadius: 16,
+    paddingVertical: 6,
+    alignItems: 'center',
+  },
+  sheetText: { color: theme.unusable },
+  series: { color: theme.darkBlue, fontWeight: 'bold', padding: 14 },
+});

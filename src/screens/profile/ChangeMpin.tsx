@@ -1,0 +1,159 @@
+import { useRef, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { z } from 'zod';
+
+import { useAppDispatch } from '@/app/hooks';
+import { FieldErrorText } from '@/components/FieldErrorText';
+import { theme } from '@/components/theme';
+import { digitsOnly, messagesFor, validateForm, type FieldError } from '@/lib/forms';
+import { toNumber } from '@/lib/numbers';
+import { serverMessage, showToast } from '@/services/toast';
+import { LOG_OUT } from '@/state/actionTypes';
+import { resetMpinProfileAction } from '@/state/home/actions';
+
+export const OLD_MPIN_REQUIRED = 'old mpin is required ';
+export const NEW_MPIN_REQUIRED = 'new mpin is required ';
+export const RE_NEW_MPIN_REQUIRED = 'mpin is required ';
+export const MPINS_DIFFER = 'Mpin Do Not Match!!!!';
+
+const sixCharacters = (required: string, field: string) =>
+  z
+    .string({ error: required })
+    .min(1, { error: required })
+    .length(6, { error: `${field} must be exactly 6 characters` });
+
+export const changeMpinRules = z.object({
+  old_mpin: sixCharacters(OLD_MPIN_REQUIRED, 'old mpin'),
+  new_mpin: sixCharacters(NEW_MPIN_REQUIRED, 'new mpin'),
+  re_new_mpin: sixCharacters(RE_NEW_MPIN_REQUIRED, 're new mpin'),
+});
+
+type Form = { old_mpin: string; new_mpin: string; re_new_mpin: string };
+
+function MpinField({
+  placeholder,
+  value,
+  onChange,
+  errors,
+  inputRef,
+  next,
+}: {
+  placeholder: string;
+  value: string;
+  onChange: (text: string) => void;
+  errors: string[];
+  inputRef?: RefObject<TextInput | null>;
+  next?: RefObject<TextInput | null>;
+}) {
+  return (
+    <View style={styles.fieldBox}>
+      <TextInput
+        ref={inputRef}
+        accessibilityLabel={placeholder}
+        placeholder={placeholder}
+        value={value}
+        onChangeText={(text) => onChange(digitsOnly(text))}
+        keyboardType="number-pad"
+        maxLength={6}
+        secureTextEntry
+        returnKeyType={next ? 'next' : 'done'}
+        blurOnSubmit={!next}
+        onSubmitEditing={next ? () => next.current?.focus() : undefined}
+        style={styles.field}
+      />
+      {errors.map((message) => (
+        <FieldErrorText key={message} error_text={message} />
+      ))}
+    </View>
+  );
+}
+
+/** Replaces the MPIN; an accepted change ends the session so the new MPIN signs in. */
+export function ChangeMpin() {
+  const dispatch = useAppDispatch();
+  const [form, setForm] = useState<Form>({ old_mpin: '', new_mpin: '', re_new_mpin: '' });
+  const [errors, setErrors] = useState<FieldError[]>([]);
+  const newRef = useRef<TextInput>(null);
+  const repeatRef = useRef<TextInput>(null);
+
+  const set = (key: keyof Form) => (text: string) => setForm((now) => ({ ...now, [key]: text }));
+
+  const reset = () => {
+    const found = validateForm(changeMpinRules, form);
+    setErrors(found);
+    if (found.length > 0) return;
+    if (form.new_mpin !== form.re_new_mpin) {
+      showToast(MPINS_DIFFER);
+      return;
+    }
+    dispatch(
+      resetMpinProfileAction(
+        { old_mpin: form.old_mpin, new_mpin: form.new_mpin },
+        (error, answer) => {
+          // A failed request has already shown the REST client's toast.
+          if (error) return;
+          const message = serverMessage(answer, 'message');
+          if (message !== null) showToast(message);
+          const status = (answer as { status?: unknown } | null)?.status;
+          if (toNumber(status) === 1) dispatch({ type: LOG_OUT });
+        },
+      ),
+    );
+  };
+
+  return (
+    <View style={styles.tab}>
+      <MpinField
+        placeholder="Enter Old MPIN"
+        value={form.old_mpin}
+        onChange={set('old_mpin')}
+        errors={messagesFor(errors, 'old_mpin')}
+        next={newRef}
+      />
+      <MpinField
+        placeholder="Enter New MPIN"
+        value={form.new_mpin}
+        onChange={set('new_mpin')}
+        errors={messagesFor(errors, 'new_mpin')}
+        inputRef={newRef}
+        next={repeatRef}
+      />
+      <MpinField
+        placeholder="Re - Enter New MPIN"
+        value={form.re_new_mpin}
+        onChange={set('re_new_mpin')}
+        errors={messagesFor(errors, 're_new_mpin')}
+        inputRef={repeatRef}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="RESET"
+        onPress={reset}
+        style={styles.button}
+      >
+        <Text style={styles.buttonText}>RESET</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { alignItems: 'center', paddingTop: 24 },
+  fieldBox: { width: '80%', marginBottom: 14 },
+  field: {
+    borderBottomWidth: 1,
+    borderColor: '#c8c8c8',
+    paddingVertical: 8,
+    textAlign: 'center',
+    fontSize: 16,
+  },
+  button: {
+    marginTop: 12,
+    backgroundColor: theme.darkBlue,
+    paddingVertical: 12,
+    width: '60%',
+    alignItems: 'center',
+    borderRadius: 4,
+  },
+  buttonText: { color: theme.white, fontWeight: 'bold' },
+});

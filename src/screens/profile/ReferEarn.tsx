@@ -1,0 +1,101 @@
+import { useState, type ReactNode } from 'react';
+import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '@/components/theme';
+import { VorezAmount } from '@/components/VorezAmount';
+import { alertDialog } from '@/platform/alertDialog';
+import type { LoginUser } from '@/services/wireTypes';
+import { asReceived } from '@/screens/account/asReceived';
+
+const NO_REFERRER = '- - - ';
+
+export const shareMessage = (referralId: string) =>
+  'Use your sports knowledge to trade in Fantasy Sports Stock.Share this app and earn 100 tankas as referral bonus ' +
+  '\n\n' +
+  'Use my referral code : ' +
+  referralId;
+
+function failureText(failure: unknown): string {
+  return failure instanceof Error && failure.message !== ''
+    ? failure.message
+    : 'The share sheet could not be opened.';
+}
+
+function Line({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.line}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.value}>
+        <Text style={styles.colon}>: </Text>
+        {children}
+      </View>
+    </View>
+  );
+}
+
+/** The player's referral code, who referred them, sharing the code, and the bonus earned. */
+export function ReferEarn({ user }: { user: LoginUser | undefined }) {
+  // Read once when the tab is built, as the last sign-in gave them.
+  const [referralId] = useState(() => asReceived(user?.referral_id));
+  const [referredBy] = useState(() =>
+    user?.referred_by === null || user?.referred_by === undefined
+      ? NO_REFERRER
+      : asReceived(user.referred_by),
+  );
+
+  const share = async () => {
+    try {
+      await Share.share({ title: 'Ruvanta', message: shareMessage(referralId), url: '' });
+    } catch (failure) {
+      alertDialog.show(failureText(failure), '', { text: 'OK' });
+    }
+  };
+
+  return (
+    <View style={styles.tab}>
+      <Line label="Referral ID">
+        <Text style={styles.figure}>{referralId}</Text>
+      </Line>
+      <Line label="Referred by">
+        <Text style={styles.figure}>{referredBy}</Text>
+      </Line>
+      <Line label="Refer now">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="SHARE"
+          onPress={() => void share()}
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>SHARE</Text>
+        </Pressable>
+      </Line>
+      <Text style={styles.heading}>Bonus Details</Text>
+      <Line label="Bonus Earned">
+        <VorezAmount amount={asReceived(user?.bonus_balance)} size={30} textStyle={styles.figure} />
+      </Line>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tab: { padding: 20 },
+  line: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
+  label: { flex: 1, color: '#58545C', fontSize: 15 },
+  value: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  colon: { color: '#58545C', fontSize: 15 },
+  figure: { color: theme.darkBlue, fontWeight: 'bold', fontSize: 15 },
+  heading: {
+    marginTop: 24,
+    marginBottom: 8,
+    color: theme.darkBlue,
+    fontWeight: 'bold',
+    fontSize: 16,
+  },
+  button: {
+    backgroundColor: theme.darkBlue,
+    paddingVertical: 6,
+    paddingHorizontal: 18,
+    borderRadius: 4,
+  },
+  buttonText: { color: theme.white, fontWeight: 'bold' },
+});
