@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import {
   CommonActions,
@@ -9,34 +8,21 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-import {
-  PlaceholderBuyOrder,
-  PlaceholderDrawerContent,
-  PlaceholderFunds,
-  PlaceholderHome,
-  PlaceholderLongBuyConfirm,
-  PlaceholderOrders,
-  PlaceholderPortfolio,
-  PlaceholderProfile,
-  PlaceholderSchedule,
-  PlaceholderScripts,
-  PlaceholderSeeHowItWorks,
-  PlaceholderShortSellConfirm,
-  PlaceholderWatchList,
-} from './placeholders';
-import {
-  homeTabs,
-  mainStack,
-  type DrawerParamList,
-  type GameStackParamList,
-  type HomeTabsParamList,
-} from './routes';
+import { Schedule } from '@/screens/account/Schedule';
+import { SeeHowItWorks } from '@/screens/account/SeeHowItWorks';
+import { Profile } from '@/screens/profile/Profile';
+import { BuyOrder } from '@/screens/trading/BuyOrder';
+import { LongBuyConfirm } from '@/screens/trading/LongBuyConfirm';
+import { Scripts } from '@/screens/trading/Scripts';
+import { ShortSellConfirm } from '@/screens/trading/ShortSellConfirm';
+
+import { DrawerContent } from './DrawerContent';
+import { homeTabs, mainStack, type DrawerParamList, type GameStackParamList } from './routes';
+import { TabFrame } from './TabFrame';
 
 const Stack = createNativeStackNavigator<GameStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
-const Tabs = createBottomTabNavigator<HomeTabsParamList>();
 
 const SHELL = homeTabs.home;
 const tabsOutsideTheStack = new Set<string>(
@@ -76,62 +62,11 @@ export function gameStackRouter<
   };
 }
 
-const tabIcons: Record<keyof HomeTabsParamList, [ImageSourcePropType, ImageSourcePropType]> = {
-  HomeScreen: [
-    require('../../assets/icons/HomeBlue.png'),
-    require('../../assets/icons/HomeGrey.png'),
-  ],
-  WatchList: [
-    require('../../assets/icons/WatchlistBlue.png'),
-    require('../../assets/icons/WatchlistGrey.png'),
-  ],
-  Orders: [
-    require('../../assets/icons/TradesBlue.png'),
-    require('../../assets/icons/TradesGrey.png'),
-  ],
-  Portfolio: [
-    require('../../assets/icons/PortfolioBlue.png'),
-    require('../../assets/icons/PortfolioGrey.png'),
-  ],
-  Funds: [require('../../assets/icons/FundsBlue.png'), require('../../assets/icons/FundsGrey.png')],
-};
-
-const tabLabels: Record<keyof HomeTabsParamList, string> = {
-  HomeScreen: 'Home',
-  WatchList: 'Watchlist',
-  Orders: 'Orders',
-  Portfolio: 'Portfolio',
-  Funds: 'Funds',
-};
-
-function TabFrame() {
-  return (
-    <Tabs.Navigator
-      initialRouteName={homeTabs.home}
-      screenOptions={({ route }) => ({
-        headerShown: false,
-        tabBarShowLabel: false,
-        tabBarHideOnKeyboard: true,
-        tabBarAccessibilityLabel: tabLabels[route.name],
-        tabBarIcon: ({ focused }) => (
-          <Image source={tabIcons[route.name][focused ? 0 : 1]} style={styles.tabIcon} />
-        ),
-      })}
-    >
-      <Tabs.Screen name={homeTabs.home} component={PlaceholderHome} />
-      <Tabs.Screen name={homeTabs.watchList} component={PlaceholderWatchList} />
-      <Tabs.Screen name={homeTabs.orders} component={PlaceholderOrders} />
-      <Tabs.Screen name={homeTabs.portfolio} component={PlaceholderPortfolio} />
-      <Tabs.Screen name={homeTabs.funds} component={PlaceholderFunds} />
-    </Tabs.Navigator>
-  );
-}
-
 function DrawerShell() {
   return (
     <Drawer.Navigator
       initialRouteName={SHELL}
-      drawerContent={(props) => <PlaceholderDrawerContent {...props} />}
+      drawerContent={(props) => <DrawerContent {...props} />}
       screenOptions={{
         headerShown: false,
         drawerPosition: 'right',
@@ -154,15 +89,13 @@ export function GameStack() {
       UNSTABLE_router={gameStackRouter}
     >
       <Stack.Screen name={SHELL} component={DrawerShell} />
-      <Stack.Screen name={mainStack.seeWorks} component={PlaceholderSeeHowItWorks} />
-      <Stack.Screen name={mainStack.scripts} component={PlaceholderScripts} />
-      <Stack.Screen name={mainStack.buyOrder} component={PlaceholderBuyOrder} />
-      <Stack.Screen name={mainStack.longBuyConfirm} component={PlaceholderLongBuyConfirm} />
-      <Stack.Screen name={mainStack.shortSellConfirm} component={PlaceholderShortSellConfirm} />
-      <Stack.Screen name={mainStack.profile} component={PlaceholderProfile} />
-      <Stack.Screen name={mainStack.schedule} component={PlaceholderSchedule} />
+      <Stack.Screen name={mainStack.seeWorks} component={SeeHowItWorks} />
+      <Stack.Screen name={mainStack.scripts} component={Scripts} />
+      <Stack.Screen name={mainStack.buyOrder} component={BuyOrder} />
+      <Stack.Screen name={mainStack.longBuyConfirm} component={LongBuyConfirm} />
+      <Stack.Screen name={mainStack.shortSellConfirm} component={ShortSellConfirm} />
+      <Stack.Screen name={mainStack.profile} component={Profile} />
+      <Stack.Screen name={mainStack.schedule} component={Schedule} />
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({ tabIcon: { width: 35, height: 35, marginTop: 10 } });

@@ -1,0 +1,90 @@
+import {
+  DrawerContentScrollView,
+  type DrawerContentComponentProps,
+} from '@react-navigation/drawer';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { theme } from '@/components/theme';
+import { LOG_OUT } from '@/state/actionTypes';
+
+import { mainStack } from './routes';
+
+const avatar = require('../../assets/profile_Icon.png');
+
+export const Data1 = [
+  { text: 'Profile', route: mainStack.profile },
+  { text: 'How it Works?', route: mainStack.seeWorks },
+  { text: 'Matches Schedule', route: mainStack.schedule },
+] as const;
+
+/** The player's name with its first character in upper case; empty when there is none. */
+export function profileName(name: unknown): string {
+  if (typeof name !== 'string') return '';
+  return name.charAt(0).toUpperCase() + name.slice(1);
+}
+
+export function DrawerContent({ navigation }: DrawerContentComponentProps) {
+  const dispatch = useAppDispatch();
+  const session = useAppSelector((state) => state.auth.user.data);
+  // Taken once, when the drawer is built: the shell is rebuilt with every new session.
+  const [name] = useState(() => profileName(session?.user?.name));
+
+  return (
+    <DrawerContentScrollView contentContainerStyle={styles.content}>
+      <View style={styles.profile}>
+        <Image source={avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
+        <Text style={styles.name}>{name}</Text>
+      </View>
+      {Data1.map((row) => (
+        <Pressable
+          key={row.route}
+          accessibilityRole="button"
+          accessibilityLabel={row.text}
+          onPress={() => navigation.navigate(row.route)}
+          style={styles.row}
+        >
+          <Text style={styles.rowText}>{row.text}</Text>
+        </Pressable>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="LOG OUT"
+        onPress={() => dispatch({ type: LOG_OUT })}
+        style={styles.logOut}
+      >
+        <Text style={styles.logOutText}>LOG OUT</Text>
+      </Pressable>
+    </DrawerContentScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 30 },
+  profile: {
+    alignItems: 'center',
+    paddingBottom: 18,
+    marginBottom: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d0d0d0',
+  },
+  avatar: {
+    width: 85,
+    height: 85,
+    borderRadius: 42.5,
+    borderWidth: 1,
+    borderColor: '#c8c8c8',
+  },
+  name: { marginTop: 10, fontSize: 16, fontWeight: 'bold', color: theme.darkBlue },
+  row: { paddingHorizontal: 20, paddingVertical: 14 },
+  rowText: { fontSize: 16, color: theme.darkBlue },
+  logOut: {
+    margin: 20,
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderRadius: 4,
+    backgroundColor: theme.darkBlue,
+  },
+  logOutText: { color: theme.white, fontWeight: 'bold' },
+});

@@ -1,0 +1,123 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { theme } from '@/components/theme';
+import { isFiniteNumberLike } from '@/lib/numbers';
+import type { NumberLike } from '@/services/wireTypes';
+import { getBalanceAction } from '@/state/home/actions';
+
+import { mainStack } from './routes';
+
+const logo = require('../../assets/orbellelogo1.png');
+const coin = require('../../assets/Vorez.png');
+
+/**
+ * The bar above the five tabs: the logo, the drawer toggle and the demo balance. The balance is
+ * the last `only_balance` seen in the store, whichever screen asked for it; while the store holds
+ * none (not yet, or the last request failed) the bar keeps what it showed.
+ */
+export function HeaderClass({ navigation }: { navigation: NavigationProp<ParamListBase> }) {
+  const dispatch = useAppDispatch();
+  const answer = useAppSelector((state) => state.home.getBalance.data);
+  const [shownBalance, setShownBalance] = useState<NumberLike>(0);
+  const insets = useSafeAreaInsets();
+
+  useEffect(() => {
+    dispatch(getBalanceAction(() => undefined));
+  }, [dispatch]);
+
+  // Adjusted while rendering, so the new balance is drawn in the same pass. A missing or
+  // non-numeric figure is no balance to show.
+  const latest = answer?.only_balance;
+  if (isFiniteNumberLike(latest) && latest !== shownBalance) setShownBalance(latest);
+
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]}>
+      <StatusBar backgroundColor={theme.white} barStyle="dark-content" />
+      <View style={styles.topRow}>
+        <Image
+          source={logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Ruvanta"
+        />
+        <View style={styles.icons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="notifications"
+            onPress={() => undefined}
+            hitSlop={8}
+            style={styles.icon}
+          >
+            <MaterialIcons name="notifications" size={26} color={theme.darkBlue} />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="person"
+            onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+            hitSlop={8}
+            style={styles.icon}
+          >
+            <MaterialIcons name="person" size={26} color={theme.darkBlue} />
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.balanceRow}>
+        <View style={styles.balance}>
+          <Text style={styles.label}>Balance(Demo)</Text>
+          <View style={styles.amount}>
+            <Image source={coin} style={styles.coin} accessibilityLabel="Vorez" />
+            <Text style={styles.amountText} accessibilityLabel="Shown balance">
+              {String(shownBalance)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.divider} />
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="See how this Game works!"
+          onPress={() => navigation.navigate(mainStack.seeWorks)}
+          style={styles.link}
+        >
+          <Text style={styles.linkText}> See how this Game works! </Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: theme.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#d0d0d0',
+  },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingTop: 6,
+  },
+  logo: { width: 105, height: 35 },
+  icons: { flexDirection: 'row' },
+  icon: { marginLeft: 14 },
+  balanceRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  balance: { flex: 1 },
+  label: { color: '#6b6b6b', fontSize: 12 },
+  amount: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  coin: { width: 25, height: 25, marginRight: 6 },
+  amountText: { color: theme.darkBlue, fontSize: 18, fontWeight: 'bold' },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: '#d0d0d0', marginHorizontal: 12 },
+  link: { flex: 1, alignItems: 'center' },
+  linkText: { color: theme.darkBlue, fontSize: 13, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,108 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNavigationState } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { Funds } from '@/screens/account/Funds';
+import { Orders } from '@/screens/account/Orders';
+import { Portfolio } from '@/screens/account/Portfolio';
+import { WatchList } from '@/screens/account/WatchList';
+import { HomeScreen } from '@/screens/trading/HomeScreen';
+
+import { HeaderClass } from './HeaderClass';
+import {
+  homeTabs,
+  type DrawerFrameProps,
+  type HomeTabScreenProps,
+  type HomeTabsParamList,
+} from './routes';
+
+const Tabs = createBottomTabNavigator<HomeTabsParamList>();
+
+type TabName = keyof HomeTabsParamList;
+
+const tabIcons: Record<TabName, [ImageSourcePropType, ImageSourcePropType]> = {
+  HomeScreen: [
+    require('../../assets/icons/HomeBlue.png'),
+    require('../../assets/icons/HomeGrey.png'),
+  ],
+  WatchList: [
+    require('../../assets/icons/WatchlistBlue.png'),
+    require('../../assets/icons/WatchlistGrey.png'),
+  ],
+  Orders: [
+    require('../../assets/icons/TradesBlue.png'),
+    require('../../assets/icons/TradesGrey.png'),
+  ],
+  Portfolio: [
+    require('../../assets/icons/PortfolioBlue.png'),
+    require('../../assets/icons/PortfolioGrey.png'),
+  ],
+  Funds: [require('../../assets/icons/FundsBlue.png'), require('../../assets/icons/FundsGrey.png')],
+};
+
+// The tabs show no text, so their buttons are named for screen readers only.
+const tabLabels: Record<TabName, string> = {
+  HomeScreen: 'Home',
+  WatchList: 'Watchlist',
+  Orders: 'Orders',
+  Portfolio: 'Portfolio',
+  Funds: 'Funds',
+};
+
+/**
+ * The tab navigator keeps every visited tab mounted. A tab's screen is drawn only while its tab
+ * is the selected one, so leaving a tab discards its screen and coming back builds it anew, with
+ * its opening requests. Screens stacked over the shell do not count as leaving.
+ */
+function whileSelected<T extends TabName>(Screen: ComponentType<HomeTabScreenProps<T>>) {
+  function SelectedTab(props: HomeTabScreenProps<T>) {
+    const selectedKey = useNavigationState((state) => state.routes[state.index]?.key);
+    if (selectedKey !== props.route.key) return <View style={styles.blank} />;
+    return <Screen {...props} />;
+  }
+  SelectedTab.displayName = `SelectedTab(${Screen.displayName ?? Screen.name})`;
+  return SelectedTab;
+}
+
+const tabScreens = {
+  HomeScreen: whileSelected(HomeScreen),
+  WatchList: whileSelected(WatchList),
+  Orders: whileSelected(Orders),
+  Portfolio: whileSelected(Portfolio),
+  Funds: whileSelected(Funds),
+};
+
+/** The drawer's only screen: the header bar over the five bottom tabs. */
+export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
+  return (
+    <View style={styles.frame}>
+      <HeaderClass navigation={navigation} />
+      <Tabs.Navigator
+        initialRouteName={homeTabs.home}
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          tabBarShowLabel: false,
+          title: '',
+          tabBarHideOnKeyboard: true,
+          tabBarAccessibilityLabel: tabLabels[route.name],
+          tabBarIcon: ({ focused }) => (
+            <Image source={tabIcons[route.name][focused ? 0 : 1]} style={styles.tabIcon} />
+          ),
+        })}
+      >
+        <Tabs.Screen name={homeTabs.home} component={tabScreens.HomeScreen} />
+        <Tabs.Screen name={homeTabs.watchList} component={tabScreens.WatchList} />
+        <Tabs.Screen name={homeTabs.orders} component={tabScreens.Orders} />
+        <Tabs.Screen name={homeTabs.portfolio} component={tabScreens.Portfolio} />
+        <Tabs.Screen name={homeTabs.funds} component={tabScreens.Funds} />
+      </Tabs.Navigator>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#fff' },
+  blank: { flex: 1, backgroundColor: '#fff' },
+  tabIcon: { width: 35, height: 35, marginTop: 10 },
+});
