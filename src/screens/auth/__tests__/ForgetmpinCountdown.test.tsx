@@ -1,22 +1,11 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import { act, screen } from '@testing-library/react-native';
 
-import { startLocalServer, type LocalServer } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
 import { renderAuthStack } from '@/test-utils/renderAuthStack';
 import { press, settle, type } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-let pointBack: () => void;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
+const localServer = serveAppRequests();
 // Only the countdown's interval runs on the fake clock; the HTTP exchange keeps real timers.
 beforeEach(() => {
   jest.useFakeTimers({ now: 0, doNotFake: everythingBut(['setInterval', 'clearInterval']) });
@@ -57,7 +46,7 @@ const seconds = (count: number) => act(() => jest.advanceTimersByTime(count * 10
 const countdown = () => screen.getByRole('timer').props.children;
 
 it('counts down from 1:0 to 0:1, gives way to Resend OTP, which asks again, and stops on leaving', async () => {
-  server.answer({ status: 200, json: { message: 'OTP sent' } });
+  localServer().answer({ status: 200, json: { message: 'OTP sent' } });
   const app = renderAuthStack();
   press('Forget MPIN ?');
   await settle();
@@ -79,7 +68,7 @@ it('counts down from 1:0 to 0:1, gives way to Resend OTP, which asks again, and 
   press('Resend OTP');
   await formIsBack();
   expect(countdown()).toBe('1:0');
-  expect(server.received.map((received) => received.path)).toEqual([
+  expect(localServer().received.map((received) => received.path)).toEqual([
     'auth/forgot_mpin',
     'auth/forgot_mpin',
   ]);

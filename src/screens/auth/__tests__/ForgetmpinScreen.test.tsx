@@ -1,25 +1,14 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { startLocalServer, type LocalServer, type Reply } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
+import type { Reply } from '@/test-utils/localServer';
 import { renderAuthStack } from '@/test-utils/renderAuthStack';
 import { errorLines, press, settle, type, valueOf } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-let pointBack: () => void;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
+const localServer = serveAppRequests();
 beforeEach(() => {
-  server.received.length = 0;
-  server.answer({ status: 200, json: { message: 'OTP sent' } });
+  localServer().answer({ status: 200, json: { message: 'OTP sent' } });
 });
 
 async function openForgetmpin() {
@@ -35,10 +24,11 @@ async function requestOtp(phone: string) {
   type('Mobile No', phone);
   press('Send OTP');
   await screen.findByLabelText('OTP');
-  server.received.length = 0;
+  localServer().received.length = 0;
 }
 
-const sent = () => server.received.map((received) => [received.path, JSON.parse(received.body)]);
+const sent = () =>
+  localServer().received.map((received) => [received.path, JSON.parse(received.body)]);
 const resetButton = () => screen.getByRole('button', { name: 'RESET MPIN' });
 
 describe('Send OTP checks the number first', () => {
@@ -55,7 +45,7 @@ describe('Send OTP checks the number first', () => {
     expect(screen.queryByLabelText('OTP')).not.toBeOnTheScreen();
     expect(screen.getByRole('link', { name: 'Send OTP' })).toBeOnTheScreen();
     expect(resetButton()).toBeDisabled();
-    expect(server.received).toEqual([]);
+    expect(localServer().received).toEqual([]);
   });
 });
 
@@ -74,7 +64,7 @@ describe('an accepted Send OTP opens the OTP part whatever the answer', () => {
       [expect.any(String)],
     ],
   ])('%s', async (_, reply, toasts) => {
-    server.answer(reply);
+    localServer().answer(reply);
     const app = await openForgetmpin();
     type('Mobile No', '6876543210');
     press('Send OTP');
@@ -123,7 +113,7 @@ describe('RESET MPIN sends nothing while the form is wrong', () => {
     await settle();
     expect(app.toasts).toEqual(toasts);
     expect(errorLines()).toEqual(lines);
-    expect(server.received).toEqual([]);
+    expect(localServer().received).toEqual([]);
   });
 });
 
@@ -146,7 +136,7 @@ describe('the answer to RESET MPIN', () => {
     const app = await openForgetmpin();
     await requestOtp('9876543210');
     app.toasts.length = 0;
-    server.answer(reply);
+    localServer().answer(reply);
     // The number stays editable after Send OTP; its current content is what is sent.
     type('Mobile No', '6876543210');
     type('OTP', '4321');
@@ -154,7 +144,7 @@ describe('the answer to RESET MPIN', () => {
     type('Re-Enter New MPIN', '246810');
     press('RESET MPIN');
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    await waitFor(() => expect(server.received).toHaveLength(1));
+    await waitFor(() => expect(localServer().received).toHaveLength(1));
     await settle();
     expect(sent()).toEqual([
       ['auth/reset_mpin', { phone: '6876543210', mpin: '246810', otp: '4321' }],
@@ -168,7 +158,7 @@ describe('the answer to RESET MPIN', () => {
 });
 
 it('the confirmation leads back to the login form as it was left', async () => {
-  server.answer({ status: 200, json: { message: 'MPIN changed' } });
+  localServer().answer({ status: 200, json: { message: 'MPIN changed' } });
   const app = await openForgetmpin();
   await requestOtp('9876543210');
   type('OTP', '4321');

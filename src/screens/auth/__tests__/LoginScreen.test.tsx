@@ -1,25 +1,11 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { startLocalServer, type LocalServer } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
 import { renderAuthStack } from '@/test-utils/renderAuthStack';
 import { errorLines, press, settle, type, valueOf } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-let pointBack: () => void;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
-beforeEach(() => {
-  server.received.length = 0;
-});
+const localServer = serveAppRequests();
 
 describe('SIGN IN checks the form before anything is sent', () => {
   it.each([
@@ -37,12 +23,12 @@ describe('SIGN IN checks the form before anything is sent', () => {
     expect(errorLines()).toEqual(lines);
     expect(app.store.getState().auth.user.loading).toBe(false);
     await settle();
-    expect(server.received).toEqual([]);
+    expect(localServer().received).toEqual([]);
   });
 });
 
 it('keeps error lines while the player corrects, and a refused sign-in returns the form as typed', async () => {
-  server.answer({ status: 422, json: { message: 'Wrong MPIN' } });
+  localServer().answer({ status: 422, json: { message: 'Wrong MPIN' } });
   const app = renderAuthStack();
   type('Enter Mobile No', '6876543210');
   press('SIGN IN');
@@ -53,9 +39,9 @@ it('keeps error lines while the player corrects, and a refused sign-in returns t
   press('SIGN IN');
   expect(screen.getByRole('progressbar')).toBeTruthy();
   await waitFor(() => expect(screen.getByLabelText('Enter Mobile No')).toBeTruthy());
-  expect(server.received.map((received) => [received.path, JSON.parse(received.body)])).toEqual([
-    ['auth/login', { phone: '9876543210', mpin: '123456' }],
-  ]);
+  expect(
+    localServer().received.map((received) => [received.path, JSON.parse(received.body)]),
+  ).toEqual([['auth/login', { phone: '9876543210', mpin: '123456' }]]);
   expect(errorLines()).toEqual([]);
   expect([valueOf('Enter Mobile No'), valueOf('Enter MPIN')]).toEqual(['9876543210', '123456']);
   expect(app.toasts).toEqual(['Wrong MPIN']);

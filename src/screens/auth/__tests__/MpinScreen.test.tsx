@@ -1,25 +1,12 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { startLocalServer, type LocalServer, type Reply } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
+import type { Reply } from '@/test-utils/localServer';
 import { renderAuthStack } from '@/test-utils/renderAuthStack';
 import { press, settle, type, valueOf } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-let pointBack: () => void;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
-beforeEach(() => {
-  server.received.length = 0;
-});
+const localServer = serveAppRequests();
 
 /** Signs up as Asha with an empty referral code and lands on MpinScreen. */
 async function openMpinScreen() {
@@ -32,7 +19,7 @@ async function openMpinScreen() {
   return app;
 }
 
-const sentBodies = () => server.received.map((received) => JSON.parse(received.body));
+const sentBodies = () => localServer().received.map((received) => JSON.parse(received.body));
 
 describe('Confirm with two different entries', () => {
   it.each([
@@ -46,7 +33,7 @@ describe('Confirm with two different entries', () => {
     press('Confirm');
     await settle();
     expect(app.toasts).toEqual(['Mpin Do Not Match!!!!']);
-    expect(server.received).toEqual([]);
+    expect(localServer().received).toEqual([]);
   });
 });
 
@@ -56,13 +43,13 @@ describe('Confirm with equal entries sends them without checking them', () => {
     ['fields typed and emptied', '', ''],
     ['three digits', '123', '123'],
   ])('%s', async (_, first, second) => {
-    server.answer({ status: 200, json: { status: 1 } });
+    localServer().answer({ status: 200, json: { status: 1 } });
     await openMpinScreen();
     if (first !== null) type('Enter MPIN', first);
     if (second !== null) type('Re - Enter MPIN', second);
     press('Confirm');
-    await waitFor(() => expect(server.received).toHaveLength(1));
-    expect(server.received[0].path).toBe('auth/register');
+    await waitFor(() => expect(localServer().received).toHaveLength(1));
+    expect(localServer().received[0].path).toBe('auth/register');
     expect(sentBodies()).toEqual([
       { name: 'Asha', phone: '9876543210', referral_code: '', mpin: first },
     ]);
@@ -103,12 +90,12 @@ describe('the answer to the registration decides where the player goes', () => {
       [expect.any(String)],
     ],
   ])('%s', async (_, reply, routes, toasts) => {
-    server.answer(reply);
+    localServer().answer(reply);
     const app = await openMpinScreen();
     type('Enter MPIN', '123456');
     type('Re - Enter MPIN', '123456');
     press('Confirm');
-    await waitFor(() => expect(server.received).toHaveLength(1));
+    await waitFor(() => expect(localServer().received).toHaveLength(1));
     await settle();
     expect(app.routes()).toEqual(routes);
     expect(app.toasts).toEqual(toasts);

@@ -5,20 +5,11 @@ import { bindRequestStore } from '@/services/request';
 import { onToastShown } from '@/services/toast';
 import { otpVerifyRegistrationAction, signInWithMpinAction } from '@/state/auth/actions';
 import { authInitialState } from '@/state/auth/initialState';
-import { startLocalServer, type LocalServer, type Reply } from '@/test-utils/localServer';
+import type { Reply } from '@/test-utils/localServer';
 import { memoryStorage } from '@/test-utils/memoryStorage';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-let pointBack: () => void;
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
+const localServer = serveAppRequests();
 
 async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
   const start = Date.now();
@@ -28,12 +19,12 @@ async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> 
   }
 }
 
-/** The app's own store (both slices, both watchers) wired to the local server. */
+/** The app's own store (both slices, both watchers) wired to the local localServer(). */
 async function appStore() {
   const { store, persistor } = createAppStore(memoryStorage().storage);
   await persistor.ready;
   bindRequestStore(store);
-  server.received.splice(0);
+  localServer().received.splice(0);
   return store;
 }
 
@@ -52,7 +43,7 @@ describe('sign-in', () => {
   ];
 
   test.each(cases)('%s', async (_name, reply, data) => {
-    server.answer(reply);
+    localServer().answer(reply);
     const store = await appStore();
     store.dispatch(signInWithMpinAction({ phone: '9876543210', mpin: '123456' }));
     expect(store.getState().auth.user.loading).toBe(true);
@@ -63,7 +54,7 @@ describe('sign-in', () => {
       loading: false,
       first_status: data === null ? null : 0,
     });
-    expect(server.received.map((r) => [r.method, r.path, JSON.parse(r.body)])).toEqual([
+    expect(localServer().received.map((r) => [r.method, r.path, JSON.parse(r.body)])).toEqual([
       ['POST', 'auth/login', { phone: '9876543210', mpin: '123456' }],
     ]);
   });
@@ -71,7 +62,7 @@ describe('sign-in', () => {
 
 describe('VERIFY_OTP', () => {
   test('a failure calls back ("error", null) while the slice still shows the request running', async () => {
-    server.answer({ status: 400, json: { message: 'Wrong OTP' } });
+    localServer().answer({ status: 400, json: { message: 'Wrong OTP' } });
     const store = await appStore();
     const seen: unknown[] = [];
     store.dispatch(
@@ -87,7 +78,7 @@ describe('VERIFY_OTP', () => {
 
   test('a success stores the answer first, then calls back (null, answer)', async () => {
     const answer = { message: 'Verified', status: 1 };
-    server.answer({ status: 200, json: answer });
+    localServer().answer({ status: 200, json: answer });
     const store = await appStore();
     const seen: unknown[] = [];
     store.dispatch(
@@ -100,7 +91,7 @@ describe('VERIFY_OTP', () => {
   });
 
   test('a newer VERIFY_OTP cancels the waiting worker: its answer is dropped, its toast still shows', async () => {
-    server.answer((request) => {
+    localServer().answer((request) => {
       const otp = (JSON.parse(request.body) as { otp: string }).otp;
       return { status: 200, json: { message: `answer ${otp}` } };
     });
@@ -126,16 +117,16 @@ describe('VERIFY_OTP', () => {
 });
 
 test('a 401 from a client/ call empties the session and leaves the game data', async () => {
-  server.answer({ status: 200, json: session });
+  localServer().answer({ status: 200, json: session });
   const store = await appStore();
   store.dispatch(signInWithMpinAction({ phone: '9876543210', mpin: '123456' }));
   await until(() => store.getState().auth.user.data !== null);
   const home = store.getState().home;
 
-  server.answer({ status: 401, json: { error: 'Token expired' } });
+  localServer().answer({ status: 401, json: { error: 'Token expired' } });
   await expect(get_balance()).rejects.toEqual({ error: 'Token expired' });
 
-  expect(server.received.at(-1)?.headers.authorization).toBe('Bearer tok-42');
+  expect(localServer().received.at(-1)?.headers.authorization).toBe('Bearer tok-42');
   expect(store.getState().auth).toBe(authInitialState);
   expect(store.getState().home).toBe(home);
 });
