@@ -6,6 +6,14 @@ dayjs.extend(customParseFormat);
 // The server writes "YYYY-MM-DD" and a zero-padded 24-hour time, with or without seconds.
 const MATCH_FORMATS = ['YYYY-MM-DD HH:mm', 'YYYY-MM-DD HH:mm:ss'];
 
+/**
+ * The time on the device. Cards and countdowns read it each time a screen draws, by design: no
+ * timer moves them, so they show the moment of the last draw.
+ */
+export function drawTime(): number {
+  return Date.now();
+}
+
 /** Hours before the start at which a team's trading window opens. */
 export const WINDOW_HOURS = 18;
 

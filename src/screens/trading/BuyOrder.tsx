@@ -1,7 +1,370 @@
-import { View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useStore } from 'react-redux';
 
-import type { GameScreenProps } from '@/navigation/routes';
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import type { RootState } from '@/app/createAppStore';
+import { theme } from '@/components/theme';
+import { VorezAmount } from '@/components/VorezAmount';
+import { digitsOnly } from '@/lib/forms';
+import { toNumberOr } from '@/lib/numbers';
+import {
+  NO_QUANTITY,
+  balanceIsLow,
+  canPreview,
+  plainNumber,
+  requiredBalance,
+  sharesAllowed,
+  shortfall,
+  tradePrice,
+  twoDecimals,
+  type Side,
+} from '@/lib/trading';
+import { homeTabs, mainStack, type GameScreenProps } from '@/navigation/routes';
+import type { NumberLike } from '@/services/wireTypes';
+import { intermediateDataAction } from '@/state/home/actions';
 
-export function BuyOrder(_props: GameScreenProps<'BuyOrder'>) {
-  return <View />;
+import { TeamTopLine, shown, tradingColors } from './parts';
+
+/** A market figure kept as the server sent it, or the empty text until it has. */
+type Received = NumberLike;
+
+function received(value: unknown): Received {
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
+
+interface Market {
+  buy_spread: Received;
+  sell_spread: Received;
+  buy_leaverage: Received;
+  sell_leaverage: Received;
+}
+
+interface FormState {
+  quantity: string;
+  reqBalance: string;
+}
+
+const EMPTY_FORM: FormState = { quantity: '', reqBalance: NO_QUANTITY };
+
+// The two forms differ only in these.
+const forms = {
+  buy: {
+    title: 'Long / Buy',
+    outlook:
+      'You are predicting this team is going to perform well hence price of the stock is going to increase',
+    priceCaption: 'Long / Buy Price',
+    maxLine: 'Can buy max ',
+    spread: 'buy_spread',
+    leverage: 'buy_leaverage',
+    // The long form shows the balance as received, the short form with two decimals.
+    balanceText: (balance: unknown, loaded: boolean) => (loaded ? shown(balance) || '0' : '0'),
+  },
+  sell: {
+    title: 'Short / Sell',
+    outlook:
+      'You are predicting this team is not going to perform well hence price of the stock is going to fall',
+    priceCaption: 'Short / Sell Price',
+    maxLine: 'Can sell max ',
+    spread: 'sell_spread',
+    leverage: 'sell_leaverage',
+    balanceText: (balance: unknown) => twoDecimals(toNumberOr(balance, 0)) ?? '0.00',
+  },
+} as const;
+
+const sideOfTab: Side[] = ['buy', 'sell'];
+
+export function BuyOrder({ navigation, route }: GameScreenProps<'BuyOrder'>) {
+  const { id, name, display_name, price, tab_index } = route.params;
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [market, setMarket] = useState<Market>({
+    buy_spread: '',
+    sell_spread: '',
+    buy_leaverage: '',
+    sell_leaverage: '',
+  });
+  const [side, setSide] = useState<Side>(sideOfTab[tab_index] ?? 'buy');
+  // Each form keeps its own entry while the player switches tabs.
+  const [entries, setEntries] = useState<Record<Side, FormState>>({
+    buy: EMPTY_FORM,
+    sell: EMPTY_FORM,
+  });
+
+  useEffect(() => {
+    dispatch(
+      intermediateDataAction({ teamid: id }, (error) => {
+        if (error !== null) return;
+        const answer = store.getState().home.intermediate_data;
+        setMarket({
+          buy_spread: received(answer.buy_spread),
+          sell_spread: received(answer.sell_spread),
+          buy_leaverage: received(answer.buy_leaverage),
+          sell_leaverage: received(answer.sell_leaverage),
+        });
+      }),
+    );
+  }, [dispatch, store, id]);
+
+  return (
+    <View style={styles.page}>
+      <TeamTopLine name={name} displayName={display_name} onBack={() => navigation.goBack()} />
+      <View style={styles.tabBar}>
+        {sideOfTab.map((tab) => (
+          <Pressable
+            key={tab}
+            accessibilityRole="tab"
+            accessibilityLabel={forms[tab].title}
+            accessibilityState={{ selected: tab === side }}
+            onPress={() => setSide(tab)}
+            style={[styles.tab, tab === side && styles.tabChosen]}
+          >
+            <Text style={[styles.tabTitle, tab === side && styles.tabTitleChosen]}>
+              {forms[tab].title}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+      <OrderForm
+        key={side}
+        side={side}
+        price={price}
+        spread={market[forms[side].spread]}
+        leverage={market[forms[side].leverage]}
+        entry={entries[side]}
+        onEntry={(entry) => setEntries((all) => ({ ...all, [side]: entry }))}
+        onFunds={() =>
+          navigation.navigate(homeTabs.home, {
+            screen: homeTabs.home,
+            params: { screen: homeTabs.funds },
+          })
+        }
+        onCancel={() => navigation.goBack()}
+        onPreview={(entry) => {
+          const common = {
+            name,
+            display_name,
+            team_id: id,
+            price,
+            requiredBalance: entry.reqBalance,
+            quantity: entry.quantity,
+          };
+          if (side === 'buy') {
+            navigation.navigate(mainStack.longBuyConfirm, {
+              ...common,
+              buy_spread: market.buy_spread,
+              buy_leaverage: market.buy_leaverage,
+            });
+          } else {
+            navigation.navigate(mainStack.shortSellConfirm, {
+              ...common,
+              sell_spread: market.sell_spread,
+              sell_leaverage: market.sell_leaverage,
+            });
+          }
+        }}
+      />
+    </View>
+  );
+}
+
+function OrderForm({
+  side,
+  price,
+  spread,
+  leverage,
+  entry,
+  onEntry,
+  onFunds,
+  onCancel,
+  onPreview,
+}: {
+  side: Side;
+  price: NumberLike;
+  spread: Received;
+  leverage: Received;
+  entry: FormState;
+  onEntry: (entry: FormState) => void;
+  onFunds: () => void;
+  onCancel: () => void;
+  onPreview: (entry: FormState) => void;
+}) {
+  const form = forms[side];
+  const balanceData = useAppSelector((state) => state.home.getBalance.data);
+  const available = toNumberOr(balanceData?.balance, 0);
+  const shownBalance = form.balanceText(balanceData?.balance, balanceData != null);
+  const trade = tradePrice(side, price, spread);
+  const most = sharesAllowed(available, leverage, trade);
+  const low = balanceIsLow(available, entry.reqBalance);
+  const previewable = canPreview(available, entry.quantity, entry.reqBalance);
+
+  function changeQuantity(text: string) {
+    const quantity = digitsOnly(text);
+    // Worked out from the market as it stands when the field changes.
+    onEntry({ quantity, reqBalance: requiredBalance(trade, quantity, leverage) });
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <View style={styles.outlookBox}>
+        <Text style={styles.outlook}>{form.outlook}</Text>
+      </View>
+
+      <View style={styles.row}>
+        <Text style={styles.caption}>{form.priceCaption}</Text>
+        <VorezAmount grey amount={plainNumber(trade)} textStyle={styles.figure} />
+      </View>
+
+      <View style={styles.row}>
+        <Text style={styles.caption}>Quantity</Text>
+        <TextInput
+          style={styles.quantity}
+          value={entry.quantity}
+          onChangeText={changeQuantity}
+          placeholder="Enter Qty"
+          accessibilityLabel="Enter Qty"
+          keyboardType="number-pad"
+          maxLength={6}
+          textAlign="center"
+        />
+      </View>
+      <Text style={styles.sharesNote}>Shares</Text>
+      <Text style={styles.note}>{`${form.maxLine}${most} shares`}</Text>
+      <Text style={styles.note}>{`${shown(leverage)}X Leverage applied`}</Text>
+
+      <View style={styles.row}>
+        <Text style={styles.caption}>Required Balance</Text>
+        <VorezAmount grey amount={entry.reqBalance} textStyle={styles.figure} />
+      </View>
+      <Text style={styles.note}>Req Bal = Buy Price x Qty</Text>
+
+      <View style={styles.row}>
+        <Text style={styles.caption}>Available Balance</Text>
+        <VorezAmount grey amount={shownBalance} textStyle={styles.figure} />
+      </View>
+
+      {low ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Available Balance is Low"
+          onPress={onFunds}
+          style={styles.lowLine}
+        >
+          <Text style={styles.lowText}>Available Balance is Low </Text>
+          <Text style={styles.addText}>Add </Text>
+          <VorezAmount
+            grey
+            amount={String(shortfall(available, entry.reqBalance))}
+            textStyle={styles.addText}
+          />
+        </Pressable>
+      ) : null}
+
+      <View style={styles.balanceBox}>
+        <BalancePart caption="Deposit" amount={shown(balanceData?.only_balance)} />
+        <Text style={styles.sign}> + </Text>
+        <BalancePart caption="Bonus" amount={shown(balanceData?.bonus_balance)} />
+        <Text style={styles.sign}> = </Text>
+        <BalancePart caption="Total Avl Bal" amount={shownBalance} />
+      </View>
+
+      <View style={styles.buttons}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="PREVIEW"
+          accessibilityState={{ disabled: !previewable }}
+          disabled={!previewable}
+          onPress={() => onPreview(entry)}
+          style={[styles.button, { backgroundColor: previewable ? theme.darkBlue : '#8E9194' }]}
+        >
+          <Text style={styles.buttonText}>PREVIEW</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="CANCEL"
+          onPress={onCancel}
+          style={[styles.button, styles.cancel]}
+        >
+          <Text style={[styles.buttonText, styles.cancelText]}>CANCEL</Text>
+        </Pressable>
+      </View>
+    </ScrollView>
+  );
+}
+
+function BalancePart({ caption, amount }: { caption: string; amount: string }) {
+  return (
+    <View style={styles.balancePart}>
+      <Text style={styles.balanceCaption}>{caption}</Text>
+      <VorezAmount grey amount={amount} textStyle={styles.balanceAmount} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.white },
+  tabBar: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: tradingColors.line,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  tabChosen: { borderBottomWidth: 2, borderBottomColor: theme.darkBlue },
+  tabTitle: { color: tradingColors.grey, fontWeight: 'bold', fontSize: 15 },
+  tabTitleChosen: { color: theme.darkBlue },
+  form: { padding: 16 },
+  outlookBox: {
+    borderWidth: 1,
+    borderColor: tradingColors.line,
+    borderRadius: 6,
+    padding: 10,
+    marginBottom: 12,
+  },
+  outlook: { color: tradingColors.darkGrey, textAlign: 'center', fontSize: 13 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginTop: 14,
+  },
+  caption: { color: tradingColors.text, fontSize: 15 },
+  figure: { fontSize: 16, fontWeight: 'bold', color: tradingColors.text },
+  quantity: {
+    width: 120,
+    borderWidth: 1,
+    borderColor: tradingColors.line,
+    borderRadius: 6,
+    paddingVertical: 6,
+    fontSize: 16,
+  },
+  sharesNote: { alignSelf: 'flex-end', fontSize: 11, color: tradingColors.grey, marginTop: 2 },
+  note: { fontSize: 12, color: tradingColors.grey, marginTop: 4 },
+  lowLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12, flexWrap: 'wrap' },
+  lowText: { color: theme.red, fontSize: 13 },
+  addText: { color: theme.darkBlue, fontWeight: 'bold', fontSize: 13 },
+  balanceBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderColor: tradingColors.line,
+    borderRadius: 6,
+    padding: 10,
+    marginTop: 16,
+  },
+  balancePart: { alignItems: 'center' },
+  balanceCaption: { fontSize: 12, color: tradingColors.grey, marginBottom: 4 },
+  balanceAmount: { fontSize: 14, fontWeight: 'bold', color: tradingColors.text },
+  sign: { fontSize: 16, color: tradingColors.darkGrey },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
+  button: {
+    flex: 1,
+    marginHorizontal: 6,
+    paddingVertical: 12,
+    borderRadius: 6,
+    alignItems: 'center',
+  },
+  buttonText: { color: theme.white, fontWeight: 'bold' },
+  cancel: { borderWidth: 1, borderColor: theme.darkBlue, backgroundColor: theme.white },
+  cancelText: { color: theme.darkBlue },
+});

@@ -1,7 +1,249 @@
-import { View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import {
+  Dimensions,
+  Modal,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
+import { useStore } from 'react-redux';
+
+import type { RootState } from '@/app/createAppStore';
+import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { DemoBanner } from '@/components/DemoBanner';
+import { theme } from '@/components/theme';
+import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
+import type { TournamentRecord } from '@/services/wireTypes';
+import { UpdateUserAction } from '@/state/auth/actions';
+import { getAllTeamsAction, getBalanceAction, getTournamentAction } from '@/state/home/actions';
 
-export function HomeScreen(_props: HomeTabScreenProps<'HomeScreen'>) {
-  return <View />;
+import { All, Teams } from './TeamCard';
+import { tradingColors } from './parts';
+
+const BONUS_MESSAGE =
+  ' You have been awarded with 100 Tankas as Sign up bonus. Enjoy Trading-Gaming!' +
+  '\n\n' +
+  'Now start using the demo version by clicking on the "Buy Tankas" button on the Funds page. ' +
+  'For every click of the button, enjoy 10000 demo Tankas absolutely free. ' +
+  'You can click as many times as you want.';
+
+/** Only a tournament whose `status` is the text "1" gets a tab. */
+function activeTournaments(data: unknown[] | null | undefined): Partial<TournamentRecord>[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(
+    (item): item is Partial<TournamentRecord> =>
+      typeof item === 'object' && item !== null && (item as { status?: unknown }).status === '1',
+  );
 }
+
+/** The flag may arrive as a number or a numeric text; a missing one shows no notice. */
+function bonusNotYetSeen(firstStatus: unknown): boolean {
+  return toNumber(firstStatus) === 0;
+}
+
+export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const tournaments = useAppSelector((state) => state.home.tournament.data);
+  const teams = useAppSelector((state) => state.home.teams);
+  const [isFetching, setIsFetching] = useState(false);
+  const [isModalVisible, setIsModalVisible] = useState(false);
+  const [chosenTab, setChosenTab] = useState(0);
+
+  const load = useCallback(() => {
+    dispatch(getTournamentAction());
+    dispatch(getAllTeamsAction());
+    dispatch(getBalanceAction(() => undefined));
+  }, [dispatch]);
+
+  useFocusEffect(
+    useCallback(() => {
+      load();
+      // Read from the store, not a selector: CLOSE changing the flag must not load again.
+      if (bonusNotYetSeen(store.getState().auth.user.first_status)) setIsModalVisible(true);
+    }, [load, store]),
+  );
+
+  function refresh() {
+    setIsFetching(true);
+    load();
+    setIsFetching(false);
+  }
+
+  function closeNotice() {
+    setIsModalVisible(false);
+    dispatch(UpdateUserAction());
+  }
+
+  const tabs = activeTournaments(tournaments);
+  // A tab that went away with a reload shows "All" until it comes back.
+  const shownTab = chosenTab <= tabs.length ? chosenTab : 0;
+  const titles = ['All', ...tabs.map((tournament) => String(tournament.name ?? ''))];
+
+  return (
+    <View style={styles.page}>
+      <DemoBanner />
+      <View style={styles.attention}>
+        <Text style={styles.attentionTitle}>Attention</Text>
+        <Text style={styles.attentionText}>
+          Change in the price of the stock completely depends on the performance of the team and not
+          on win or loss
+        </Text>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel="Click here to see calculations"
+          // No destination is defined for it yet.
+          onPress={() => undefined}
+        >
+          <Text style={styles.calculations}>Click here to see calculations</Text>
+        </Pressable>
+      </View>
+      <Text style={styles.demoLine}>Demo version. Real version coming soon!!! </Text>
+      <Text style={styles.section}>CRICKET</Text>
+      <View style={styles.rule} />
+      <ScrollView
+        style={styles.scroll}
+        refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refresh} />}
+      >
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabBar}>
+          {titles.map((title, index) => (
+            <Pressable
+              // Tournament names may repeat; their place in the list does not.
+              key={`${index}-${title}`}
+              accessibilityRole="tab"
+              accessibilityLabel={title}
+              accessibilityState={{ selected: index === shownTab }}
+              onPress={() => setChosenTab(index)}
+              style={styles.tab}
+            >
+              <Text style={[styles.tabTitle, index === shownTab && styles.tabTitleChosen]}>
+                {title}
+              </Text>
+            </Pressable>
+          ))}
+        </ScrollView>
+        {shownTab === 0 ? (
+          <All teams={teams} navigation={navigation} />
+        ) : (
+          <Teams teamValue={tabs[shownTab - 1]?.teams} navigation={navigation} />
+        )}
+      </ScrollView>
+      <Modal
+        visible={isModalVisible}
+        transparent
+        animationType="slide"
+        onRequestClose={closeNotice}
+      >
+        <View style={styles.backdrop}>
+          <View style={styles.notice} accessibilityViewIsModal>
+            <Text style={styles.noticeTitle}>Congratulations!!!</Text>
+            <Text style={styles.noticeText}>{BONUS_MESSAGE}</Text>
+            <Text style={styles.noticeText}>
+              Get started and enjoy Trading-Gaming before the real version is released
+            </Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="CLOSE"
+              onPress={closeNotice}
+              style={styles.closeButton}
+            >
+              <Text style={styles.closeText}>CLOSE</Text>
+            </Pressable>
+          </View>
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+const screenHeight = Dimensions.get('window').height;
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f6f7f9' },
+  attention: {
+    marginTop: 22,
+    marginHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 10,
+    paddingHorizontal: 12,
+    borderWidth: 1,
+    borderColor: theme.darkBlue,
+    borderRadius: 6,
+    alignItems: 'center',
+  },
+  attentionTitle: {
+    position: 'absolute',
+    top: -11,
+    paddingHorizontal: 8,
+    backgroundColor: '#f6f7f9',
+    color: theme.darkBlue,
+    fontWeight: 'bold',
+    fontSize: 15,
+  },
+  attentionText: { textAlign: 'center', color: tradingColors.text, fontSize: 13 },
+  calculations: {
+    marginTop: 6,
+    color: theme.darkBlue,
+    textDecorationLine: 'underline',
+    fontSize: 13,
+  },
+  demoLine: {
+    marginTop: screenHeight * 0.02,
+    textAlign: 'center',
+    color: '#F28C28',
+    fontWeight: '600',
+  },
+  section: {
+    marginTop: 10,
+    textAlign: 'center',
+    color: theme.darkBlue,
+    fontWeight: 'bold',
+    fontSize: 16,
+  },
+  rule: {
+    marginTop: 4,
+    marginHorizontal: 16,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: tradingColors.grey,
+  },
+  scroll: { flex: 1 },
+  tabBar: { flexGrow: 0, paddingHorizontal: 8, marginVertical: 6 },
+  tab: { paddingHorizontal: 12, paddingVertical: 8 },
+  tabTitle: { color: tradingColors.grey, fontWeight: 'bold', fontSize: 14 },
+  tabTitleChosen: { color: theme.darkBlue },
+  backdrop: { flex: 1, backgroundColor: 'transparent' },
+  notice: {
+    marginTop: screenHeight * 0.18,
+    marginHorizontal: 20,
+    padding: 20,
+    borderRadius: 10,
+    backgroundColor: theme.white,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 10,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  noticeTitle: {
+    fontSize: 20,
+    fontWeight: 'bold',
+    color: theme.darkBlue,
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  noticeText: { fontSize: 14, color: tradingColors.text, marginBottom: 12 },
+  closeButton: {
+    alignSelf: 'center',
+    paddingHorizontal: 32,
+    paddingVertical: 10,
+    borderRadius: 6,
+    backgroundColor: theme.darkBlue,
+  },
+  closeText: { color: theme.white, fontWeight: 'bold' },
+});

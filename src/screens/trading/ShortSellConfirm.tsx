@@ -1,7 +1,14 @@
-import { View } from 'react-native';
-
 import type { GameScreenProps } from '@/navigation/routes';
 
-export function ShortSellConfirm(_props: GameScreenProps<'ShortSellConfirm'>) {
-  return <View />;
+import { OrderConfirm } from './OrderConfirm';
+
+export function ShortSellConfirm({ navigation, route }: GameScreenProps<'ShortSellConfirm'>) {
+  const { sell_spread, sell_leaverage, ...order } = route.params;
+  return (
+    <OrderConfirm
+      side="sell"
+      order={{ ...order, spread: sell_spread, leverage: sell_leaverage }}
+      navigation={navigation}
+    />
+  );
 }

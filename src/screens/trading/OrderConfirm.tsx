@@ -1,0 +1,173 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useAppDispatch } from '@/app/hooks';
+import { BusyIndicator } from '@/components/BusyIndicator';
+import { theme } from '@/components/theme';
+import { VorezAmount } from '@/components/VorezAmount';
+import { toNumber } from '@/lib/numbers';
+import { leveragedAmount, plainNumber, tradeAmount, tradePrice, type Side } from '@/lib/trading';
+import { homeTabs, type GameScreenProps } from '@/navigation/routes';
+import { serverMessage, showToast } from '@/services/toast';
+import type { NumberLike, TradeRequest, WireId } from '@/services/wireTypes';
+import { buySellTradeAction } from '@/state/home/actions';
+
+import { TeamTopLine, tradingColors } from './parts';
+
+/** One order as the confirmation receives it, whichever side it is on. */
+export interface Order {
+  name: string;
+  display_name: string;
+  team_id: WireId;
+  price: NumberLike;
+  spread: NumberLike;
+  leverage: NumberLike;
+  requiredBalance: NumberLike;
+  quantity: NumberLike;
+}
+
+const headings = {
+  buy: { heading: 'LONG / BUY', priceCaption: 'Long / Buy Price' },
+  sell: { heading: 'SHORT / SELL', priceCaption: 'Short / Sell Price' },
+} as const;
+
+/**
+ * The trade request, values passed on as received. Null when the order holds no amount to send,
+ * which the order form never lets through.
+ */
+export function tradeRequest(side: Side, order: Order): TradeRequest | null {
+  const amount = tradeAmount(order.requiredBalance);
+  const leveraged = leveragedAmount(amount, order.leverage);
+  if (amount === null || leveraged === null) return null;
+  return {
+    trade_type: side,
+    teamid: order.team_id,
+    price: order.price,
+    leavarage: order.leverage,
+    spread: order.spread,
+    amount,
+    leaveraged_amount: leveraged,
+    shares: String(order.quantity),
+  };
+}
+
+type Navigation =
+  | GameScreenProps<'LongBuyConfirm'>['navigation']
+  | GameScreenProps<'ShortSellConfirm'>['navigation'];
+
+export function OrderConfirm({
+  side,
+  order,
+  navigation,
+}: {
+  side: Side;
+  order: Order;
+  navigation: Navigation;
+}) {
+  const dispatch = useAppDispatch();
+  const [loading, setLoading] = useState(false);
+  const texts = headings[side];
+
+  function confirm() {
+    const payload = tradeRequest(side, order);
+    if (payload === null) return;
+    setLoading(true);
+    dispatch(
+      buySellTradeAction(payload, (error, answer) => {
+        setLoading(false);
+        // An HTTP failure has had its toast from the REST client already.
+        if (error !== null) return;
+        const message = serverMessage(answer, 'message');
+        if (message !== null) showToast(message);
+        const status = (answer as { status?: unknown } | null)?.status;
+        if (toNumber(status) === 1) {
+          navigation.navigate(homeTabs.home, {
+            screen: homeTabs.home,
+            params: { screen: homeTabs.orders },
+          });
+        }
+      }),
+    );
+  }
+
+  if (loading) {
+    return (
+      <View style={styles.busy}>
+        <BusyIndicator size={100} color={theme.darkBlue} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <TeamTopLine
+        name={order.name}
+        displayName={order.display_name}
+        onBack={() => navigation.goBack()}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {texts.heading}
+        </Text>
+        <View style={styles.rule} />
+
+        <Text style={styles.caption}>{texts.priceCaption}</Text>
+        <VorezAmount
+          grey
+          amount={plainNumber(tradePrice(side, order.price, order.spread))}
+          textStyle={styles.figure}
+        />
+
+        <Text style={styles.caption}>Quantity</Text>
+        <Text style={styles.quantity}>
+          {String(order.quantity)}
+          <Text style={styles.shares}> Shares</Text>
+        </Text>
+
+        <Text style={styles.caption}>Required Balance</Text>
+        <VorezAmount grey amount={String(order.requiredBalance)} textStyle={styles.figure} />
+
+        <View style={styles.buttons}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="CONFIRM"
+            onPress={confirm}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>CONFIRM</Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="CANCEL"
+            onPress={() => navigation.goBack()}
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>CANCEL</Text>
+          </Pressable>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.white },
+  busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.white },
+  content: { padding: 16 },
+  heading: { color: theme.darkBlue, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  rule: { height: 2, backgroundColor: theme.darkBlue, marginTop: 6, marginBottom: 12 },
+  caption: { color: tradingColors.grey, fontSize: 14, marginTop: 16, marginBottom: 4 },
+  figure: { fontSize: 18, fontWeight: 'bold', color: tradingColors.text },
+  quantity: { fontSize: 24, fontWeight: 'bold', color: tradingColors.text },
+  shares: { fontSize: 13, fontWeight: 'normal', color: tradingColors.grey },
+  buttons: { flexDirection: 'row', marginTop: 32 },
+  button: {
+    flex: 1,
+    marginHorizontal: 6,
+    paddingVertical: 12,
+    borderRadius: 6,
+    alignItems: 'center',
+    backgroundColor: theme.darkBlue,
+  },
+  buttonText: { color: theme.white, fontWeight: 'bold' },
+});

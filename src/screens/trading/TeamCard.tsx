@@ -1,0 +1,195 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '@/components/theme';
+import { cardCountdown, cardStatus, drawTime } from '@/lib/dates';
+import { cardPrice, plainNumber, priceChange } from '@/lib/trading';
+import { mainStack, type ScriptsParams } from '@/navigation/routes';
+import type { TeamRecord } from '@/services/wireTypes';
+
+import { ChangeArrow, TeamBadge, shown, tradingColors } from './parts';
+
+/** What a card needs of the home screen's navigation handle. */
+export interface CardNavigation {
+  navigate(route: typeof mainStack.scripts, params: ScriptsParams): void;
+}
+
+type TeamFields = Partial<TeamRecord> & Record<string, unknown>;
+
+function isListed(record: TeamFields): boolean {
+  return record.status === 1 || record.status === '1';
+}
+
+function asTeam(item: unknown): TeamFields | null {
+  return typeof item === 'object' && item !== null ? (item as TeamFields) : null;
+}
+
+/** One team: its buying price, its change, and where it stands in its trading window. */
+export function TeamCard({
+  team,
+  navigation,
+  now = drawTime(),
+}: {
+  team: TeamFields;
+  navigation: CardNavigation;
+  now?: number;
+}) {
+  const status = cardStatus(team, now);
+  const price = cardPrice(team.price, team.buy_spread);
+  const { change, percentage } = priceChange(team.price, team.previous_price);
+  const changeColor = change?.negative ? theme.red : theme.green;
+  const percentageColor = percentage?.negative ? theme.red : theme.green;
+  const grey = status.afterStart;
+  const colour = (normal: string) => (grey ? theme.unusable : normal);
+  const open = status.state === 'open';
+
+  function openMarket() {
+    navigation.navigate(mainStack.scripts, {
+      id: team.id ?? '',
+      name: shown(team.name),
+      display_name: shown(team.display_name),
+      price: team.price ?? '',
+      previous_price: team.previous_price ?? '',
+      match_date: shown(team.match_date),
+      match_time: shown(team.match_time),
+    });
+  }
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown(team.display_name) || shown(team.name)}
+      accessibilityState={{ disabled: !open }}
+      disabled={!open}
+      onPress={openMarket}
+      style={styles.card}
+    >
+      <TeamBadge name={team.name} />
+      <View style={styles.body}>
+        <View style={styles.line}>
+          <Text style={[styles.displayName, grey && styles.greyText]}>
+            {shown(team.display_name)}
+          </Text>
+          <View style={styles.end}>
+            <Text style={[styles.price, { color: colour(changeColor) }]}>
+              {price === null ? '-' : plainNumber(price)}
+            </Text>
+            <ChangeArrow negative={change?.negative ?? false} color={colour(changeColor)} />
+          </View>
+        </View>
+        <View style={styles.line}>
+          <Text style={[styles.name, grey && styles.greyText]}>{shown(team.name)}</Text>
+          <Text style={styles.change}>
+            <Text style={{ color: colour(changeColor) }}>{`${change?.text ?? '-'} `}</Text>
+            <Text style={{ color: colour(percentageColor) }}>{`${percentage?.text ?? '-'}%`}</Text>
+          </Text>
+        </View>
+        <StatusLines team={team} state={status.state} countdown={status.left} grey={grey} />
+      </View>
+    </Pressable>
+  );
+}
+
+function StatusLines({
+  team,
+  state,
+  countdown,
+  grey,
+}: {
+  team: TeamFields;
+  state: ReturnType<typeof cardStatus>['state'];
+  countdown: ReturnType<typeof cardStatus>['left'];
+  grey: boolean;
+}) {
+  const style = [styles.status, grey && styles.statusAfterStart];
+  if (state === 'settled') return <Text style={style}>Match ended; Trades settled.</Text>;
+  if (state === 'started') return <Text style={style}>Match started; Trading closed.</Text>;
+  if (state !== 'open' || countdown === null) return null;
+  return (
+    <View>
+      <Text style={style}>{`Max available shares: ${shown(team.max_shares)}`}</Text>
+      <Text style={style}>{cardCountdown(countdown)}</Text>
+    </View>
+  );
+}
+
+function CardList({
+  records,
+  emptyText,
+  navigation,
+}: {
+  records: unknown[] | null | undefined;
+  emptyText: string;
+  navigation: CardNavigation;
+}) {
+  if (!Array.isArray(records)) return null;
+  if (records.length === 0) return <Text style={styles.empty}>{emptyText}</Text>;
+  const now = drawTime();
+  return (
+    <View>
+      {records.map((item, index) => {
+        const team = asTeam(item);
+        if (team === null || !isListed(team)) return null;
+        return (
+          <TeamCard
+            key={shown(team.id) || `at-${index}`}
+            team={team}
+            navigation={navigation}
+            now={now}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+/** Every team, from the `home` -> `teams` entry. */
+export function All({
+  teams,
+  navigation,
+}: {
+  teams: { data?: unknown[] | null; loading: boolean };
+  navigation: CardNavigation;
+}) {
+  return <CardList records={teams.data} emptyText="No Teams available" navigation={navigation} />;
+}
+
+/** The teams of one tournament. */
+export function Teams({
+  teamValue,
+  navigation,
+}: {
+  teamValue: unknown[] | null | undefined;
+  navigation: CardNavigation;
+}) {
+  return <CardList records={teamValue} emptyText="Teams yet to be added" navigation={navigation} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginHorizontal: 12,
+    marginVertical: 6,
+    padding: 12,
+    borderRadius: 8,
+    backgroundColor: theme.white,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: tradingColors.line,
+  },
+  body: { flex: 1, marginLeft: 12 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
+  end: { flexDirection: 'row', alignItems: 'center' },
+  displayName: { fontSize: 18, fontWeight: 'bold', color: tradingColors.text },
+  name: { fontSize: 12, color: tradingColors.grey },
+  greyText: { color: theme.unusable },
+  price: { fontSize: 16, fontWeight: 'bold', marginRight: 2 },
+  change: { fontSize: 12 },
+  status: { marginTop: 4, fontSize: 12, color: theme.darkBlue },
+  statusAfterStart: { color: tradingColors.darkGrey },
+  empty: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: theme.darkBlue,
+    marginTop: 24,
+  },
+});

@@ -1,0 +1,90 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { theme } from '@/components/theme';
+
+/** Greys of the trading screens beside the game colours. */
+export const tradingColors = {
+  darkGrey: '#54585C',
+  grey: '#8E9194',
+  line: '#d6d6d6',
+  text: '#1f1f1f',
+} as const;
+
+/** A server value as text: nothing for a missing one, so a figure never reads "null". */
+export function shown(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return '';
+}
+
+/** The circle holding the first character of a team's name. */
+export function TeamBadge({ name, size = 40 }: { name: unknown; size?: number }) {
+  const initial = shown(name).charAt(0);
+  return (
+    <View style={[styles.badge, { width: size, height: size, borderRadius: size / 2 }]}>
+      <Text style={[styles.badgeText, { fontSize: size * 0.45 }]}>{initial}</Text>
+    </View>
+  );
+}
+
+/** The back arrow, the team's badge and its share symbol, along the top of a trading screen. */
+export function TeamTopLine({
+  name,
+  displayName,
+  onBack,
+}: {
+  name: unknown;
+  displayName: unknown;
+  onBack: () => void;
+}) {
+  return (
+    <View style={styles.topLine}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Back"
+        onPress={onBack}
+        hitSlop={12}
+        style={styles.back}
+      >
+        <MaterialIcons name="arrow-back" size={26} color={theme.darkBlue} />
+      </Pressable>
+      <TeamBadge name={name} />
+      <Text style={styles.topName} accessibilityRole="header">
+        {shown(displayName)}
+      </Text>
+    </View>
+  );
+}
+
+/** An up arrow for a change of zero or more, a down arrow for a fall. */
+export function ChangeArrow({ negative, color }: { negative: boolean; color: string }) {
+  return (
+    <MaterialIcons
+      name={negative ? 'arrow-downward' : 'arrow-upward'}
+      size={16}
+      color={color}
+      accessibilityLabel={negative ? 'Down' : 'Up'}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: {
+    backgroundColor: theme.darkBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: theme.white, fontWeight: 'bold' },
+  topLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: tradingColors.line,
+    backgroundColor: theme.white,
+  },
+  back: { marginRight: 12 },
+  topName: { marginLeft: 12, fontSize: 22, fontWeight: 'bold', color: theme.darkBlue },
+});
