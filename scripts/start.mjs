@@ -19,7 +19,15 @@ try {
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, HOST: '127.0.0.1', RUVANTA_DEV: '1', RUVANTA_WEB_DIR: webDir },
+  env: {
+    // A player's console shows the address, OTPs and problems, not a line per request.
+    RUVANTA_LOG_LEVEL: 'warn',
+    ...process.env,
+    PORT: port,
+    HOST: '127.0.0.1',
+    RUVANTA_DEV: '1',
+    RUVANTA_WEB_DIR: webDir,
+  },
 });
 
 // Print the address once the server answers, so it is the last thing on the screen.
