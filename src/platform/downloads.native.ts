@@ -1,14 +1,22 @@
 import { Platform } from 'react-native';
-import ReactNativeBlobUtil from 'react-native-blob-util';
+import type BlobUtil from 'react-native-blob-util';
 
 import { SHEET_MIME, sheetFileName, type Downloads } from './downloads.types';
 
 const DESCRIPTION = 'File downloaded by download manager.';
 
+// The library looks its native module up as it loads; loading it at the first download keeps
+// every screen that imports this adapter loadable where that module is absent (as under Jest).
+function blobUtil(): typeof BlobUtil {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('react-native-blob-util').default;
+}
+
 // Android: the system download manager fetches the file into the public Download folder, shows
 // its notification and has the media scanner index it; the app keeps no copy of its own.
 function androidDownload(address: string, fixtureId: string | number) {
   const name = sheetFileName(fixtureId);
+  const ReactNativeBlobUtil = blobUtil();
   return ReactNativeBlobUtil.config({
     fileCache: false,
     addAndroidDownloads: {
@@ -26,6 +34,7 @@ function androidDownload(address: string, fixtureId: string | number) {
 // iOS has no public download folder and no download manager: the file goes to the app's
 // documents (shown in the Files app) and the system preview opens it, from which it can be saved.
 async function iosDownload(address: string, fixtureId: string | number) {
+  const ReactNativeBlobUtil = blobUtil();
   const path = `${ReactNativeBlobUtil.fs.dirs.DocumentDir}/${sheetFileName(fixtureId)}`;
   const answer = await ReactNativeBlobUtil.config({ path }).fetch('GET', address);
   if (answer.info().status !== 200) {
