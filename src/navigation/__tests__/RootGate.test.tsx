@@ -1,4 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
+
+// The schedule's download manager is a native module; under Jest the browser adapter stands in.
+jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
@@ -30,7 +33,7 @@ describe('the stack follows auth -> user -> data alone', () => {
       gate.store.dispatch({ type: SIGN_IN_WITH_MPIN_SUCCESS, payload: session });
     });
     expect(gate.current()).toBe('HomeScreen');
-    expect(screen.getByText('Home')).toBeTruthy();
+    expect(screen.getByText('Balance(Demo)')).toBeTruthy();
 
     act(() => navigate('Profile'));
     expect(gate.current()).toBe('Profile');
