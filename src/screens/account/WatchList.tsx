@@ -92,7 +92,7 @@ export function WatchList(_props: HomeTabScreenProps<'WatchList'>) {
           data={tableData}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => (
-            <View style={[styles.row, inset]}>
+            <View testID="watch-row" style={[styles.row, inset]}>
               <Text style={[styles.cellText, cell(0), { color: DARK_GREY }]}>{item.symbol}</Text>
               <Text style={[styles.cellText, cell(1), { color: theme.green }]}>{item.buy}</Text>
               <Text style={[styles.cellText, cell(2), { color: theme.red }]}>{item.sell}</Text>

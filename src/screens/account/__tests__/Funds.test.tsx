@@ -1,0 +1,115 @@
+/** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
+import { screen } from '@testing-library/react-native';
+
+import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
+import { startLocalServer, type LocalServer, type Reply } from '@/test-utils/localServer';
+import { pointRequestAt } from '@/test-utils/pointRequestAt';
+import { press, settle } from '@/test-utils/screenQueries';
+
+let server: LocalServer;
+let pointBack: () => void;
+beforeAll(async () => {
+  server = await startLocalServer();
+  pointBack = pointRequestAt(server.baseUrl);
+});
+afterAll(async () => {
+  pointBack();
+  await server.close();
+});
+beforeEach(() => server.received.splice(0));
+
+const opening = {
+  status: 1,
+  balance: 10000,
+  only_balance: '10000.00',
+  bonus_balance: '0.00',
+  kyc_status: 0,
+};
+
+function serve(balanceAnswers: Reply[], grant: Reply) {
+  let asked = 0;
+  server.answer((request) => {
+    if (request.path === 'client/addTankas') return grant;
+    if (request.path === 'client/getBalance') {
+      asked += 1;
+      return balanceAnswers[Math.min(asked, balanceAnswers.length) - 1];
+    }
+    return { status: 404, json: {} };
+  });
+}
+
+const ok = (json: unknown): Reply => ({ status: 200, json });
+
+async function shown() {
+  expect(await screen.findByText('Total Avalilable Balance')).toBeOnTheScreen();
+  await settle(100);
+}
+
+it('adds demo Tankas: the available balance from the grant, the lower two from the balance that follows', async () => {
+  serve(
+    [
+      ok(opening),
+      ok({ status: 1, balance: 19999, only_balance: '20000.00', bonus_balance: '100.00' }),
+    ],
+    ok({ status: 1, message: 'Added', balance: 20000 }),
+  );
+  renderGameScreen('Funds');
+  await shown();
+  expect(screen.getByText('10000')).toBeOnTheScreen();
+  expect(screen.getByText('10000.00')).toBeOnTheScreen();
+  expect(screen.getByText('KYC Not Done')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Verified')).not.toBeOnTheScreen();
+
+  press('BUY TANKAS');
+  expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+  expect(await screen.findByText('20000')).toBeOnTheScreen();
+  expect(screen.getByText('20000.00')).toBeOnTheScreen();
+  expect(screen.getByText('100.00')).toBeOnTheScreen();
+  expect(screen.queryByText('19999')).not.toBeOnTheScreen();
+  expect(server.received.map((request) => [request.method, request.path, request.body])).toEqual([
+    ['GET', 'client/getBalance', ''],
+    ['POST', 'client/addTankas', ''],
+    ['GET', 'client/getBalance', ''],
+  ]);
+  // The withdrawal figures are fixed.
+  expect(screen.getAllByText('0.00')).toHaveLength(2);
+});
+
+it('keeps the figures and ends the busy wave when the grant is refused', async () => {
+  serve([ok(opening)], { status: 409, json: { status: 0, message: 'Demo ceiling reached.' } });
+  const app = renderGameScreen('Funds');
+  await shown();
+  press('BUY TANKAS');
+  expect(await screen.findByText('10000')).toBeOnTheScreen();
+  expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+  expect(app.toasts).toContain('Demo ceiling reached.');
+  expect(server.received.filter((request) => request.path === 'client/getBalance')).toHaveLength(1);
+});
+
+it.each([
+  ['a failed balance', { status: 500, json: { message: 'Down' } }, 5, 'KYC Not Done'],
+  ['a KYC state of 1', ok({ ...opening, kyc_status: 1 }), 3, 'KYC Done'],
+  ['no KYC state', ok({ ...opening, kyc_status: undefined }), 3, 'KYC Done'],
+] as const)('shows the balances and KYC line for %s', async (_, answer, zeros, kyc) => {
+  serve([answer as Reply], ok({}));
+  renderGameScreen('Funds');
+  await shown();
+  expect(screen.getAllByText('0.00')).toHaveLength(zeros);
+  expect(screen.getByText(kyc)).toBeOnTheScreen();
+  if (kyc === 'KYC Done') expect(screen.getByLabelText('Verified')).toBeOnTheScreen();
+});
+
+it('REFER opens the profile, and going back shows the page as it was, without a new request', async () => {
+  answerByPath(server, { 'client/getBalance': ok(opening) });
+  const app = renderGameScreen('Funds');
+  await shown();
+  press('REFER');
+  expect(app.current()).toBe('Profile');
+  app.goBack();
+  expect(screen.getByText('10000')).toBeOnTheScreen();
+  await settle(100);
+  expect(server.received).toHaveLength(1);
+  press('REFUND');
+  press('REDEEM');
+  expect(app.current()).toBe('Funds');
+});
