@@ -1,0 +1,234 @@
+/** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
+import 'react-native-gesture-handler/jestSetup';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import {
+  answerByPath,
+  bodiesSentTo,
+  colourOf,
+  freezeClockAtNow,
+  playGame,
+  team,
+} from '@/screens/trading/__fixtures__/playGame';
+import type { Reply } from '@/test-utils/localServer';
+import { press, settle, type } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
+
+jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
+
+const localServer = serveAppRequests();
+freezeClockAtNow();
+
+const GREEN = '#4ECBB4';
+
+const market = {
+  status: 1,
+  message: 'Trading is open.',
+  buy_spread: 1,
+  sell_spread: 1,
+  buy_leaverage: 2,
+  sell_leaverage: 4,
+  max_shares: 9000,
+  buy_sentiment: 62.5,
+};
+
+function serveMarket({
+  intermediate = { status: 200, json: market } as Reply,
+  trade = { status: 200, json: { status: 1, message: 'Order placed.' } } as Reply,
+  balance = { balance: 1000, only_balance: 900, bonus_balance: 100 } as Record<string, unknown>,
+} = {}) {
+  answerByPath(localServer(), {
+    'client/getTeams': { status: 200, json: { status: 1, clients: [team()] } },
+    'client/getTournament': { status: 200, json: { status: 1, clients: [] } },
+    'client/getBalance': { status: 200, json: { status: 1, ...balance } },
+    'client/get_intermediate_data': intermediate,
+    'client/buyselltrade': trade,
+    'client/orders': { status: 200, json: { status: 1, orders: [] } },
+  });
+}
+
+async function openMarket() {
+  const game = await playGame();
+  await screen.findByText('CBM');
+  // The market reads the balance when it opens.
+  await waitFor(() => expect(game.store.getState().home.getBalance.data).not.toBeNull());
+  press('CBM');
+  await screen.findByText('Market Sentiment');
+  return game;
+}
+
+const enabled = (label: string) => !screen.getByLabelText(label).props.accessibilityState?.disabled;
+
+test('the market shows both sides, the change, the countdown and the sentiment', async () => {
+  serveMarket({ intermediate: { status: 200, json: { ...market, sell_leaverage: 0 } } });
+  await openMarket();
+  expect(bodiesSentTo(localServer(), 'client/get_intermediate_data')).toEqual([{ teamid: 7 }]);
+
+  expect(screen.getByText('Trading closes in  5 Hrs 7 Min')).toBeOnTheScreen();
+  expect(screen.getByText('Can  LONG / BUY 19 shares ')).toBeOnTheScreen();
+  expect(screen.getByText(' 2X Leverage applied')).toBeOnTheScreen();
+  expect(screen.getByText('101')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Price of the stock increases if the team performs well in this match'),
+  ).toBeOnTheScreen();
+  expect(enabled('Long / Buy')).toBe(true);
+
+  // A side without leverage cannot be traded.
+  expect(
+    screen.getByText(
+      'There are no shares available to Short/Sell at this point of time.      Stay tuned!',
+    ),
+  ).toBeOnTheScreen();
+  expect(enabled('Short / Sell')).toBe(false);
+  expect(screen.getByText('Can  SHORT / SELL 0 shares ')).toBeOnTheScreen();
+
+  expect(colourOf('+0.00')).toBe(GREEN);
+  expect(screen.getByText('+0.00 %')).toBeOnTheScreen();
+  expect(screen.getByText('62.5%')).toBeOnTheScreen();
+  expect(screen.getByText('37.50%')).toBeOnTheScreen();
+});
+
+test('a failed market request leaves both sides closed and the figures empty', async () => {
+  serveMarket({ intermediate: { status: 500, json: { message: 'Market unavailable' } } });
+  const game = await openMarket();
+  expect(enabled('Long / Buy')).toBe(false);
+  expect(enabled('Short / Sell')).toBe(false);
+  expect(screen.getAllByText(' X Leverage applied')).toHaveLength(2);
+  expect(screen.getByText('%')).toBeOnTheScreen();
+  expect(screen.getByText('100.00%')).toBeOnTheScreen();
+  expect(game.toasts).toContain('Market unavailable');
+});
+
+test('a long order: quantity gives the required balance, PREVIEW and CONFIRM send the trade', async () => {
+  serveMarket();
+  const game = await openMarket();
+  press('Long / Buy');
+  await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
+  expect(screen.getByText('Can buy max 19 shares')).toBeOnTheScreen();
+  expect(screen.getByText('Req Bal = Buy Price x Qty')).toBeOnTheScreen();
+
+  type('Enter Qty', '20');
+  expect(screen.getByText('1010.00')).toBeOnTheScreen();
+  expect(screen.getByLabelText('Available Balance is Low')).toHaveTextContent(
+    /Available Balance is Low Add .*10/,
+  );
+  expect(enabled('PREVIEW')).toBe(false);
+
+  type('Enter Qty', '');
+  expect(screen.getByText('0.0')).toBeOnTheScreen();
+  expect(enabled('PREVIEW')).toBe(false);
+
+  type('Enter Qty', '19');
+  expect(screen.getByText('959.50')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Available Balance is Low')).not.toBeOnTheScreen();
+  type('Enter Qty', '10');
+  expect(screen.getByText('505.00')).toBeOnTheScreen();
+  press('PREVIEW');
+
+  expect(await screen.findByText('LONG / BUY')).toBeOnTheScreen();
+  expect(screen.getByText('101')).toBeOnTheScreen();
+  expect(screen.getByText('505.00')).toBeOnTheScreen();
+  expect(screen.getByText('10 Shares')).toBeOnTheScreen();
+  press('CONFIRM');
+
+  await waitFor(() => expect(game.current()).toBe('Orders'));
+  expect(bodiesSentTo(localServer(), 'client/buyselltrade')).toEqual([
+    {
+      trade_type: 'buy',
+      teamid: 7,
+      price: 100,
+      leavarage: 2,
+      spread: 1,
+      amount: '505.00',
+      leaveraged_amount: 1010,
+      shares: '10',
+    },
+  ]);
+  expect(game.toasts).toContain('Order placed.');
+  // The trading screens are gone: the stack holds the shell alone.
+  expect(game.mountedRoutes()).not.toContain('LongBuyConfirm');
+  expect(game.mountedRoutes()).not.toContain('Scripts');
+  await settle();
+});
+
+test('a short order sends the short side; a refusal keeps the order on screen', async () => {
+  serveMarket({
+    // Texts as some servers send them travel back as texts.
+    intermediate: { status: 200, json: { ...market, sell_spread: '1', sell_leaverage: '4' } },
+  });
+  const game = await openMarket();
+  press('Short / Sell');
+  await waitFor(() => expect(screen.getByText('4X Leverage applied')).toBeOnTheScreen());
+  expect(screen.getByLabelText('Short / Sell').props.accessibilityState.selected).toBe(true);
+  // Available and total: the short form writes the balance with two decimals.
+  expect(screen.getAllByText('1000.00')).toHaveLength(2);
+  type('Enter Qty', '10');
+  expect(screen.getByText('247.50')).toBeOnTheScreen();
+
+  // Each form keeps its own quantity.
+  press('Long / Buy');
+  expect(screen.getByLabelText('Enter Qty').props.value).toBe('');
+  press('Short / Sell');
+  expect(screen.getByLabelText('Enter Qty').props.value).toBe('10');
+
+  press('PREVIEW');
+  expect(await screen.findByText('SHORT / SELL')).toBeOnTheScreen();
+  expect(screen.getByText('99')).toBeOnTheScreen();
+
+  // A refusal in an ordinary answer, then as an HTTP error: each is one toast, the order stays.
+  const refusals: [Reply, string][] = [
+    [
+      { status: 200, json: { status: 0, message: 'The market has moved.' } },
+      'The market has moved.',
+    ],
+    [{ status: 409, json: { status: 0, message: 'Only 5 shares left.' } }, 'Only 5 shares left.'],
+  ];
+  for (const [reply, message] of refusals) {
+    serveMarket({ trade: reply });
+    press('CONFIRM');
+    await waitFor(() => expect(game.toasts).toContain(message));
+    expect(await screen.findByLabelText('CONFIRM')).toBeOnTheScreen();
+    expect(game.current()).toBe('ShortSellConfirm');
+  }
+  expect(game.toasts.filter((toast) => toast === 'Only 5 shares left.')).toHaveLength(1);
+  expect(bodiesSentTo(localServer(), 'client/buyselltrade')).toEqual(
+    Array(2).fill({
+      trade_type: 'sell',
+      teamid: 7,
+      price: 100,
+      leavarage: '4',
+      spread: '1',
+      amount: '247.50',
+      leaveraged_amount: 990,
+      shares: '10',
+    }),
+  );
+});
+
+test('a low balance offers the Funds tab', async () => {
+  serveMarket({ balance: { balance: 500.5, only_balance: 400.5, bonus_balance: 100 } });
+  const game = await openMarket();
+  press('Long / Buy');
+  await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
+  type('Enter Qty', '10');
+  expect(screen.getByLabelText('Available Balance is Low')).toHaveTextContent(/Add .*5$/);
+  press('Available Balance is Low');
+  await waitFor(() => expect(game.current()).toBe('Funds'));
+  expect(game.mountedRoutes()).not.toContain('BuyOrder');
+  await settle();
+});
+
+test('without the market parameters the form gives "- - -" and no PREVIEW', async () => {
+  serveMarket();
+  await openMarket();
+  // The order form's own request for the market fails.
+  serveMarket({ intermediate: { status: 500, json: { message: 'Market unavailable' } } });
+  press('Long / Buy');
+  await settle();
+  expect(screen.getByText('X Leverage applied')).toBeOnTheScreen();
+  expect(screen.getByText('Can buy max 0 shares')).toBeOnTheScreen();
+  type('Enter Qty', '5');
+  expect(screen.getByText('- - -')).toBeOnTheScreen();
+  expect(screen.queryByLabelText('Available Balance is Low')).not.toBeOnTheScreen();
+  expect(enabled('PREVIEW')).toBe(false);
+});
