@@ -1,6 +1,6 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import 'react-native-gesture-handler/jestSetup';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import {
   answerByPath,
