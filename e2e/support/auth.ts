@@ -42,7 +42,7 @@ export async function register(page: Page, player: NewPlayer, mpin: string) {
 }
 
 export async function expectGameStack(page: Page) {
-  await expect(page.getByRole('heading', { name: 'Home' })).toBeVisible();
+  await expect(page.getByText('Balance(Demo)', { exact: true })).toBeVisible();
 }
 
 export async function expectSignInScreen(page: Page) {

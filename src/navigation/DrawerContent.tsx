@@ -42,7 +42,11 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
           key={row.route}
           accessibilityRole="button"
           accessibilityLabel={row.text}
-          onPress={() => navigation.navigate(row.route)}
+          onPress={() => {
+            // Closed first, so going back from the opened screen shows the tabs, not the menu.
+            navigation.closeDrawer();
+            navigation.navigate(row.route);
+          }}
           style={styles.row}
         >
           <Text style={styles.rowText}>{row.text}</Text>

@@ -1,7 +1,4 @@
 import 'react-native-gesture-handler/jestSetup';
-
-// The schedule's download manager is a native module; under Jest the browser adapter stands in.
-jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
@@ -11,6 +8,9 @@ import { permissions as iosPermissions } from '@/platform/permissions';
 import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 import { deviceDoubles, renderRootGate } from '@/test-utils/renderRootGate';
+
+// The schedule's download manager is a native module; under Jest the browser adapter stands in.
+jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
 
 const session = {
   access_token: 'tok-42',

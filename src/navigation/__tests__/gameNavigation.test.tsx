@@ -1,13 +1,13 @@
 import 'react-native-gesture-handler/jestSetup';
-
-// The schedule's download manager is a native module; under Jest the browser adapter stands in.
-jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { back, closeDrawer, navigate, openDrawer } from '@/navigation/navigationService';
 import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
 import { renderRootGate } from '@/test-utils/renderRootGate';
+
+// The schedule's download manager is a native module; under Jest the browser adapter stands in.
+jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
 
 const session = { access_token: 'tok', user: { name: 'asha', first_status: 1 } };
 
