@@ -1,5 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   Dimensions,
   Modal,
@@ -53,7 +52,10 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
   const tournaments = useAppSelector((state) => state.home.tournament.data);
   const teams = useAppSelector((state) => state.home.teams);
   const [isFetching, setIsFetching] = useState(false);
-  const [isModalVisible, setIsModalVisible] = useState(false);
+  // Read once on opening, not through a selector: CLOSE changing the flag must not reopen it.
+  const [isModalVisible, setIsModalVisible] = useState(() =>
+    bonusNotYetSeen(store.getState().auth.user.first_status),
+  );
   const [chosenTab, setChosenTab] = useState(0);
 
   const load = useCallback(() => {
@@ -62,13 +64,10 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
     dispatch(getBalanceAction(() => undefined));
   }, [dispatch]);
 
-  useFocusEffect(
-    useCallback(() => {
-      load();
-      // Read from the store, not a selector: CLOSE changing the flag must not load again.
-      if (bonusNotYetSeen(store.getState().auth.user.first_status)) setIsModalVisible(true);
-    }, [load, store]),
-  );
+  // The shell builds this screen anew each time its tab is chosen, so opening is mounting.
+  useEffect(() => {
+    load();
+  }, [load]);
 
   function refresh() {
     setIsFetching(true);
