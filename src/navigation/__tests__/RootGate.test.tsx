@@ -9,9 +9,6 @@ import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 import { deviceDoubles, renderRootGate } from '@/test-utils/renderRootGate';
 
-// The schedule's download manager is a native module; under Jest the browser adapter stands in.
-jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
-
 const session = {
   access_token: 'tok-42',
   user: { id: 7, name: 'asha', first_status: 1 },

@@ -6,9 +6,6 @@ import { back, closeDrawer, navigate, openDrawer } from '@/navigation/navigation
 import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
 import { renderRootGate } from '@/test-utils/renderRootGate';
 
-// The schedule's download manager is a native module; under Jest the browser adapter stands in.
-jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
-
 const session = { access_token: 'tok', user: { name: 'asha', first_status: 1 } };
 
 type AnyState = NavigationState | PartialState<NavigationState>;

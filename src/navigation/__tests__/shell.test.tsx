@@ -10,9 +10,6 @@ import { renderRootGate } from '@/test-utils/renderRootGate';
 import { settle } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-// The schedule's download manager is a native module; under Jest the browser adapter stands in.
-jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
-
 const localServer = serveAppRequests();
 
 /** The balance endpoint answers `balance`; every other game request gets an empty success. */
