@@ -14,7 +14,6 @@ import { useStore } from 'react-redux';
 
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
-import { DemoBanner } from '@/components/DemoBanner';
 import { theme } from '@/components/theme';
 import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
@@ -87,7 +86,6 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
 
   return (
     <View style={styles.page}>
-      <DemoBanner />
       <View style={styles.attention}>
         <Text style={styles.attentionTitle}>Attention</Text>
         <Text style={styles.attentionText}>

@@ -170,6 +170,8 @@ describe('the sign-up bonus notice', () => {
     fireEvent.press(screen.getByLabelText('Funds'));
     fireEvent.press(screen.getByLabelText('Home'));
     await screen.findByText('RIS');
+    // Coming back to the tab opens the screen again, with its requests.
+    await waitFor(() => expect(requestsTo('client/getTeams')).toBe(2));
     expect(screen.queryByText('Congratulations!!!')).not.toBeOnTheScreen();
     await settle();
   });
