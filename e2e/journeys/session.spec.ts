@@ -132,6 +132,6 @@ test('a session the server has ended returns the player to the sign-in screen', 
   // The home tab's first request meets the 401; the game stack is replaced, not stacked over.
   await page.reload();
   await expectSignInScreen(page);
-  await expect(page.getByRole('heading', { name: 'Home' })).toHaveCount(0);
+  await expect(page.getByText('Balance(Demo)')).toHaveCount(0);
   await expectToast(page, 'Your session has expired. Please sign in again.');
 });
