@@ -13,8 +13,6 @@ import {
 import { settle } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
-
 const localServer = serveAppRequests();
 freezeClockAtNow();
 

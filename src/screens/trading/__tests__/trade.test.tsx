@@ -14,8 +14,6 @@ import type { Reply } from '@/test-utils/localServer';
 import { press, settle, type } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-jest.mock('@/platform/downloads', () => jest.requireActual('@/platform/downloads.ts'));
-
 const localServer = serveAppRequests();
 freezeClockAtNow();
 
