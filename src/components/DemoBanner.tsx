@@ -1,17 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { theme } from './theme';
 
-/** The strip at the top of the home screen and of the account tabs. */
+/** The demo line at the top of the account tabs: centred, in orange. */
 export function DemoBanner() {
-  return (
-    <View style={styles.strip}>
-      <Text style={styles.text}>Demo version. Real version coming soon!!! </Text>
-    </View>
-  );
+  return <Text style={styles.text}>Demo version. Real version coming soon!!! </Text>;
 }
 
 const styles = StyleSheet.create({
-  strip: { backgroundColor: theme.darkBlue, paddingVertical: 4, alignItems: 'center' },
-  text: { color: theme.white, fontSize: 12, fontWeight: '600' },
+  text: {
+    color: theme.orange,
+    fontSize: 13,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingVertical: 6,
+  },
 });

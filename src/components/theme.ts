@@ -7,5 +7,7 @@ export const theme = {
   /** What cannot be used. */
   unusable: '#aeaeae',
   darkBlue: '#09295A',
+  /** The demo line over the game's pages. */
+  orange: '#F28C28',
   white: '#ffffff',
 } as const;
