@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { confirmMpin, field, fillSignUp } from '../support/auth';
+import { confirmMpin, field, fillSignUp, signIn } from '../support/auth';
 import { expect, test } from '../support/fixtures';
 
 const folder = path.join(__dirname, '..', '..', 'docs', 'screenshots');
@@ -35,4 +35,15 @@ test('README screenshots', async ({ page, newPhone, dev }) => {
   await field(page, 'OTP').fill(await dev.otpFor(phone));
   await field(page, 'Enter New Mpin').fill('123456');
   await save(page, 'forgotten-mpin');
+
+  await page.goto('/');
+  await signIn(page, phone, '482913');
+  await page.getByRole('button', { name: 'CLOSE' }).click();
+  await save(page, 'home');
+  await page.getByRole('button', { name: 'SFS', exact: true }).click();
+  await expect(page.getByText('Market Sentiment')).toBeVisible();
+  await save(page, 'team-market');
+  await page.getByRole('button', { name: 'Long / Buy' }).click();
+  await field(page, 'Enter Qty').fill('1');
+  await save(page, 'order-entry');
 });
