@@ -2,21 +2,11 @@
 import { screen } from '@testing-library/react-native';
 
 import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
-import { startLocalServer, type LocalServer, type Reply } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
+import type { Reply } from '@/test-utils/localServer';
 import { press, settle } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-let pointBack: () => void;
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
-beforeEach(() => server.received.splice(0));
+const localServer = serveAppRequests();
 
 const opening = {
   status: 1,
@@ -28,7 +18,7 @@ const opening = {
 
 function serve(balanceAnswers: Reply[], grant: Reply) {
   let asked = 0;
-  server.answer((request) => {
+  localServer().answer((request) => {
     if (request.path === 'client/addTankas') return grant;
     if (request.path === 'client/getBalance') {
       asked += 1;
@@ -66,7 +56,9 @@ it('adds demo Tankas: the available balance from the grant, the lower two from t
   expect(screen.getByText('20000.00')).toBeOnTheScreen();
   expect(screen.getByText('100.00')).toBeOnTheScreen();
   expect(screen.queryByText('19999')).not.toBeOnTheScreen();
-  expect(server.received.map((request) => [request.method, request.path, request.body])).toEqual([
+  expect(
+    localServer().received.map((request) => [request.method, request.path, request.body]),
+  ).toEqual([
     ['GET', 'client/getBalance', ''],
     ['POST', 'client/addTankas', ''],
     ['GET', 'client/getBalance', ''],
@@ -83,7 +75,9 @@ it('keeps the figures and ends the busy wave when the grant is refused', async (
   expect(await screen.findByText('10000')).toBeOnTheScreen();
   expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
   expect(app.toasts).toContain('Demo ceiling reached.');
-  expect(server.received.filter((request) => request.path === 'client/getBalance')).toHaveLength(1);
+  expect(
+    localServer().received.filter((request) => request.path === 'client/getBalance'),
+  ).toHaveLength(1);
 });
 
 it.each([
@@ -100,7 +94,7 @@ it.each([
 });
 
 it('REFER opens the profile, and going back shows the page as it was, without a new request', async () => {
-  answerByPath(server, { 'client/getBalance': ok(opening) });
+  answerByPath(localServer(), { 'client/getBalance': ok(opening) });
   const app = renderGameScreen('Funds');
   await shown();
   press('REFER');
@@ -108,7 +102,7 @@ it('REFER opens the profile, and going back shows the page as it was, without a 
   app.goBack();
   expect(screen.getByText('10000')).toBeOnTheScreen();
   await settle(100);
-  expect(server.received).toHaveLength(1);
+  expect(localServer().received).toHaveLength(1);
   press('REFUND');
   press('REDEEM');
   expect(app.current()).toBe('Funds');

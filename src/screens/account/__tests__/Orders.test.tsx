@@ -3,21 +3,10 @@ import { act, screen } from '@testing-library/react-native';
 
 import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import { colourOf } from '@/screens/account/__fixtures__/styles';
-import { startLocalServer, type LocalServer } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
 import { settle } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-let pointBack: () => void;
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
-beforeEach(() => server.received.splice(0));
+const localServer = serveAppRequests();
 
 const GREEN = '#4ECBB4';
 const RED = '#F37171';
@@ -38,8 +27,8 @@ function pull() {
   act(() => list().props.refreshControl.props.onRefresh());
 }
 
-it('lists the orders in the server order with side texts, prices and status marks coloured by side and state', async () => {
-  answerByPath(server, {
+it('lists the orders in the localServer() order with side texts, prices and status marks coloured by side and state', async () => {
+  answerByPath(localServer(), {
     'client/orders': { status: 200, json: { status: 1, orders: book, only_balance: 1 } },
     'client/getBalance': balance,
   });
@@ -66,21 +55,22 @@ it('lists the orders in the server order with side texts, prices and status mark
     screen.getAllByLabelText(/ompleted$/).map((mark) => mark.props.accessibilityLabel),
   ).toEqual(['Completed', 'Not completed', 'Not completed']);
   expect(screen.getAllByLabelText(/ompleted$/).map(colourOf)).toEqual([GREEN, RED, RED]);
-  expect(server.received.map((request) => request.path).sort()).toEqual([
-    'client/getBalance',
-    'client/orders',
-  ]);
+  expect(
+    localServer()
+      .received.map((request) => request.path)
+      .sort(),
+  ).toEqual(['client/getBalance', 'client/orders']);
 });
 
 it('keeps the rows of the last load and ends the pull indicator when a pull fails', async () => {
-  answerByPath(server, {
+  answerByPath(localServer(), {
     'client/orders': { status: 200, json: { status: 1, orders: book } },
     'client/getBalance': balance,
   });
   const app = renderGameScreen('Orders');
   expect(await screen.findByText('IND')).toBeOnTheScreen();
 
-  answerByPath(server, {
+  answerByPath(localServer(), {
     'client/orders': { status: 500, json: { message: 'The trade book is resting.' } },
   });
   pull();
@@ -92,7 +82,7 @@ it('keeps the rows of the last load and ends the pull indicator when a pull fail
 });
 
 it('shows " No Trade Found " for an empty book', async () => {
-  answerByPath(server, {
+  answerByPath(localServer(), {
     'client/orders': { status: 200, json: { status: 1, orders: [] } },
     'client/getBalance': balance,
   });

@@ -3,20 +3,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import { colourOf } from '@/screens/account/__fixtures__/styles';
-import { startLocalServer, type LocalServer } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
 import { settle } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-let pointBack: () => void;
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
+const localServer = serveAppRequests();
 
 const GREEN = '#4ECBB4';
 const RED = '#F37171';
@@ -85,7 +75,7 @@ const positions = [
 ];
 
 function answer(json: unknown) {
-  answerByPath(server, {
+  answerByPath(localServer(), {
     'client/portfolio': { status: 200, json },
     'client/getBalance': { status: 200, json: { status: 1, only_balance: 5 } },
   });
@@ -136,7 +126,9 @@ it('keeps the cards of the last load and ends the pull indicator when a pull fai
   renderGameScreen('Portfolio');
   expect(await screen.findByText('803.5')).toBeOnTheScreen();
 
-  answerByPath(server, { 'client/portfolio': { status: 500, json: { message: 'Resting.' } } });
+  answerByPath(localServer(), {
+    'client/portfolio': { status: 500, json: { message: 'Resting.' } },
+  });
   const page = screen.getByTestId('portfolio-page');
   act(() => page.props.refreshControl.props.onRefresh());
   expect(screen.getByTestId('portfolio-page').props.refreshControl.props.refreshing).toBe(true);

@@ -3,9 +3,8 @@ import { screen } from '@testing-library/react-native';
 
 import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import { colourOf } from '@/screens/account/__fixtures__/styles';
-import { startLocalServer, type LocalServer } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
 import { press, settle } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 // The device's download manager, as a double that records what it is handed.
 const handed: [address: string, fixtureId: string | number][] = [];
@@ -16,16 +15,7 @@ jest.mock('@/platform/downloads', () => ({
   },
 }));
 
-let server: LocalServer;
-let pointBack: () => void;
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
+const localServer = serveAppRequests();
 beforeEach(() => handed.splice(0));
 
 const GREY = '#aeaeae';
@@ -55,7 +45,7 @@ const days = [
 ];
 
 function serve(fixtures: unknown, tournaments: unknown) {
-  answerByPath(server, {
+  answerByPath(localServer(), {
     'client/getMatchFixtures': { status: 200, json: { status: 1, data: fixtures } },
     'client/getonlyTournament': { status: 200, json: { status: 1, clients: tournaments } },
   });
@@ -97,7 +87,7 @@ it('lists each day with its matches by time as text, greys settled ones and down
 });
 
 it('fills each view from its own answer: failed fixtures leave "All" empty, tournaments still show', async () => {
-  answerByPath(server, {
+  answerByPath(localServer(), {
     'client/getMatchFixtures': { status: 500, json: { message: 'No fixtures now.' } },
     'client/getonlyTournament': {
       status: 200,

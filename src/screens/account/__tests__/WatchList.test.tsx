@@ -4,20 +4,10 @@ import { screen, within } from '@testing-library/react-native';
 import { renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import { colourOf } from '@/screens/account/__fixtures__/styles';
 import { GET_ALL_TEAMS_SUCCESS } from '@/state/home/actionTypes';
-import { startLocalServer, type LocalServer } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-let pointBack: () => void;
-beforeAll(async () => {
-  server = await startLocalServer();
-  server.answer({ status: 200, json: { status: 1, only_balance: 5 } });
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
+const localServer = serveAppRequests();
+beforeAll(() => localServer().answer({ status: 200, json: { status: 1, only_balance: 5 } }));
 
 const GREEN = '#4ECBB4';
 const RED = '#F37171';

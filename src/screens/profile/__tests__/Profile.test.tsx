@@ -3,9 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { renderGameScreen, signedInUser } from '@/screens/account/__fixtures__/renderGameScreen';
-import { startLocalServer, type LocalServer } from '@/test-utils/localServer';
-import { pointRequestAt } from '@/test-utils/pointRequestAt';
 import { errorLines, press, settle, type, valueOf } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 // The device's photo picker, as a double that hands back whatever the test puts here.
 let mockPhoto: { uri: string; type: string } | null = null;
@@ -13,17 +12,7 @@ jest.mock('@/platform/imagePicker', () => ({
   imagePicker: { pickPhoto: async () => mockPhoto },
 }));
 
-let server: LocalServer;
-let pointBack: () => void;
-beforeAll(async () => {
-  server = await startLocalServer();
-  pointBack = pointRequestAt(server.baseUrl);
-});
-afterAll(async () => {
-  pointBack();
-  await server.close();
-});
-beforeEach(() => server.received.splice(0));
+const localServer = serveAppRequests();
 
 function fill(old: string, fresh: string, again: string) {
   type('Enter Old MPIN', old);
@@ -50,7 +39,7 @@ describe('change of MPIN', () => {
     press('RESET');
     expect(errorLines()).toEqual(lines);
     await settle();
-    expect(server.received).toHaveLength(0);
+    expect(localServer().received).toHaveLength(0);
   });
 
   it('two different new MPINs show "Mpin Do Not Match!!!!" and send nothing', async () => {
@@ -60,16 +49,19 @@ describe('change of MPIN', () => {
     expect(errorLines()).toEqual([]);
     expect(app.toasts).toEqual(['Mpin Do Not Match!!!!']);
     await settle();
-    expect(server.received).toHaveLength(0);
+    expect(localServer().received).toHaveLength(0);
   });
 
   it('an accepted change shows the message and signs the player out', async () => {
-    server.answer({ status: 200, json: { status: 1, message: 'MPIN changed.' } });
+    localServer().answer({ status: 200, json: { status: 1, message: 'MPIN changed.' } });
     const app = openTab();
     fill('123456', '654321', '654321');
     press('RESET');
     await settle(150);
-    expect(JSON.parse(server.received[0].body)).toEqual({ old_mpin: '123456', new_mpin: '654321' });
+    expect(JSON.parse(localServer().received[0].body)).toEqual({
+      old_mpin: '123456',
+      new_mpin: '654321',
+    });
     expect(app.toasts).toEqual(['MPIN changed.']);
     expect(app.store.getState().auth.user.data).toBeNull();
   });
@@ -83,7 +75,7 @@ describe('change of MPIN', () => {
   ])(
     '%s shows the message once and keeps the player signed in with the fields',
     async (_, reply) => {
-      server.answer(reply);
+      localServer().answer(reply);
       const app = openTab();
       fill('111111', '654321', '654321');
       press('RESET');
