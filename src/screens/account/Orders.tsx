@@ -1,18 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useEffect, useState } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { useAppDispatch } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
 import { DemoBanner } from '@/components/DemoBanner';
+import { TableHead, tableStyles, useTableColumns } from '@/components/Table';
 import { PageTitle } from '@/components/PageTitle';
 import { theme } from '@/components/theme';
 import type { HomeTabScreenProps } from '@/navigation/routes';
@@ -46,7 +40,6 @@ function rowOf(order: unknown): OrderRow {
 export function Orders(_props: HomeTabScreenProps<'Orders'>) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { width } = useWindowDimensions();
   const [tableData, setTableData] = useState<OrderRow[]>([]);
   const [refreshing, setRefreshing] = useState(false);
 
@@ -70,30 +63,24 @@ export function Orders(_props: HomeTabScreenProps<'Orders'>) {
     getOrders();
   };
 
-  const cell = (column: number) => ({ width: width * widths[column] });
+  const { cell } = useTableColumns(widths);
 
   return (
     <View style={styles.page}>
       <DemoBanner />
       <PageTitle title="ORDERS" />
-      <View style={styles.head}>
-        {tableHead.map((title, column) => (
-          <Text key={title} style={[styles.headText, cell(column)]}>
-            {title}
-          </Text>
-        ))}
-      </View>
+      <TableHead titles={tableHead} cell={cell} />
       <FlatList
         testID="orders-list"
         data={tableData}
         keyExtractor={(_, index) => String(index)}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         contentContainerStyle={tableData.length === 0 ? styles.emptyBody : undefined}
-        ListEmptyComponent={<Text style={styles.empty}> No Trade Found </Text>}
+        ListEmptyComponent={<Text style={tableStyles.empty}> No Trade Found </Text>}
         renderItem={({ item }) => {
           const sideColour = { color: item.long ? theme.green : theme.red };
           return (
-            <View style={styles.row}>
+            <View style={tableStyles.row}>
               <Text style={[styles.cellText, cell(0)]}>{item.symbol}</Text>
               <Text style={[styles.cellText, cell(1)]}>{item.qty}</Text>
               <Text style={[styles.cellText, cell(2), sideColour]}>
@@ -118,23 +105,7 @@ export function Orders(_props: HomeTabScreenProps<'Orders'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  head: {
-    flexDirection: 'row',
-    height: '7%',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
-  },
-  headText: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue },
-  row: {
-    flexDirection: 'row',
-    height: 60,
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#eee',
-  },
   cellText: { textAlign: 'center', color: DARK_GREY },
   statusCell: { alignItems: 'center' },
   emptyBody: { flexGrow: 1, justifyContent: 'center' },
-  empty: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue, fontSize: 16 },
 });

@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch } from '@/app/hooks';
 import { DemoBanner } from '@/components/DemoBanner';
+import { TableHead, tableStyles, useTableColumns } from '@/components/Table';
 import { PageTitle } from '@/components/PageTitle';
 import { theme } from '@/components/theme';
 import { toNumber } from '@/lib/numbers';
@@ -61,7 +62,6 @@ function rowOf(team: unknown): WatchRow {
 export function WatchList(_props: HomeTabScreenProps<'WatchList'>) {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const { width } = useWindowDimensions();
   // Built once per visit: the rows do not follow the slice while the tab stays open.
   const [tableData] = useState(() => listOf(store.getState().home.teams.data).map(rowOf));
 
@@ -69,35 +69,36 @@ export function WatchList(_props: HomeTabScreenProps<'WatchList'>) {
     dispatch(getBalanceAction(() => undefined));
   }, [dispatch]);
 
-  const cell = (column: number) => ({ width: width * widths[column] });
-  const inset = { paddingHorizontal: width * 0.02 };
+  const { cell, inset } = useTableColumns(widths);
 
   return (
     <View style={styles.page}>
       <DemoBanner />
       <PageTitle title="WATCHLIST" />
-      <View style={[styles.head, inset]}>
-        {tableHead.map((title, column) => (
-          <Text key={title} style={[styles.headText, cell(column)]}>
-            {title}
-          </Text>
-        ))}
-      </View>
+      <TableHead titles={tableHead} cell={cell} style={inset} />
       {tableData.length === 0 ? (
         <View style={styles.emptyBody}>
-          <Text style={styles.empty}>Watchlist Yet to be added</Text>
+          <Text style={tableStyles.empty}>Watchlist Yet to be added</Text>
         </View>
       ) : (
         <FlatList
           data={tableData}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => (
-            <View testID="watch-row" style={[styles.row, inset]}>
-              <Text style={[styles.cellText, cell(0), { color: DARK_GREY }]}>{item.symbol}</Text>
-              <Text style={[styles.cellText, cell(1), { color: theme.green }]}>{item.buy}</Text>
-              <Text style={[styles.cellText, cell(2), { color: theme.red }]}>{item.sell}</Text>
+            <View testID="watch-row" style={[tableStyles.row, inset]}>
+              <Text style={[tableStyles.cellText, cell(0), { color: DARK_GREY }]}>
+                {item.symbol}
+              </Text>
+              <Text style={[tableStyles.cellText, cell(1), { color: theme.green }]}>
+                {item.buy}
+              </Text>
+              <Text style={[tableStyles.cellText, cell(2), { color: theme.red }]}>{item.sell}</Text>
               <Text
-                style={[styles.cellText, cell(3), { color: item.fell ? theme.red : theme.green }]}
+                style={[
+                  tableStyles.cellText,
+                  cell(3),
+                  { color: item.fell ? theme.red : theme.green },
+                ]}
               >
                 {item.change}
               </Text>
@@ -111,22 +112,5 @@ export function WatchList(_props: HomeTabScreenProps<'WatchList'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  head: {
-    flexDirection: 'row',
-    height: '7%',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
-  },
-  headText: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue },
-  row: {
-    flexDirection: 'row',
-    height: 60,
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#eee',
-  },
-  cellText: { textAlign: 'center' },
   emptyBody: { flex: 1, justifyContent: 'center' },
-  empty: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue, fontSize: 16 },
 });

@@ -1,0 +1,53 @@
+import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+
+import { theme } from './theme';
+
+/** Column widths given as shares of the screen width, as the tables of the game lay them out. */
+export function useTableColumns(shares: readonly number[]) {
+  const { width } = useWindowDimensions();
+  return {
+    cell: (column: number) => ({ width: width * (shares[column] ?? 0) }),
+    inset: { paddingHorizontal: width * 0.02 },
+  };
+}
+
+/** The bold header row of a table. */
+export function TableHead({
+  titles,
+  cell,
+  style,
+}: {
+  titles: readonly string[];
+  cell: (column: number) => ViewStyle;
+  style?: ViewStyle;
+}) {
+  return (
+    <View style={[tableStyles.head, style]}>
+      {titles.map((title, column) => (
+        <Text key={title} style={[tableStyles.headText, cell(column)]}>
+          {title}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+export const tableStyles = StyleSheet.create({
+  head: {
+    flexDirection: 'row',
+    height: '7%',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#ddd',
+  },
+  headText: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue },
+  row: {
+    flexDirection: 'row',
+    height: 60,
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: '#eee',
+  },
+  cellText: { textAlign: 'center' },
+  empty: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue, fontSize: 16 },
+});
