@@ -2,25 +2,30 @@ import { startLocalServer, type LocalServer } from './localServer';
 import { pointRequestAt } from './pointRequestAt';
 
 /**
- * For the whole test file: a real HTTP server on 127.0.0.1 that the app's own REST client talks
- * to, with the requests of the previous test forgotten before each test.
+ * For the whole test file: a real HTTP server on 127.0.0.1, with the requests of the previous
+ * test forgotten before each test.
  */
-export function serveAppRequests(): () => LocalServer {
+export function serveLocally(onStart: (server: LocalServer) => () => void = () => () => undefined) {
   let server: LocalServer | null = null;
-  let pointBack: () => void = () => undefined;
+  let stop: () => void = () => undefined;
   beforeAll(async () => {
     server = await startLocalServer();
-    pointBack = pointRequestAt(server.baseUrl);
+    stop = onStart(server);
   });
   afterAll(async () => {
-    pointBack();
+    stop();
     await server?.close();
   });
   beforeEach(() => {
     if (server) server.received.length = 0;
   });
-  return () => {
+  return (): LocalServer => {
     if (!server) throw new Error('The local server runs only inside tests.');
     return server;
   };
+}
+
+/** The same, with the app's own REST client talking to it. */
+export function serveAppRequests(): () => LocalServer {
+  return serveLocally((server) => pointRequestAt(server.baseUrl));
 }

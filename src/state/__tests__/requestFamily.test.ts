@@ -12,35 +12,17 @@ import {
   type RequestFamily,
   type WorkerMode,
 } from '@/state/requestFamily';
-import {
-  nodeFetch,
-  startLocalServer,
-  type LocalServer,
-  type Reply,
-} from '@/test-utils/localServer';
+import { nodeFetch, type Reply } from '@/test-utils/localServer';
+import { until } from '@/test-utils/waiting';
+import { serveLocally } from '@/test-utils/serveAppRequests';
 
 const TYPES = familyTypes('GET_BALANCE', 'GET_BALANCE_SUCCESS', 'GET_BALANCE_ERROR');
 const BALANCE = { only_balance: 250, bonus_balance: 50 };
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.splice(0);
-});
-
-async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const localServer = serveLocally();
 
 /**
- * Runs one family on a store of its own against the local server. The log holds, in order, every
+ * Runs one family on a store of its own against the local localServer(). The log holds, in order, every
  * action that reached the reducer and every call of a callback.
  */
 function runFamily(row: Partial<RequestFamily<'get_balance'>>) {
@@ -54,7 +36,7 @@ function runFamily(row: Partial<RequestFamily<'get_balance'>>) {
   };
   const endpoints: Endpoints = createEndpoints(
     createRequest({
-      baseUrl: server.baseUrl,
+      baseUrl: localServer().baseUrl,
       getStore: () => null,
       timeoutMs: 5000,
       fetchImpl: nodeFetch(),
@@ -116,7 +98,7 @@ describe('a family worker', () => {
   ];
 
   test.each(cases)('%s', async (_name, callback, reply, expected) => {
-    server.answer(reply);
+    localServer().answer(reply);
     const family = runFamily({ callback });
     family.dispatch(family.logged('a'));
     await family.settled();
@@ -124,7 +106,7 @@ describe('a family worker', () => {
   });
 
   test('an answer the row does not accept counts as a failure', async () => {
-    server.answer(ok);
+    localServer().answer(ok);
     const family = runFamily({ callback: successBefore, accepts: () => false });
     family.dispatch(family.logged('a'));
     await family.settled();
@@ -141,13 +123,13 @@ describe('a family worker', () => {
     ],
     ['latest', [['second', null, 'success']]],
   ])('mode %s with a second action while the first waits', async (mode, callbacks) => {
-    server.answer(ok);
+    localServer().answer(ok);
     const family = runFamily({ mode, callback: successBefore });
     family.dispatch(family.logged('first'));
     family.dispatch(family.logged('second'));
     await family.settled();
     // Both requests run to their end in either mode; a cancelled worker only stops reporting.
-    expect(server.received).toHaveLength(2);
+    expect(localServer().received).toHaveLength(2);
     expect(family.log.filter(Array.isArray)).toEqual(callbacks);
     expect(family.log.filter((entry) => entry === 'GET_BALANCE_SUCCESS')).toHaveLength(
       callbacks.length,
@@ -160,7 +142,7 @@ describe('a family worker', () => {
   ])(
     'a callback that throws %s is reported; the family goes on',
     async (_name, callback, reply) => {
-      server.answer(reply);
+      localServer().answer(reply);
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       const family = runFamily({ mode: 'every', callback });
       family.dispatch(() => {

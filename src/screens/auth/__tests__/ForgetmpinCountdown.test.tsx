@@ -4,36 +4,16 @@ import { act, screen } from '@testing-library/react-native';
 import { renderAuthStack } from '@/test-utils/renderAuthStack';
 import { press, settle, type } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
+import { fakeOnly } from '@/test-utils/waiting';
 
 const localServer = serveAppRequests();
 // Only the countdown's interval runs on the fake clock; the HTTP exchange keeps real timers.
 beforeEach(() => {
-  jest.useFakeTimers({ now: 0, doNotFake: everythingBut(['setInterval', 'clearInterval']) });
+  jest.useFakeTimers({ now: 0, doNotFake: fakeOnly(['setInterval', 'clearInterval']) });
 });
 afterEach(() => {
   jest.useRealTimers();
 });
-
-function everythingBut(faked: FakeableAPI[]): FakeableAPI[] {
-  const all: FakeableAPI[] = [
-    'Date',
-    'hrtime',
-    'nextTick',
-    'performance',
-    'queueMicrotask',
-    'requestAnimationFrame',
-    'cancelAnimationFrame',
-    'requestIdleCallback',
-    'cancelIdleCallback',
-    'setImmediate',
-    'clearImmediate',
-    'setInterval',
-    'clearInterval',
-    'setTimeout',
-    'clearTimeout',
-  ];
-  return all.filter((api) => !faked.includes(api));
-}
 
 /** Testing Library polls on an interval, which is fake here; so poll on real timeouts. */
 async function formIsBack() {

@@ -7,6 +7,7 @@ import { onToastShown } from '@/services/toast';
 import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
 import type { LocalServer, ReceivedRequest, Reply } from '@/test-utils/localServer';
 import { renderRootGate } from '@/test-utils/renderRootGate';
+import { fakeOnly } from '@/test-utils/waiting';
 
 /** A fixed moment for the device clock, so countdowns read the same on every run. */
 export const NOW = new Date(2030, 4, 17, 10, 0, 0).getTime();
@@ -17,22 +18,7 @@ export function freezeClockAtNow() {
     jest.useFakeTimers({
       now: NOW,
       advanceTimers: true,
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
+      doNotFake: fakeOnly(['Date']),
     });
   });
   afterEach(() => jest.useRealTimers());

@@ -8,16 +8,9 @@ import { authInitialState } from '@/state/auth/initialState';
 import type { Reply } from '@/test-utils/localServer';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
+import { until } from '@/test-utils/waiting';
 
 const localServer = serveAppRequests();
-
-async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
 
 /** The app's own store (both slices, both watchers) wired to the local localServer(). */
 async function appStore() {

@@ -9,34 +9,16 @@ import { authReducer } from '@/state/auth/reducer';
 import * as home from '@/state/home/actions';
 import { createHomeEffects } from '@/state/home/effects';
 import { homeReducer } from '@/state/home/reducer';
-import {
-  nodeFetch,
-  startLocalServer,
-  type LocalServer,
-  type Reply,
-} from '@/test-utils/localServer';
+import { nodeFetch, type Reply } from '@/test-utils/localServer';
+import { until } from '@/test-utils/waiting';
+import { serveLocally } from '@/test-utils/serveAppRequests';
 
-let server: LocalServer;
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.received.splice(0);
-});
-
-async function until(condition: () => boolean, timeoutMs = 3000): Promise<void> {
-  const start = Date.now();
-  while (!condition()) {
-    if (Date.now() - start > timeoutMs) throw new Error('timed out waiting');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
+const localServer = serveLocally();
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * Both slices and the game-data watcher on a store of their own, against the local server. The
+ * Both slices and the game-data watcher on a store of their own, against the local localServer(). The
  * log holds, in order, every action type that reached the reducers and every callback call.
  */
 function gameStore() {
@@ -52,7 +34,7 @@ function gameStore() {
   });
   const endpoints = createEndpoints(
     createRequest({
-      baseUrl: server.baseUrl,
+      baseUrl: localServer().baseUrl,
       getStore: () => store,
       timeoutMs: 5000,
       fetchImpl: nodeFetch(),
@@ -113,19 +95,19 @@ async function run(make: Make, outcome: string) {
 
 describe.each(rows)('%s', (request, make, endpoint, body, onSuccess, onFailure, error) => {
   test(`calls ${endpoint}; success action, then ${onSuccess === 'none' ? 'no callback' : `(null, ${onSuccess})`}`, async () => {
-    server.answer(ok);
+    localServer().answer(ok);
     const log = await run(make, `${request}_SUCCESS`);
 
     const callback =
       onSuccess === 'none' ? [] : [['cb', null, onSuccess === 'answer' ? ANSWER : 'success']];
     expect(log).toEqual([request, `${request}_SUCCESS`, ...callback]);
-    expect(server.received.map((r) => `${r.method} ${r.path}`)).toEqual([endpoint]);
-    const sent = server.received[0].body;
+    expect(localServer().received.map((r) => `${r.method} ${r.path}`)).toEqual([endpoint]);
+    const sent = localServer().received[0].body;
     expect(sent === '' ? undefined : JSON.parse(sent)).toEqual(body);
   });
 
   test(`failure: ${onFailure}`, async () => {
-    server.answer(refused);
+    localServer().answer(refused);
     const log = await run(make, error);
 
     const callback = ['cb', 'error', null];
@@ -138,12 +120,15 @@ describe.each(rows)('%s', (request, make, endpoint, body, onSuccess, onFailure, 
   });
 });
 
-test('a second BUY_SELL_TRADE_DATA while the first waits: both trades reach the server, only the second calls back', async () => {
-  server.answer((received) => ({ status: 200, json: { status: 1, message: received.body } }));
+test('a second BUY_SELL_TRADE_DATA while the first waits: both trades reach the localServer(), only the second calls back', async () => {
+  localServer().answer((received) => ({
+    status: 200,
+    json: { status: 1, message: received.body },
+  }));
   const game = gameStore();
   game.store.dispatch(home.buySellTradeAction({ ...TRADE, shares: '1' }, game.logged('first')));
   game.store.dispatch(home.buySellTradeAction({ ...TRADE, shares: '2' }, game.logged('second')));
-  await until(() => server.received.length === 2 && game.log.some(Array.isArray));
+  await until(() => localServer().received.length === 2 && game.log.some(Array.isArray));
   await pause(50);
 
   expect(game.log.filter(Array.isArray).map(([name]) => name)).toEqual(['second']);
@@ -152,7 +137,7 @@ test('a second BUY_SELL_TRADE_DATA while the first waits: both trades reach the 
 });
 
 test('a GET_BALANCE does not cancel a GLOBAL_BALANCE waiting on the same endpoint', async () => {
-  server.answer({ status: 200, json: { only_balance: 40 } });
+  localServer().answer({ status: 200, json: { only_balance: 40 } });
   const game = gameStore();
   game.store.dispatch(home.getGlobalBalanceAction(game.logged('global')));
   game.store.dispatch(home.getBalanceAction(game.logged('balance')));
@@ -169,7 +154,7 @@ test('a 401 to GET_PORTFOLIO_DATA empties the session, then the error action, th
     payload: { access_token: 'tok-9', user: { id: 1, name: 'asha' } },
   });
   game.log.splice(0);
-  server.answer({ status: 401, json: { error: 'Token expired' } });
+  localServer().answer({ status: 401, json: { error: 'Token expired' } });
 
   const sessionAtCallback: unknown[] = [];
   game.store.dispatch(
@@ -180,7 +165,7 @@ test('a 401 to GET_PORTFOLIO_DATA empties the session, then the error action, th
   );
   await until(() => game.log.some(Array.isArray));
 
-  expect(server.received[0].headers.authorization).toBe('Bearer tok-9');
+  expect(localServer().received[0].headers.authorization).toBe('Bearer tok-9');
   expect(game.log).toEqual([
     'GET_PORTFOLIO_DATA',
     'LOG_OUT',
