@@ -27,7 +27,7 @@ function pull() {
   act(() => list().props.refreshControl.props.onRefresh());
 }
 
-it('lists the orders in the localServer() order with side texts, prices and status marks coloured by side and state', async () => {
+it('lists the orders in the order the server sent with side texts, prices and status marks coloured by side and state', async () => {
   answerByPath(localServer(), {
     'client/orders': { status: 200, json: { status: 1, orders: book, only_balance: 1 } },
     'client/getBalance': balance,
@@ -50,11 +50,15 @@ it('lists the orders in the localServer() order with side texts, prices and stat
   for (const [text, colour] of cases) expect(colourOf(screen.getByText(text))).toBe(colour);
   expect(screen.getAllByText('Sell/Short').map(colourOf)).toEqual([RED, RED]);
   expect(screen.getByText('3')).toBeOnTheScreen();
-  // Only the exact "Cmplted" completes an order; the full word does not.
-  expect(
-    screen.getAllByLabelText(/ompleted$/).map((mark) => mark.props.accessibilityLabel),
-  ).toEqual(['Completed', 'Not completed', 'Not completed']);
-  expect(screen.getAllByLabelText(/ompleted$/).map(colourOf)).toEqual([GREEN, RED, RED]);
+  // Only the exact "Cmplted" completes an order; the full word does not. The marks are icons,
+  // which draw once their font has loaded.
+  const marks = await screen.findAllByLabelText(/ompleted$/);
+  expect(marks.map((mark) => mark.props.accessibilityLabel)).toEqual([
+    'Completed',
+    'Not completed',
+    'Not completed',
+  ]);
+  expect(marks.map(colourOf)).toEqual([GREEN, RED, RED]);
   expect(
     localServer()
       .received.map((request) => request.path)

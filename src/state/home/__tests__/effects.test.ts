@@ -120,7 +120,7 @@ describe.each(rows)('%s', (request, make, endpoint, body, onSuccess, onFailure, 
   });
 });
 
-test('a second BUY_SELL_TRADE_DATA while the first waits: both trades reach the localServer(), only the second calls back', async () => {
+test('a second BUY_SELL_TRADE_DATA while the first waits: both trades reach the server, only the second calls back', async () => {
   localServer().answer((received) => ({
     status: 200,
     json: { status: 1, message: received.body },
