@@ -24,6 +24,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'journeys', testDir: './journeys' },
+    // Moves the server's clock, so it waits until every other journey is done.
+    { name: 'settlement', testDir: './settlement', dependencies: ['journeys'] },
     // `npm run screenshots`: the README's pictures, taken from the real app.
     { name: 'screenshots', testDir: './capture' },
   ],

@@ -24,7 +24,7 @@ const env = {
   E2E_DB: path.join(mkdtempSync(path.join(tmpdir(), 'ruvanta-e2e-')), 'game.sqlite'),
 };
 const args = process.argv.slice(2);
-if (!args.some((arg) => arg.startsWith('--project'))) args.push('--project', 'journeys');
+if (!args.some((arg) => arg.startsWith('--project'))) args.push('--project', 'settlement');
 const result = spawnSync(
   'npx',
   ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...args],
