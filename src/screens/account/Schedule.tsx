@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { useEffect, useState } from 'react';
@@ -19,6 +18,7 @@ import { theme } from '@/components/theme';
 import { matchStart } from '@/lib/dates';
 import type { GameScreenProps } from '@/navigation/routes';
 import { downloads } from '@/platform/downloads';
+import { BackButton } from '@/components/BackButton';
 import { getMatchFixturesAction, getOnlyTournamentAction } from '@/state/home/actions';
 
 import { asReceived, DARK_GREY, listOf, recordOf } from './asReceived';
@@ -156,15 +156,7 @@ export function Schedule({ navigation }: GameScreenProps<'Schedule'>) {
   return (
     <View style={styles.page}>
       <View style={styles.top}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          style={styles.back}
-          hitSlop={10}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.darkBlue} />
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} style={styles.back} />
         <Text style={styles.title} accessibilityRole="header">
           SCHEDULE
         </Text>

@@ -1,11 +1,11 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/app/hooks';
 import { theme } from '@/components/theme';
 import type { GameScreenProps } from '@/navigation/routes';
 import { InnerTabs } from '@/screens/account/InnerTabs';
+import { BackButton } from '@/components/BackButton';
 import type { LoginUser } from '@/services/wireTypes';
 
 import { Basic } from './Basic';
@@ -25,14 +25,7 @@ export function Profile({ navigation }: GameScreenProps<'Profile'>) {
   return (
     <View style={styles.page}>
       <View style={styles.top}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => navigation.goBack()}
-          hitSlop={10}
-        >
-          <MaterialIcons name="arrow-back" size={24} color={theme.darkBlue} />
-        </Pressable>
+        <BackButton onPress={() => navigation.goBack()} />
         <Text style={styles.title} accessibilityRole="header">
           PROFILE
         </Text>

@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { BackButton } from '@/components/BackButton';
 import { theme } from '@/components/theme';
 
 /** Greys of the trading screens beside the game colours. */
@@ -40,15 +41,7 @@ export function TeamTopLine({
 }) {
   return (
     <View style={styles.topLine}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        onPress={onBack}
-        hitSlop={12}
-        style={styles.back}
-      >
-        <MaterialIcons name="arrow-back" size={26} color={theme.darkBlue} />
-      </Pressable>
+      <BackButton onPress={onBack} size={26} style={styles.back} />
       <TeamBadge name={name} />
       <Text style={styles.topName} accessibilityRole="header">
         {shown(displayName)}

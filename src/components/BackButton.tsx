@@ -1,0 +1,27 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, type ViewStyle } from 'react-native';
+
+import { theme } from './theme';
+
+/** The back arrow at the top left of a stacked game screen. */
+export function BackButton({
+  onPress,
+  size = 24,
+  style,
+}: {
+  onPress: () => void;
+  size?: number;
+  style?: ViewStyle;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      hitSlop={12}
+      style={style}
+    >
+      <MaterialIcons name="arrow-back" size={size} color={theme.darkBlue} />
+    </Pressable>
+  );
+}
