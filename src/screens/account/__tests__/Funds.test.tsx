@@ -5,6 +5,7 @@ import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/r
 import type { Reply } from '@/test-utils/localServer';
 import { press, settle } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
+import { until } from '@/test-utils/waiting';
 
 const localServer = serveAppRequests();
 
@@ -30,8 +31,10 @@ function serve(balanceAnswers: Reply[], grant: Reply) {
 
 const ok = (json: unknown): Reply => ({ status: 200, json });
 
-async function shown() {
+/** The page is up and its opening balance request has been answered (however slow the machine). */
+async function shown(app: ReturnType<typeof renderGameScreen>) {
   expect(await screen.findByText('Total Avalilable Balance')).toBeOnTheScreen();
+  await until(() => !app.store.getState().home.getBalance.loading);
   await settle(100);
 }
 
@@ -43,8 +46,8 @@ it('adds demo Tankas: the available balance from the grant, the lower two from t
     ],
     ok({ status: 1, message: 'Added', balance: 20000 }),
   );
-  renderGameScreen('Funds');
-  await shown();
+  const app = renderGameScreen('Funds');
+  await shown(app);
   expect(screen.getByText('10000')).toBeOnTheScreen();
   expect(screen.getByText('10000.00')).toBeOnTheScreen();
   expect(screen.getByText('KYC Not Done')).toBeOnTheScreen();
@@ -70,7 +73,7 @@ it('adds demo Tankas: the available balance from the grant, the lower two from t
 it('keeps the figures and ends the busy wave when the grant is refused', async () => {
   serve([ok(opening)], { status: 409, json: { status: 0, message: 'Demo ceiling reached.' } });
   const app = renderGameScreen('Funds');
-  await shown();
+  await shown(app);
   press('BUY TANKAS');
   expect(await screen.findByText('10000')).toBeOnTheScreen();
   expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
@@ -86,8 +89,8 @@ it.each([
   ['no KYC state', ok({ ...opening, kyc_status: undefined }), 3, 'KYC Done'],
 ] as const)('shows the balances and KYC line for %s', async (_, answer, zeros, kyc) => {
   serve([answer as Reply], ok({}));
-  renderGameScreen('Funds');
-  await shown();
+  const app = renderGameScreen('Funds');
+  await shown(app);
   expect(screen.getAllByText('0.00')).toHaveLength(zeros);
   expect(screen.getByText(kyc)).toBeOnTheScreen();
   if (kyc === 'KYC Done') expect(screen.getByLabelText('Verified')).toBeOnTheScreen();
@@ -96,7 +99,7 @@ it.each([
 it('REFER opens the profile, and going back shows the page as it was, without a new request', async () => {
   answerByPath(localServer(), { 'client/getBalance': ok(opening) });
   const app = renderGameScreen('Funds');
-  await shown();
+  await shown(app);
   press('REFER');
   expect(app.current()).toBe('Profile');
   app.goBack();

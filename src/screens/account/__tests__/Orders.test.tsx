@@ -90,7 +90,7 @@ it('shows " No Trade Found " for an empty book', async () => {
     'client/orders': { status: 200, json: { status: 1, orders: [] } },
     'client/getBalance': balance,
   });
-  renderGameScreen('Orders');
-  await settle(150);
+  const app = renderGameScreen('Orders');
+  await app.idle();
   expect(screen.getByText(' No Trade Found ')).toBeOnTheScreen();
 });

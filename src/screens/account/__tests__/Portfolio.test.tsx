@@ -114,8 +114,8 @@ it.each([
   ['0', null, GREEN],
 ])('shows a total P&L as %s in its colour', async (shown, pnl, colour) => {
   answer({ status: 1, orders: [], total: 0, pnl });
-  renderGameScreen('Portfolio');
-  await settle(150);
+  const app = renderGameScreen('Portfolio');
+  await app.idle();
   fireEvent.press(screen.getByLabelText('Closed'));
   expect(screen.getByText('Total PNL')).toBeOnTheScreen();
   expect(colourOf(screen.getByText(shown))).toBe(colour);

@@ -3,7 +3,7 @@ import { screen } from '@testing-library/react-native';
 
 import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import { colourOf } from '@/screens/account/__fixtures__/styles';
-import { press, settle } from '@/test-utils/screenQueries';
+import { press } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 // The device's download manager, as a double that records what it is handed.
@@ -95,7 +95,7 @@ it('fills each view from its own answer: failed fixtures leave "All" empty, tour
     },
   });
   const app = renderGameScreen('Schedule');
-  await settle(150);
+  await app.idle();
   expect(screen.queryByText(/V\/S/)).not.toBeOnTheScreen();
   expect(app.toasts).toContain('No fixtures now.');
   press('Series/Tournament');
