@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/otp-sender.ts';
+import { webhookSender } from './accounts/otp-webhook.ts';
 import { hashMpin } from './accounts/secrets.ts';
 import { createClock } from './clock.ts';
 import { ConfigError, isLoopback, type Config } from './config.ts';
@@ -10,10 +11,11 @@ import type { Repository } from './data/repository.ts';
 import { SqliteRepository } from './data/sqlite.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
 import './http/decorations.ts';
-import { jsonErrors } from './http/errors.ts';
+import { clientErrors, frameworkErrors, jsonErrors } from './http/errors.ts';
 import { rateLimits } from './http/rate-limit.ts';
 import { cors, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
+import { storeHealth } from './http/store-health.ts';
 import { webApp } from './http/web.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -36,6 +38,8 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout. */
   logStream?: { write(line: string): void };
+  /** How often the store's file is checked; 15 s by default, 0 for never. */
+  storeCheckIntervalMs?: number;
 }
 
 // Secrets never reach the log, whatever a future log line includes.
@@ -52,6 +56,22 @@ const REDACT = [
   '*.token',
 ];
 
+/** The path alone: a query string may carry a token or a code. */
+function loggedUrl(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : `${url.slice(0, query)}?[redacted]`;
+}
+
+const serializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: loggedUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket.remotePort,
+  }),
+};
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   if (config.dev && !isLoopback(config.host)) {
@@ -64,10 +84,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : {
             level: config.logLevel,
             redact: { paths: REDACT, censor: '[redacted]' },
+            serializers,
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: BODY_LIMIT_BYTES,
-    trustProxy: config.trustProxy,
+    // The client is the address the outermost of our proxies saw; entries a client wrote itself
+    // sit further left and are never read. (Fastify's own number form trusts nothing.)
+    trustProxy:
+      config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
+    frameworkErrors,
+    clientErrorHandler: clientErrors,
     requestTimeout: 30_000,
     return503OnClosing: true,
   });
@@ -80,11 +106,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('repo', repo);
   app.decorate('clock', clock);
-  app.decorate(
-    'otpSender',
+  const otpSender =
     options.otpSender ??
-      (config.dev ? devOutboxSender(repo, options.print) : undeliveredSender(app.log)),
-  );
+    (config.otpWebhook
+      ? webhookSender({ ...config.otpWebhook, log: app.log })
+      : config.dev
+        ? devOutboxSender(repo, options.print)
+        : undeliveredSender(app.log));
+  app.decorate('otpSender', otpSender);
   app.decorate('decoyMpinHash', await hashMpin(randomBytes(16).toString('hex'), config.scryptCost));
   app.decorate('settleDue', async () => settleDueMatches(repo, await clock.now(), app.log));
 
@@ -93,12 +122,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await securityHeaders(app);
   cors(app, { dev: config.dev, origins: config.corsOrigins });
   await rateLimits(app, { repo, clock, perMinute: config.rateLimitPerMin });
+  storeHealth(app, { intervalMs: options.storeCheckIntervalMs ?? 15_000 });
 
   await app.register(
     async (api) => {
-      await api.register(authRoutes, { prefix: '/auth' });
+      await api.register(
+        async (auth) => {
+          noStore(auth);
+          await auth.register(authRoutes);
+        },
+        { prefix: '/auth' },
+      );
       await api.register(
         async (client) => {
+          noStore(client);
           requireSession(client);
           await client.register(catalogueRoutes);
           await client.register(tradingRoutes);
@@ -135,7 +172,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    await otpSender.close?.();
     await repo.close();
   });
   return app;
+}
+
+/** Answers that carry a token or a player's own figures are never kept by a cache. */
+function noStore(scope: FastifyInstance): void {
+  scope.addHook('onRequest', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
 }

@@ -9,7 +9,10 @@ export interface Config {
   webDir: string | null;
   publicUrl: string | null;
   corsOrigins: string[];
-  trustProxy: boolean;
+  /** Proxies in front of the server; the client is the address the outermost one saw. */
+  trustProxy: number;
+  /** Where codes are posted for delivery, and the secret that signs them. */
+  otpWebhook: { url: string; secret: string } | null;
   rateLimitPerMin: number;
   authRateLimitPerMin: number;
   /** scrypt cost N for new MPIN hashes; stored with each hash, so it can change later. */
@@ -65,6 +68,31 @@ function origin(name: string, raw: string): string {
   return url.origin;
 }
 
+function otpWebhook(env: NodeJS.ProcessEnv): Config['otpWebhook'] {
+  const raw = env.RUVANTA_OTP_WEBHOOK_URL;
+  if (!raw) return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`RUVANTA_OTP_WEBHOOK_URL must be an absolute URL; it is "${raw}".`);
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(host))) {
+    throw new ConfigError(
+      'RUVANTA_OTP_WEBHOOK_URL carries the codes, so it must be https (plain http only to a ' +
+        'loopback address).',
+    );
+  }
+  const secret = env.RUVANTA_OTP_WEBHOOK_SECRET ?? '';
+  if (secret.length < 32) {
+    throw new ConfigError(
+      'RUVANTA_OTP_WEBHOOK_SECRET must be set, at least 32 characters, when RUVANTA_OTP_WEBHOOK_URL is.',
+    );
+  }
+  return { url: url.href, secret };
+}
+
 /** Relative paths are read from where the npm command was started, not from server/. */
 function path(env: NodeJS.ProcessEnv, raw: string): string {
   return isAbsolute(raw) ? raw : resolve(env.INIT_CWD ?? process.cwd(), raw);
@@ -95,7 +123,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     webDir: env.RUVANTA_WEB_DIR ? path(env, env.RUVANTA_WEB_DIR) : null,
     publicUrl,
     corsOrigins,
-    trustProxy: env.RUVANTA_TRUST_PROXY === '1',
+    trustProxy: integer(env, 'RUVANTA_TRUST_PROXY', 0, 0, 10),
+    otpWebhook: otpWebhook(env),
     rateLimitPerMin: integer(
       env,
       'RUVANTA_RATE_LIMIT_PER_MIN',

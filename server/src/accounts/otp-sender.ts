@@ -1,10 +1,28 @@
 import type { FastifyBaseLogger } from 'fastify';
 
-import type { Repository } from '../data/repository.ts';
+import type { OtpPurpose, Repository } from '../data/repository.ts';
 
-/** Delivers a one-time code to a mobile number; a text-message gateway would plug in here. */
+export interface OtpMessage {
+  phone: string;
+  otp: string;
+  purpose: OtpPurpose;
+  sentAt: number;
+  expiresAt: number;
+}
+
+/**
+ * Delivers a one-time code to a mobile number. `send` returns once the message is handed over;
+ * a sender that talks to a network does its delivery in the background.
+ */
 export interface OtpSender {
-  send(phone: string, otp: string, sentAt: number): Promise<void>;
+  send(message: OtpMessage): Promise<void>;
+  /** Waits for (or gives up) deliveries still under way; called when the server closes. */
+  close?(): Promise<void>;
+}
+
+/** The last four digits only: enough for an operator to match a complaint, no more. */
+export function maskedPhone(phone: string): string {
+  return `******${phone.slice(-4)}`;
 }
 
 /**
@@ -16,7 +34,7 @@ export function devOutboxSender(
   print: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
 ): OtpSender {
   return {
-    async send(phone, otp, sentAt) {
+    async send({ phone, otp, sentAt }) {
       await repo.putOutbox(phone, otp, sentAt);
       print(`[ruvanta dev] OTP for ${phone}: ${otp}`);
     },
@@ -26,11 +44,8 @@ export function devOutboxSender(
 /** Without a gateway nothing is delivered, and the code itself is never written anywhere. */
 export function undeliveredSender(log: FastifyBaseLogger): OtpSender {
   return {
-    async send(phone) {
-      log.warn(
-        { phone: `******${phone.slice(-4)}` },
-        'no OTP gateway is configured; code not sent',
-      );
+    async send({ phone }) {
+      log.warn({ phone: maskedPhone(phone) }, 'no OTP gateway is configured; code not sent');
     },
   };
 }

@@ -132,4 +132,20 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // Failures older than a day no longer count, and the rows can then be cleared.
   `ALTER TABLE signin_failures ADD COLUMN last_failure_at INTEGER NOT NULL DEFAULT 0;`,
+  // Wrong OTPs per number and purpose, capped per day; a trade request's key kept with its order.
+  `
+  CREATE TABLE otp_failures (
+    phone TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    last_failure_at INTEGER NOT NULL,
+    blocked_until INTEGER,
+    PRIMARY KEY (phone, purpose)
+  );
+  CREATE INDEX otps_by_purpose_time ON otps(phone, purpose, created_at);
+  ALTER TABLE orders ADD COLUMN idempotency_key TEXT;
+  ALTER TABLE orders ADD COLUMN answer TEXT;
+  CREATE UNIQUE INDEX orders_by_idempotency_key ON orders(player_id, idempotency_key)
+    WHERE idempotency_key IS NOT NULL;
+  `,
 ];

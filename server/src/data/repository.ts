@@ -30,14 +30,46 @@ export interface NewPlayer {
 
 export type CreatePlayerResult = 'created' | 'phone_taken' | 'code_taken' | 'unknown_referral';
 
-export interface SignInLock {
-  failures: number;
-  lockedUntil: number | null;
+/**
+ * An MPIN check reserved before it runs: refused while the number is locked, otherwise already
+ * counted as a failure (a right MPIN clears the count afterwards). `lockedUntil` is set when this
+ * very attempt started the lock.
+ */
+export type MpinAttempt =
+  { allowed: false; lockedUntil: number } | { allowed: true; lockedUntil: number | null };
+
+export interface MpinLimit {
+  maxFailures: number;
+  lockMs: number;
 }
 
 export type OtpPurpose = 'reset' | 'verify';
+
+/** Codes a number may be sent for one purpose within a window. */
+export interface OtpBudget {
+  max: number;
+  windowMs: number;
+}
+
+export type OtpIssue =
+  { issued: true } | { issued: false; reason: 'budget' | 'blocked'; retryAt: number };
+
+export interface OtpLimits {
+  /** Wrong tries one code takes before it is void. */
+  maxTries: number;
+  /** Wrong tries a number and purpose may make before further codes are refused for `blockMs`. */
+  maxFailures: number;
+  blockMs: number;
+}
+
 export type OtpCheck =
-  { result: 'ok' } | { result: 'wrong'; triesLeft: number } | { result: 'none' };
+  | { result: 'ok' }
+  | { result: 'wrong'; triesLeft: number }
+  | { result: 'none' }
+  | { result: 'blocked'; blockedUntil: number };
+
+/** 'lost': the store's file is gone or replaced, so nothing written now would last. */
+export type StoreState = { state: 'ok' } | { state: 'lost' | 'failing'; reason: string };
 
 export interface Tournament {
   id: number;
@@ -111,8 +143,21 @@ export interface Portfolio {
   closedPnlCents: Cents;
 }
 
+export interface PlacedTrade {
+  orderId: number;
+  balances: { paid: Cents; bonus: Cents };
+}
+
+/** A client's key for one trade request, and the answer to keep with the order it places. */
+export interface TradeIdempotency {
+  key: string;
+  answer(placed: PlacedTrade): Record<string, unknown>;
+}
+
 export type PlaceTradeResult =
-  | { ok: true; orderId: number; balances: { paid: Cents; bonus: Cents } }
+  | ({ ok: true; replayed?: undefined } & PlacedTrade)
+  /** The same player sent the key before: the first answer, and no trade now. */
+  | { ok: true; replayed: Record<string, unknown> }
   | Extract<TradeDecision, { ok: false }>
   | { ok: false; reason: 'not_found'; message: string };
 
@@ -139,6 +184,10 @@ export interface SeededIds {
 
 export interface Repository {
   close(): Promise<void>;
+  /** Whether the store still answers and is still the one opened at start. */
+  checkStore(): Promise<StoreState>;
+  /** A plain reason when an error means the store itself failed (read-only, corrupt, full…). */
+  storeFault(error: unknown): string | null;
 
   getMeta(key: string): Promise<string | null>;
   setMeta(key: string, value: string): Promise<void>;
@@ -154,33 +203,33 @@ export interface Repository {
   /** Replaces the MPIN and ends every session of the player. */
   setMpin(id: number, mpinHash: string): Promise<void>;
 
-  signInLock(phone: string): Promise<SignInLock>;
-  recordSignInFailure(
-    phone: string,
-    now: number,
-    limit: { maxFailures: number; lockMs: number },
-  ): Promise<SignInLock>;
+  /** One transaction: refuses while locked, else counts the attempt before the MPIN is checked. */
+  reserveMpinAttempt(phone: string, now: number, limit: MpinLimit): Promise<MpinAttempt>;
   clearSignInFailures(phone: string): Promise<void>;
 
   createSession(tokenHash: string, playerId: number, now: number, expiresAt: number): Promise<void>;
   sessionPlayer(tokenHash: string, now: number): Promise<number | null>;
   endSessions(playerId: number): Promise<void>;
 
-  /** Issues a code for a number and purpose, voiding any earlier one. */
+  /**
+   * Issues a code for a number and purpose, voiding any earlier one, unless the purpose's budget
+   * for the number is spent or its wrong tries have blocked it.
+   */
   issueOtp(otp: {
     phone: string;
     purpose: OtpPurpose;
     codeHash: string;
     now: number;
     expiresAt: number;
-  }): Promise<void>;
-  otpsIssuedSince(phone: string, since: number): Promise<number>;
+    budget: OtpBudget;
+  }): Promise<OtpIssue>;
+  /** Checks a code and counts a wrong one against both the code and the number's daily cap. */
   checkOtp(
     phone: string,
     purpose: OtpPurpose,
     codeHash: string,
     now: number,
-    maxTries: number,
+    limits: OtpLimits,
   ): Promise<OtpCheck>;
   putOutbox(phone: string, otp: string, sentAt: number): Promise<void>;
   latestOutbox(phone: string): Promise<{ otp: string; sentAt: number } | null>;
@@ -206,6 +255,7 @@ export interface Repository {
     teamId: number,
     now: number,
     decide: (snapshot: TradeSnapshot) => TradeDecision,
+    idempotency?: TradeIdempotency,
   ): Promise<PlaceTradeResult>;
   /** The newest orders first, at most `limit` of them. */
   orders(playerId: number, limit: number): Promise<OrderRow[]>;

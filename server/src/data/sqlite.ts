@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
@@ -10,9 +10,14 @@ import { MIGRATIONS } from './migrations.ts';
 import type {
   CreatePlayerResult,
   Fixture,
+  MpinAttempt,
+  MpinLimit,
   NewPlayer,
   OrderRow,
+  OtpBudget,
   OtpCheck,
+  OtpIssue,
+  OtpLimits,
   OtpPurpose,
   PlaceTradeResult,
   Player,
@@ -21,9 +26,10 @@ import type {
   Repository,
   SeededIds,
   SeedTournament,
-  SignInLock,
+  StoreState,
   TeamState,
   Tournament,
+  TradeIdempotency,
 } from './repository.ts';
 
 /** Test-only hooks that let a test break a settlement half-way through. */
@@ -83,8 +89,21 @@ interface PositionRecord {
   margin: number;
 }
 
-/** Wrong MPINs are forgotten a day after the last one. */
+/** Wrong MPINs and wrong OTPs are forgotten a day after the last one. */
 const FAILURE_MEMORY_MS = 24 * 60 * 60 * 1000;
+
+/** Error codes that mean the store itself is failing, not the request. */
+const STORE_FAULTS = new Set(['READONLY', 'CORRUPT', 'IOERR', 'CANTOPEN', 'FULL', 'NOTADB']);
+
+/** The file's identity, so a file removed or put in its place is noticed. */
+function fileIdentity(file: string): string | null {
+  try {
+    const stats = statSync(file);
+    return `${stats.dev}:${stats.ino}`;
+  } catch {
+    return null;
+  }
+}
 
 const TEAM_SELECT = `
   SELECT t.id, t.tournament_id, t.name, t.display_name, t.starting_year, t.capital, t.shares,
@@ -134,17 +153,27 @@ function toTeam(row: TeamRecord): TeamState {
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
   private readonly faults: SqliteFaults;
+  private readonly file: string;
+  private readonly identity: string | null;
   private readonly stmt;
 
   constructor(file: string, faults: SqliteFaults = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
+    this.file = file;
     this.faults = faults;
+    this.db.pragma('busy_timeout = 5000');
+    // A damaged file is refused at start rather than failing request by request later.
+    const check = this.db.pragma('quick_check', { simple: true });
+    if (check !== 'ok') {
+      this.db.close();
+      throw new Error(`the database ${file} failed its integrity check: ${String(check)}`);
+    }
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
     this.migrate();
+    this.identity = file === ':memory:' ? null : fileIdentity(file);
     const db = this.db;
     this.stmt = {
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
@@ -177,6 +206,22 @@ export class SqliteRepository implements Repository {
         [string],
         { failures: number; locked_until: number | null; last_failure_at: number }
       >('SELECT failures, locked_until, last_failure_at FROM signin_failures WHERE phone = ?'),
+      otpFailures: db.prepare<
+        [string, string],
+        { failures: number; blocked_until: number | null; last_failure_at: number }
+      >(
+        'SELECT failures, blocked_until, last_failure_at FROM otp_failures WHERE phone = ? AND purpose = ?',
+      ),
+      putOtpFailures: db.prepare<[string, string, number, number, number | null]>(
+        `INSERT INTO otp_failures (phone, purpose, failures, last_failure_at, blocked_until)
+         VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(phone, purpose) DO UPDATE SET failures = excluded.failures,
+           last_failure_at = excluded.last_failure_at, blocked_until = excluded.blocked_until`,
+      ),
+      probe: db.prepare<[string]>(
+        `INSERT INTO meta (key, value) VALUES ('store_probe', ?)
+         ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+      ),
       putLock: db.prepare<[string, number, number | null, number]>(
         `INSERT INTO signin_failures (phone, failures, locked_until, last_failure_at) VALUES (?, ?, ?, ?)
          ON CONFLICT(phone) DO UPDATE SET failures = excluded.failures,
@@ -196,8 +241,9 @@ export class SqliteRepository implements Repository {
       insertOtp: db.prepare<[string, string, string, number, number]>(
         'INSERT INTO otps (phone, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       ),
-      otpsSince: db.prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM otps WHERE phone = ? AND created_at >= ?',
+      otpsSince: db.prepare<[string, string, number], { n: number; oldest: number | null }>(
+        `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM otps
+         WHERE phone = ? AND purpose = ? AND created_at >= ?`,
       ),
       activeOtp: db.prepare<
         [string, string],
@@ -273,10 +319,14 @@ export class SqliteRepository implements Repository {
       ),
       insertOrder: db.prepare(
         `INSERT INTO orders (player_id, team_id, position_id, side, shares, price, spread, leverage,
-                             amount, leveraged_amount, status, created_at)
+                             amount, leveraged_amount, status, created_at, idempotency_key)
          VALUES (@playerId, @teamId, @positionId, @side, @shares, @price, @spread, @leverage,
-                 @amount, @leveragedAmount, 'Cmplted', @now)`,
+                 @amount, @leveragedAmount, 'Cmplted', @now, @idempotencyKey)`,
       ),
+      keptAnswer: db.prepare<[number, string], { answer: string | null }>(
+        'SELECT answer FROM orders WHERE player_id = ? AND idempotency_key = ?',
+      ),
+      keepAnswer: db.prepare<[string, number]>('UPDATE orders SET answer = ? WHERE id = ?'),
       setRound: db.prepare<[number, number, number]>(
         'UPDATE teams SET round_buy = ?, round_sell = ? WHERE id = ?',
       ),
@@ -393,6 +443,30 @@ export class SqliteRepository implements Repository {
     this.db.close();
   }
 
+  async checkStore(): Promise<StoreState> {
+    if (this.identity !== null) {
+      const now = fileIdentity(this.file);
+      if (now === null)
+        return { state: 'lost', reason: `the database file ${this.file} was removed` };
+      if (now !== this.identity) {
+        return { state: 'lost', reason: `the database file ${this.file} was replaced` };
+      }
+    }
+    try {
+      // A write, so a read-only or full file shows here as well.
+      this.stmt.probe.run(String(Date.now()));
+      return { state: 'ok' };
+    } catch (error) {
+      return { state: 'failing', reason: error instanceof Error ? error.message : String(error) };
+    }
+  }
+
+  storeFault(error: unknown): string | null {
+    if (!(error instanceof Database.SqliteError)) return null;
+    const kind = error.code.split('_')[1] ?? '';
+    return STORE_FAULTS.has(kind) ? `${error.code}: ${error.message}` : null;
+  }
+
   async getMeta(key: string): Promise<string | null> {
     return this.stmt.getMeta.get(key)?.value ?? null;
   }
@@ -455,19 +529,13 @@ export class SqliteRepository implements Repository {
       .immediate();
   }
 
-  async signInLock(phone: string): Promise<SignInLock> {
-    const row = this.stmt.lock.get(phone);
-    return { failures: row?.failures ?? 0, lockedUntil: row?.locked_until ?? null };
-  }
-
-  async recordSignInFailure(
-    phone: string,
-    now: number,
-    limit: { maxFailures: number; lockMs: number },
-  ): Promise<SignInLock> {
+  async reserveMpinAttempt(phone: string, now: number, limit: MpinLimit): Promise<MpinAttempt> {
     return this.db
-      .transaction((): SignInLock => {
+      .transaction((): MpinAttempt => {
         const row = this.stmt.lock.get(phone);
+        if (row?.locked_until != null && row.locked_until > now) {
+          return { allowed: false, lockedUntil: row.locked_until };
+        }
         const lapsed =
           (row?.locked_until != null && row.locked_until <= now) ||
           (row !== undefined && row.last_failure_at <= now - FAILURE_MEMORY_MS);
@@ -476,7 +544,7 @@ export class SqliteRepository implements Repository {
         // A lock starts a fresh count, so the next five tries after it are counted anew.
         const lockedUntil = locked ? now + limit.lockMs : null;
         this.stmt.putLock.run(phone, locked ? 0 : failures, lockedUntil, now);
-        return { failures, lockedUntil };
+        return { allowed: true, lockedUntil };
       })
       .immediate();
   }
@@ -508,17 +576,25 @@ export class SqliteRepository implements Repository {
     codeHash: string;
     now: number;
     expiresAt: number;
-  }): Promise<void> {
-    this.db
-      .transaction(() => {
+    budget: OtpBudget;
+  }): Promise<OtpIssue> {
+    return this.db
+      .transaction((): OtpIssue => {
+        const blocked = this.stmt.otpFailures.get(otp.phone, otp.purpose)?.blocked_until ?? null;
+        if (blocked !== null && blocked > otp.now) {
+          return { issued: false, reason: 'blocked', retryAt: blocked };
+        }
+        const since = otp.now - otp.budget.windowMs;
+        const sent = this.stmt.otpsSince.get(otp.phone, otp.purpose, since);
+        if (sent && sent.n >= otp.budget.max) {
+          const oldest = sent.oldest ?? otp.now;
+          return { issued: false, reason: 'budget', retryAt: oldest + otp.budget.windowMs };
+        }
         this.stmt.voidOtps.run(otp.now, otp.phone, otp.purpose);
         this.stmt.insertOtp.run(otp.phone, otp.purpose, otp.codeHash, otp.now, otp.expiresAt);
+        return { issued: true };
       })
       .immediate();
-  }
-
-  async otpsIssuedSince(phone: string, since: number): Promise<number> {
-    return this.stmt.otpsSince.get(phone, since)?.n ?? 0;
   }
 
   async checkOtp(
@@ -526,18 +602,35 @@ export class SqliteRepository implements Repository {
     purpose: OtpPurpose,
     codeHash: string,
     now: number,
-    maxTries: number,
+    limits: OtpLimits,
   ): Promise<OtpCheck> {
     return this.db
       .transaction((): OtpCheck => {
+        const failed = this.stmt.otpFailures.get(phone, purpose);
+        if (failed?.blocked_until != null && failed.blocked_until > now) {
+          return { result: 'blocked', blockedUntil: failed.blocked_until };
+        }
         const row = this.stmt.activeOtp.get(phone, purpose);
-        if (!row || row.expires_at <= now || row.attempts >= maxTries) return { result: 'none' };
+        if (!row || row.expires_at <= now || row.attempts >= limits.maxTries) {
+          return { result: 'none' };
+        }
         if (row.code_hash === codeHash) {
           this.stmt.useOtp.run(now, row.id);
           return { result: 'ok' };
         }
         this.stmt.failOtp.run(row.id);
-        return { result: 'wrong', triesLeft: maxTries - row.attempts - 1 };
+        const lapsed =
+          (failed?.blocked_until != null && failed.blocked_until <= now) ||
+          (failed !== undefined && failed.last_failure_at <= now - FAILURE_MEMORY_MS);
+        const failures = (failed && !lapsed ? failed.failures : 0) + 1;
+        if (failures >= limits.maxFailures) {
+          const blockedUntil = now + limits.blockMs;
+          this.stmt.putOtpFailures.run(phone, purpose, 0, now, blockedUntil);
+          this.stmt.voidOtps.run(now, phone, purpose);
+          return { result: 'blocked', blockedUntil };
+        }
+        this.stmt.putOtpFailures.run(phone, purpose, failures, now, null);
+        return { result: 'wrong', triesLeft: limits.maxTries - row.attempts - 1 };
       })
       .immediate();
   }
@@ -622,9 +715,16 @@ export class SqliteRepository implements Repository {
     teamId: number,
     now: number,
     decide: (snapshot: TradeSnapshot) => TradeDecision,
+    idempotency?: TradeIdempotency,
   ): Promise<PlaceTradeResult> {
     return this.db
       .transaction((): PlaceTradeResult => {
+        if (idempotency) {
+          const kept = this.stmt.keptAnswer.get(playerId, idempotency.key);
+          if (kept?.answer) {
+            return { ok: true, replayed: JSON.parse(kept.answer) as Record<string, unknown> };
+          }
+        }
         const teamRow = this.stmt.team.get(teamId);
         const balances = this.stmt.balances.get(playerId);
         if (!teamRow || teamRow.status !== 1 || !balances) {
@@ -676,17 +776,21 @@ export class SqliteRepository implements Repository {
             amount: trade.amountCents,
             leveragedAmount: trade.leveragedAmount,
             now,
+            idempotencyKey: idempotency?.key ?? null,
           }).lastInsertRowid,
         );
         this.stmt.setRound.run(trade.round.buyShares, trade.round.sellShares, teamId);
-        return {
-          ok: true,
+        const placed = {
           orderId,
           balances: {
             paid: balances.only_balance - trade.fromPaid,
             bonus: balances.bonus_balance - trade.fromBonus,
           },
         };
+        if (idempotency) {
+          this.stmt.keepAnswer.run(JSON.stringify(idempotency.answer(placed)), orderId);
+        }
+        return { ok: true, ...placed };
       })
       .immediate();
   }
@@ -821,6 +925,7 @@ export class SqliteRepository implements Repository {
           'otps',
           'dev_outbox',
           'signin_failures',
+          'otp_failures',
           'rate_hits',
           'players',
           'matches',
@@ -895,6 +1000,12 @@ export class SqliteRepository implements Repository {
           .prepare(
             `DELETE FROM signin_failures
              WHERE (locked_until IS NULL OR locked_until <= ?) AND last_failure_at <= ?`,
+          )
+          .run(now, now - FAILURE_MEMORY_MS);
+        this.db
+          .prepare(
+            `DELETE FROM otp_failures
+             WHERE (blocked_until IS NULL OR blocked_until <= ?) AND last_failure_at <= ?`,
           )
           .run(now, now - FAILURE_MEMORY_MS);
       })

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 export const BODY_LIMIT_BYTES = 16 * 1024;
 
 export class BadJsonError extends Error {
+  override readonly name = 'BadJsonError';
   readonly statusCode = 400;
 }
 

@@ -1,12 +1,23 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { BadJsonError } from './body.ts';
+import { plainSecurityHeaders } from './security.ts';
 
 const GENERIC = 'Something went wrong on our side. Please try again.';
+export const STORE_UNAVAILABLE =
+  'The game is unavailable at the moment: its data store cannot be used. Please try again later.';
+const CLOSING = 'The server is restarting. Please try again in a moment.';
+const UNREADABLE = 'The request could not be read.';
 
 const KNOWN: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the request body as JSON.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
   FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty.'],
+  FST_ERR_BAD_URL: [400, 'The address is not valid.'],
 };
 
 /** Every failure answers JSON with a plain message; details stay in the server's log. */
@@ -14,13 +25,18 @@ export function jsonErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { statusCode?: number }, request, reply) => {
     const known = error.code ? KNOWN[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ status: 0, message: known[1] });
+    const fault = app.repo.storeFault(error);
+    if (fault !== null) {
+      request.log.error({ reason: fault }, 'the data store failed');
+      return reply.code(503).send({ status: 0, message: STORE_UNAVAILABLE });
+    }
     const statusCode = error.statusCode ?? 500;
     if (statusCode === 429 || statusCode === 403) {
       return reply.code(statusCode).send({ status: 0, message: error.message });
     }
+    if (statusCode === 503) return reply.code(503).send({ status: 0, message: CLOSING });
     if (statusCode >= 400 && statusCode < 500) {
-      const message =
-        error.name === 'BadJsonError' ? error.message : 'The request could not be read.';
+      const message = error instanceof BadJsonError ? error.message : UNREADABLE;
       return reply.code(statusCode).send({ status: 0, message });
     }
     request.log.error({ err: error }, 'request failed');
@@ -30,4 +46,51 @@ export function jsonErrors(app: FastifyInstance): void {
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).send({ status: 0, message: 'Not found.' }),
   );
+}
+
+/**
+ * Fastify's answers to requests that never reach a route — a URL that cannot be decoded — in
+ * the server's own shape and with its security headers, which no hook has added yet.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const [status, message] = (error.code ? KNOWN[error.code] : undefined) ?? [400, UNREADABLE];
+  void reply.headers(plainSecurityHeaders()).code(status).send({ status: 0, message });
+}
+
+/**
+ * A request Node's HTTP parser cannot read (a malformed length, a header too large, a client too
+ * slow) is answered on the bare socket, in the same shape as every other answer.
+ */
+export function clientErrors(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? 408
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? 431
+        : 400;
+  const message =
+    status === 408
+      ? 'The request took too long to arrive.'
+      : status === 431
+        ? 'The request headers are too large.'
+        : UNREADABLE;
+  const body = JSON.stringify({ status: 0, message });
+  const headers = {
+    ...plainSecurityHeaders(),
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    connection: 'close',
+  };
+  if (socket.writable) {
+    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join('\r\n')}\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }

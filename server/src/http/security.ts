@@ -1,32 +1,62 @@
-import helmet from '@fastify/helmet';
+import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from 'helmet';
 
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 
 /**
- * Security headers on every answer. The policy lets the react-native-web build run from this
- * same origin: its scripts are files, but it injects its styles inline.
+ * The policy lets the react-native-web build run from this same origin: its scripts are files,
+ * but it injects its styles inline.
  */
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
+const HELMET_OPTIONS = {
+  contentSecurityPolicy: {
+    useDefaults: false as const,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'", "'unsafe-inline'"],
+      imgSrc: ["'self'", 'data:', 'blob:'],
+      fontSrc: ["'self'", 'data:'],
+      connectSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
     },
-    // Loopback ports are one site, so the Expo dev server may fetch sheets in development.
-    crossOriginResourcePolicy: { policy: 'same-site' },
+  },
+  // Loopback ports are one site, so the Expo dev server may fetch sheets in development.
+  crossOriginResourcePolicy: { policy: 'same-site' as const },
+};
+
+/** Security headers on every answer that goes through Fastify's reply. */
+export async function securityHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyHelmet, HELMET_OPTIONS);
+}
+
+/**
+ * The same headers as plain values, for the answers written before a request reaches a route
+ * (a malformed request line, a URL that cannot be decoded).
+ */
+export function plainSecurityHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  // Helmet's middleware only sets and removes headers, synchronously, whatever the request.
+  const middleware = helmet(HELMET_OPTIONS) as unknown as (
+    request: object,
+    response: object,
+    next: (error?: unknown) => void,
+  ) => void;
+  middleware({}, response, (error) => {
+    if (error) throw error;
   });
+  return headers;
 }
 
 /**
@@ -54,7 +84,10 @@ export function cors(app: FastifyInstance, options: { dev: boolean; origins: str
       return reply.code(403).send({ status: 0, message: 'This origin may not call the service.' });
     }
     reply.header('access-control-allow-methods', 'GET, HEAD, POST, OPTIONS');
-    reply.header('access-control-allow-headers', 'Authorization, Content-Type, Accept');
+    reply.header(
+      'access-control-allow-headers',
+      'Authorization, Content-Type, Accept, Idempotency-Key',
+    );
     reply.header('access-control-max-age', '600');
     return reply.code(204).send();
   });

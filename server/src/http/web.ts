@@ -27,6 +27,17 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+/** Dotfiles and dot folders (`.env`, `.git/`) are never part of the app, whatever the build holds. */
+function namesHiddenFile(urlPath: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return true;
+  }
+  return decoded.split(/[\\/]/).some((segment) => segment.startsWith('.'));
+}
+
 /**
  * Serves the built web app at `/`, so the app and the service share one origin. Paths that name
  * no file fall back to index.html, where the app's own router takes over.
@@ -66,6 +77,7 @@ export async function webApp(app: FastifyInstance, directory: string): Promise<v
     if (path === '/ruvanta' || path.startsWith('/ruvanta/')) {
       return reply.code(404).send({ status: 0, message: 'Not found.' });
     }
+    if (namesHiddenFile(path)) return reply.code(404).send({ status: 0, message: 'Not found.' });
     const file = await fileWithin(path);
     if (file) return send(reply, file);
     if (extname(path) !== '') return reply.code(404).send({ status: 0, message: 'Not found.' });

@@ -9,7 +9,7 @@ import {
   newToken,
   verifyMpin,
 } from '../accounts/secrets.ts';
-import type { OtpPurpose, Player } from '../data/repository.ts';
+import type { OtpIssue, OtpPurpose, Player } from '../data/repository.ts';
 import { toAmount } from '../game/money.ts';
 import { fields, MPIN, OTP, PHONE, text } from '../http/body.ts';
 import { authLimit } from '../http/rate-limit.ts';
@@ -19,16 +19,37 @@ export const SESSION_MS = 24 * 60 * MINUTE;
 export const OTP_VALID_MS = 5 * MINUTE;
 export const OTP_TRIES = 5;
 export const SIGN_IN_LIMIT = { maxFailures: 5, lockMs: 15 * MINUTE };
-/** Codes a number may be sent per hour, whatever the address asking. */
-const OTPS_PER_HOUR = 10;
+/** Codes a number may be sent per purpose and hour, whatever the address asking. */
+export const OTP_BUDGET = { max: 10, windowMs: 60 * MINUTE };
+/**
+ * Wrong codes a number may try per purpose in a day before codes are refused for a day: ten
+ * guesses at a four-digit code keep the odds of a reset taken by guessing at 0.1 % a day.
+ */
+export const OTP_LIMITS = { maxTries: OTP_TRIES, maxFailures: 10, blockMs: 24 * 60 * MINUTE };
 const SIGN_UP_BONUS_CENTS = 100 * 100;
 const REFERRAL_BONUS_CENTS = 100 * 100;
 
 const WRONG_SIGN_IN = 'The mobile number or MPIN is incorrect.';
+const NO_CODE = 'The OTP is invalid or has expired. Please request a new one.';
+
+function minutesUntil(until: number, now: number): string {
+  const minutes = Math.max(1, Math.ceil((until - now) / MINUTE));
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
 
 function lockedMessage(lockedUntil: number, now: number): string {
-  const minutes = Math.max(1, Math.ceil((lockedUntil - now) / MINUTE));
-  return `Too many wrong MPINs. Sign-in for this number is locked; try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+  return `Too many wrong MPINs. Sign-in for this number is locked; try again in ${minutesUntil(lockedUntil, now)}.`;
+}
+
+function blockedMessage(blockedUntil: number, now: number): string {
+  const hours = Math.max(1, Math.ceil((blockedUntil - now) / (60 * MINUTE)));
+  return `Too many wrong OTPs for this number. Try again in ${hours} hour${hours === 1 ? '' : 's'}.`;
+}
+
+function refusedCodeMessage(issue: Exclude<OtpIssue, { issued: true }>, now: number): string {
+  return issue.reason === 'blocked'
+    ? blockedMessage(issue.retryAt, now)
+    : `Too many codes requested; try again in ${minutesUntil(issue.retryAt, now)}`;
 }
 
 function validName(value: string | null): value is string {
@@ -41,23 +62,39 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock, config } = app;
   const limited = { config: authLimit(config.authRateLimitPerMin) };
 
-  /** Sends a code for a number and purpose, unless the number has had its share this hour. */
-  const sendOtp = async (phone: string, purpose: OtpPurpose): Promise<void> => {
+  /**
+   * Issues a code for a number and purpose within its budget, and sends it when `deliver` holds.
+   * An unknown number gets a code that is never sent, so its budget, tries and answers run
+   * exactly as a registered number's do. Answers 429 and returns false when no code is issued.
+   */
+  const issueOtp = async (
+    reply: FastifyReply,
+    phone: string,
+    purpose: OtpPurpose,
+    deliver: boolean,
+  ): Promise<boolean> => {
     const now = await clock.now();
-    if ((await repo.otpsIssuedSince(phone, now - 60 * MINUTE)) >= OTPS_PER_HOUR) return;
     const otp = newOtp();
-    await repo.issueOtp({
+    const expiresAt = now + OTP_VALID_MS;
+    const issue = await repo.issueOtp({
       phone,
       purpose,
       codeHash: hashOtp(phone, purpose, otp),
       now,
-      expiresAt: now + OTP_VALID_MS,
+      expiresAt,
+      budget: OTP_BUDGET,
     });
+    if (!issue.issued) {
+      await reply.code(429).send({ status: 0, message: refusedCodeMessage(issue, now) });
+      return false;
+    }
+    if (!deliver) return true;
     try {
-      await app.otpSender.send(phone, otp, now);
+      await app.otpSender.send({ phone, otp, purpose, sentAt: now, expiresAt });
     } catch (error) {
       app.log.error({ err: error }, 'OTP could not be sent');
     }
+    return true;
   };
 
   /** Checks a code; the refusal texts say nothing about whether the number has an account. */
@@ -68,12 +105,22 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     otp: string,
   ): Promise<boolean> => {
     const now = await clock.now();
-    const check = await repo.checkOtp(phone, purpose, hashOtp(phone, purpose, otp), now, OTP_TRIES);
+    const check = await repo.checkOtp(
+      phone,
+      purpose,
+      hashOtp(phone, purpose, otp),
+      now,
+      OTP_LIMITS,
+    );
     if (check.result === 'ok') return true;
+    if (check.result === 'blocked') {
+      await reply.code(429).send({ status: 0, error: blockedMessage(check.blockedUntil, now) });
+      return false;
+    }
     const error =
       check.result === 'wrong' && check.triesLeft > 0
         ? `The OTP is incorrect. ${check.triesLeft} tr${check.triesLeft === 1 ? 'y' : 'ies'} left.`
-        : 'The OTP is invalid or has expired. Please request a new one.';
+        : NO_CODE;
     await reply.code(422).send({ status: 0, error });
     return false;
   };
@@ -88,19 +135,19 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         .send({ status: 0, message: 'Enter your ten-digit mobile number and six-digit MPIN.' });
     }
     const now = await clock.now();
-    const lock = await repo.signInLock(phone);
-    if (lock.lockedUntil !== null && lock.lockedUntil > now) {
-      return reply.code(429).send({ status: 0, message: lockedMessage(lock.lockedUntil, now) });
+    // Counted before the check, in one step with the lock, so parallel guesses cannot outrun it.
+    const attempt = await repo.reserveMpinAttempt(phone, now, SIGN_IN_LIMIT);
+    if (!attempt.allowed) {
+      return reply.code(429).send({ status: 0, message: lockedMessage(attempt.lockedUntil, now) });
     }
     const player = await repo.findPlayerByPhone(phone);
     // Unknown numbers cost the same hashing work as known ones, so timing tells nothing.
     const matches = await verifyMpin(mpin, player?.mpinHash ?? app.decoyMpinHash);
     if (!player || player.mpinHash === null || !matches) {
-      const failure = await repo.recordSignInFailure(phone, now, SIGN_IN_LIMIT);
-      if (failure.lockedUntil !== null) {
+      if (attempt.lockedUntil !== null) {
         return reply
           .code(429)
-          .send({ status: 0, message: lockedMessage(failure.lockedUntil, now) });
+          .send({ status: 0, message: lockedMessage(attempt.lockedUntil, now) });
       }
       return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
     }
@@ -177,7 +224,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(422).send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
     }
     const player = await repo.findPlayerByPhone(phone);
-    if (player) await sendOtp(phone, 'reset');
+    if (!(await issueOtp(reply, phone, 'reset', player !== null))) return reply;
     return {
       status: 1,
       message:
@@ -197,7 +244,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     if (mpin === null || !MPIN.test(mpin)) return refuse('The new MPIN must be six digits.');
     if (!(await checkOtp(reply, phone, 'reset', otp))) return reply;
     const player: Player | null = await repo.findPlayerByPhone(phone);
-    if (!player) return refuse('The OTP is invalid or has expired. Please request a new one.');
+    if (!player) return refuse(NO_CODE);
     await repo.setMpin(player.id, await hashMpin(mpin, config.scryptCost));
     await repo.clearSignInFailures(phone);
     return { status: 1, message: 'Your MPIN has been reset. Please sign in with the new MPIN.' };
@@ -215,7 +262,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           .code(422)
           .send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
       }
-      await sendOtp(phone, 'verify');
+      if (!(await issueOtp(reply, phone, 'verify', true))) return reply;
       return { status: 1, message };
     });
   }
@@ -254,20 +301,18 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!player || player.mpinHash === null)
         return refuse('This account cannot change its MPIN.');
       const now = await clock.now();
-      const lock = await repo.signInLock(player.phone);
-      if (lock.lockedUntil !== null && lock.lockedUntil > now) {
-        return refuse(lockedMessage(lock.lockedUntil, now), 429);
-      }
       // Wrong old MPINs count against the same lock as sign-in, so a stolen token cannot guess.
+      const attempt = await repo.reserveMpinAttempt(player.phone, now, SIGN_IN_LIMIT);
+      if (!attempt.allowed) return refuse(lockedMessage(attempt.lockedUntil, now), 429);
       if (!(await verifyMpin(oldMpin, player.mpinHash))) {
-        const failure = await repo.recordSignInFailure(player.phone, now, SIGN_IN_LIMIT);
-        if (failure.lockedUntil !== null)
-          return refuse(lockedMessage(failure.lockedUntil, now), 429);
+        if (attempt.lockedUntil !== null)
+          return refuse(lockedMessage(attempt.lockedUntil, now), 429);
         return refuse('The old MPIN is incorrect.');
       }
+      // The right old MPIN gives back the attempt counted before the check.
+      await repo.clearSignInFailures(player.phone);
       if (oldMpin === newMpin) return refuse('The new MPIN must differ from the old one.');
       await repo.setMpin(player.id, await hashMpin(newMpin, config.scryptCost));
-      await repo.clearSignInFailures(player.phone);
       return {
         status: 1,
         message: 'Your MPIN has been changed. Please sign in with the new MPIN.',

@@ -4,11 +4,14 @@ import { marketFigures, SPREAD_CENTS } from '../game/market.ts';
 import { toAmount } from '../game/money.ts';
 import { decideTrade } from '../game/trade.ts';
 import { matchPhase } from '../game/window.ts';
+import type { PlacedTrade } from '../data/repository.ts';
 import { fields, id } from '../http/body.ts';
 import { orderRecord, positionRecord } from '../wire.ts';
 import { balanceFigures } from './funds.ts';
 
 const LIST_LIMIT = 500;
+/** A client's own key for one trade request: a UUID or any similar token. */
+const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{8,128}$/;
 
 export async function tradingRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock } = app;
@@ -59,23 +62,36 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/buyselltrade', async (request, reply) => {
     const body = fields(request.body);
+    const key = request.headers['idempotency-key'];
+    if (key !== undefined && (typeof key !== 'string' || !IDEMPOTENCY_KEY.test(key))) {
+      return reply
+        .code(422)
+        .send({ status: 0, message: 'The Idempotency-Key header is not valid.' });
+    }
     const teamId = id(body.teamid);
     if (teamId === null) return reply.code(422).send({ status: 0, message: 'Choose a team.' });
     const now = await clock.now();
-    const result = await repo.placeTrade(request.playerId, teamId, now, (snapshot) =>
-      decideTrade(body, snapshot),
+    const side = body.trade_type === 'buy' ? 'Long / Buy' : 'Short / Sell';
+    const answer = (placed: PlacedTrade) => ({
+      status: 1,
+      message: `Order placed: ${side} of ${String(body.shares).trim()} shares.`,
+      order_id: placed.orderId,
+      ...balanceFigures(placed.balances),
+    });
+    // The same key from the same player gets the first answer and no second trade; a refusal is
+    // not kept, so a retry after one is tried afresh.
+    const result = await repo.placeTrade(
+      request.playerId,
+      teamId,
+      now,
+      (snapshot) => decideTrade(body, snapshot),
+      key === undefined ? undefined : { key, answer },
     );
     if (!result.ok) {
       const code = result.reason === 'not_found' ? 404 : result.reason === 'invalid' ? 422 : 409;
       return reply.code(code).send({ status: 0, message: result.message });
     }
-    const side = body.trade_type === 'buy' ? 'Long / Buy' : 'Short / Sell';
-    return {
-      status: 1,
-      message: `Order placed: ${side} of ${String(body.shares).trim()} shares.`,
-      order_id: result.orderId,
-      ...balanceFigures(result.balances),
-    };
+    return result.replayed ?? answer(result);
   });
 
   app.get('/orders', async (request) => {
