@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { readConfig } from '../src/config.ts';
+import { freshPhone, signUp, startServer, type Reply, type TestServer } from './helpers.ts';
+
+const login = (server: TestServer, phone: string, mpin: string, headers = {}) =>
+  server.call('POST', '/ruvanta/auth/login', { body: { phone, mpin }, headers });
+
+const wrongOf = (otp: string) => String((Number(otp) + 1) % 10_000).padStart(4, '0');
+
+describe('parallel MPIN guesses', () => {
+  // Each way in checks an MPIN: sign-in, and the old MPIN of a change with a stolen token.
+  const routes: [string, (server: TestServer, who: Player, mpin: string) => Promise<Reply>][] = [
+    ['sign-in', (server, who, mpin) => login(server, who.phone, mpin)],
+    [
+      'change of MPIN',
+      (server, who, mpin) =>
+        server.call('POST', '/ruvanta/client/change_mpin', {
+          token: who.token,
+          body: { old_mpin: mpin, new_mpin: '192837' },
+        }),
+    ],
+  ];
+  type Player = { phone: string; mpin: string; token: string };
+
+  for (const [label, attempt] of routes) {
+    it(`checks at most five of a burst on ${label}, and the burst cannot lift the lock`, async (t) => {
+      const server = await startServer(t);
+      const player = await signUp(server);
+      const burst = await Promise.all(
+        Array.from({ length: 60 }, (_, index) => attempt(server, player, String(100_000 + index))),
+      );
+      const statuses = burst.map((answer) => answer.status);
+      // Four wrong answers, the fifth starts the lock, the rest are refused unchecked.
+      assert.equal(statuses.filter((status) => status === 422).length, 4, label);
+      assert.equal(statuses.filter((status) => status === 429).length, 56, label);
+
+      const right = await attempt(server, player, player.mpin);
+      assert.equal(right.status, 429, label);
+      assert.match(right.body.message, /locked/);
+      await server.advance(10);
+      assert.equal((await attempt(server, player, player.mpin)).status, 429, label);
+    });
+  }
+
+  it('counts an unknown number exactly as a registered one', async (t) => {
+    const server = await startServer(t);
+    const phone = freshPhone();
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, index) => login(server, phone, String(200_000 + index))),
+    );
+    assert.equal(burst.filter((answer) => answer.status === 422).length, 4);
+  });
+
+  it('gives the attempt back when the MPIN is right', async (t) => {
+    const server = await startServer(t);
+    const { phone, mpin } = await signUp(server);
+    for (let round = 0; round < 3; round += 1) {
+      for (let attempt = 0; attempt < 3; attempt += 1) await login(server, phone, '999999');
+      assert.equal((await login(server, phone, mpin)).status, 200);
+    }
+  });
+});
+
+describe('client addresses behind a proxy', () => {
+  it('takes the address the proxy appended, never one the client wrote', async (t) => {
+    const { trustProxy } = readConfig({ RUVANTA_TRUST_PROXY: '1' });
+    const server = await startServer(t, { trustProxy, authRateLimitPerMin: 3 });
+    const statuses = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const answer = await server.call('POST', '/ruvanta/auth/login', {
+        body: {},
+        headers: { 'x-forwarded-for': `10.9.8.${attempt}, 127.0.0.9` },
+      });
+      statuses.push(answer.status);
+    }
+    assert.deepEqual(statuses, [422, 422, 422, 429, 429]);
+    // Another client behind the same proxy has its own count.
+    const other = await server.call('POST', '/ruvanta/auth/login', {
+      body: {},
+      headers: { 'x-forwarded-for': '127.0.0.9, 127.0.0.10' },
+    });
+    assert.equal(other.status, 422);
+  });
+
+  it('reads the setting as a number of proxies', () => {
+    assert.equal(readConfig({}).trustProxy, 0);
+    assert.equal(readConfig({ RUVANTA_TRUST_PROXY: '2' }).trustProxy, 2);
+    assert.throws(() => readConfig({ RUVANTA_TRUST_PROXY: 'true' }), /RUVANTA_TRUST_PROXY/);
+  });
+});
+
+describe('OTP budgets and tries', () => {
+  const forgot = (server: TestServer, phone: string) =>
+    server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } });
+  const reset = (server: TestServer, phone: string, otp: string) =>
+    server.call('POST', '/ruvanta/auth/reset_mpin', { body: { phone, otp, mpin: '112233' } });
+  const outbox = async (server: TestServer, phone: string) =>
+    (await server.call('GET', `/ruvanta/dev/outbox/${phone}`)).body.otp as string;
+
+  it('refuses the eleventh code of an hour plainly, alike for registered and unknown numbers', async (t) => {
+    const server = await startServer(t);
+    const { phone } = await signUp(server);
+    const unknown = freshPhone();
+    const answers: Record<string, Reply[]> = { registered: [], unknown: [] };
+    for (let request = 0; request < 11; request += 1) {
+      answers.registered?.push(await forgot(server, phone));
+      answers.unknown?.push(await forgot(server, unknown));
+    }
+    for (const [label, list] of Object.entries(answers)) {
+      assert.deepEqual(
+        list.map((answer) => answer.status),
+        [...Array(10).fill(200), 429],
+        label,
+      );
+    }
+    const [registered, stranger] = [answers.registered?.[10], answers.unknown?.[10]];
+    assert.deepEqual(registered?.body, {
+      status: 0,
+      message: 'Too many codes requested; try again in 60 minutes',
+    });
+    assert.deepEqual(stranger?.body, registered?.body);
+    await server.advance(61);
+    assert.equal((await forgot(server, phone)).status, 200);
+  });
+
+  it("keeps each purpose's budget apart, so number checks cannot use up a reset", async (t) => {
+    const server = await startServer(t);
+    const { phone } = await signUp(server);
+    for (let request = 0; request < 10; request += 1) {
+      await server.call('POST', '/ruvanta/auth/otp', { body: { phone } });
+    }
+    assert.equal((await server.call('POST', '/ruvanta/auth/otp', { body: { phone } })).status, 429);
+    assert.equal((await forgot(server, phone)).status, 200);
+    assert.equal((await reset(server, phone, await outbox(server, phone))).status, 200);
+  });
+
+  it('answers a wrong code alike whether or not the number is registered', async (t) => {
+    const server = await startServer(t);
+    const { phone } = await signUp(server);
+    const unknown = freshPhone();
+    // With no code asked for, then with one.
+    assert.deepEqual(
+      (await reset(server, unknown, '1234')).body,
+      (await reset(server, phone, '1234')).body,
+    );
+    await forgot(server, phone);
+    await forgot(server, unknown);
+    const wrong = wrongOf(await outbox(server, phone));
+    const known = await reset(server, phone, wrong);
+    const stranger = await reset(server, unknown, wrong);
+    assert.deepEqual([stranger.status, stranger.body], [known.status, known.body]);
+    assert.match(known.body.error, /4 tries left/);
+  });
+
+  it('refuses resets for a day after ten wrong codes, even with the right one', async (t) => {
+    const server = await startServer(t);
+    const { phone } = await signUp(server);
+    const statuses = [];
+    for (let code = 0; code < 2; code += 1) {
+      await forgot(server, phone);
+      const wrong = wrongOf(await outbox(server, phone));
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        statuses.push((await reset(server, phone, wrong)).status);
+      }
+    }
+    assert.deepEqual(statuses, [...Array(9).fill(422), 429]);
+    const refused = await forgot(server, phone);
+    assert.equal(refused.status, 429);
+    assert.match(
+      refused.body.message,
+      /Too many wrong OTPs for this number. Try again in 24 hours/,
+    );
+    const before = await outbox(server, phone);
+    assert.equal((await reset(server, phone, before)).status, 429);
+
+    await server.advance(23 * 60);
+    assert.equal((await forgot(server, phone)).status, 429);
+    await server.advance(61);
+    assert.equal((await forgot(server, phone)).status, 200);
+    assert.equal((await reset(server, phone, await outbox(server, phone))).status, 200);
+  });
+});
