@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
@@ -45,6 +46,57 @@ describe('answers', () => {
       assert.equal(typeof answer.body.message, 'string', label);
       assert.doesNotMatch(JSON.stringify(answer.body), /\.ts:\d+|node_modules|FST_/, label);
     }
+  });
+
+  it('answers requests that never reach a route in its own shape, with the security headers', async (t) => {
+    const server = await startServer(t);
+    const { port } = new URL(server.url);
+    // Raw requests, since fetch would refuse to send them.
+    const raw = (request: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => socket.end(request));
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString('utf8')));
+        socket.on('close', () => resolve(text));
+        socket.on('error', reject);
+      });
+    const cases: [string, string][] = [
+      ['an undecodable URL', 'GET /ruvanta/client/getBalance%ff HTTP/1.1\r\nHost: x\r\n\r\n'],
+      [
+        'a malformed length',
+        'POST /ruvanta/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 5x\r\n\r\n{}',
+      ],
+      [
+        'two lengths that disagree',
+        'POST /ruvanta/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 9\r\n\r\n{}',
+      ],
+    ];
+    for (const [label, request] of cases) {
+      const answer = await raw(request);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      assert.match(head, /^HTTP\/1\.1 400 /, label);
+      assert.match(head, /x-content-type-options: nosniff/i, label);
+      assert.match(head, /content-security-policy: default-src 'self'/i, label);
+      assert.deepEqual(Object.keys(JSON.parse(body)), ['status', 'message'], label);
+      assert.equal(JSON.parse(body).status, 0, label);
+    }
+  });
+
+  it('tells a body that is not JSON by its own message', async (t) => {
+    const server = await startServer(t);
+    const answer = await server.call('POST', '/ruvanta/auth/login', { body: '{"phone": ' });
+    assert.deepEqual(answer.body, { status: 0, message: 'The request body is not valid JSON.' });
+  });
+
+  it("lets no cache keep the sign-in answer or a player's answers", async (t) => {
+    const server = await startServer(t);
+    const { phone, mpin, token } = await signUp(server);
+    const answers = [
+      await server.call('POST', '/ruvanta/auth/login', { body: { phone, mpin } }),
+      await server.call('GET', '/ruvanta/client/getBalance', { token }),
+      await server.call('GET', '/ruvanta/client/getBalance'),
+    ];
+    for (const answer of answers) assert.equal(answer.headers.get('cache-control'), 'no-store');
   });
 
   it('accepts the body-less POST the client sends with a JSON content type', async (t) => {
@@ -103,6 +155,19 @@ describe('development mode', () => {
       assert.ok(!log.includes(secret), secret);
     // The development console stands in for the text message.
     assert.ok(printed.some((line) => line.includes(phone) && line.includes(otp)));
+  });
+
+  it('writes no query string into the log', async (t) => {
+    const lines: string[] = [];
+    const server = await startServer(
+      t,
+      { logLevel: 'info' },
+      { logger: true, logStream: { write: (line) => lines.push(line) } },
+    );
+    await server.call('GET', '/ruvanta/client/getBalance?access_token=SeCrEtToKeN123&x=1');
+    const log = lines.join('\n');
+    assert.ok(log.includes('/ruvanta/client/getBalance?[redacted]'));
+    assert.ok(!log.includes('SeCrEtToKeN123'));
   });
 
   it('reseeds the world, players included, around the current server time', async (t) => {
@@ -196,6 +261,9 @@ describe('the web app', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ruvanta</title>');
     writeFileSync(join(web, '_expo/static/js/entry-1a2b.js'), 'console.log(1)');
     writeFileSync(join(root, 'secret.txt'), 'not for the web');
+    writeFileSync(join(web, '.env'), 'SECRET=not for the web');
+    mkdirSync(join(web, '.git'));
+    writeFileSync(join(web, '.git/config'), 'not for the web');
     symlinkSync(join(root, 'secret.txt'), join(web, 'leak.txt'));
     const server = await startServer(t, { webDir: web });
 
@@ -213,10 +281,15 @@ describe('the web app', () => {
       '/..%2fsecret.txt',
       '/%2e%2e/secret.txt',
       '/ruvanta/nowhere',
+      '/.env',
+      '/%2eenv',
+      '/.git/config',
+      '/.git',
     ]) {
       const answer = await server.call('GET', path);
       assert.equal(answer.status, 404, path);
       assert.equal(typeof answer.body.message, 'string', path);
+      assert.ok(!JSON.stringify(answer.body).includes('not for the web'), path);
     }
   });
 });
