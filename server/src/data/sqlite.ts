@@ -164,7 +164,12 @@ export class SqliteRepository implements Repository {
     this.faults = faults;
     this.db.pragma('busy_timeout = 5000');
     // A damaged file is refused at start rather than failing request by request later.
-    const check = this.db.pragma('quick_check', { simple: true });
+    let check: unknown;
+    try {
+      check = this.db.pragma('quick_check', { simple: true });
+    } catch (error) {
+      check = error instanceof Error ? error.message : error;
+    }
     if (check !== 'ok') {
       this.db.close();
       throw new Error(`the database ${file} failed its integrity check: ${String(check)}`);
