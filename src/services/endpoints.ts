@@ -26,6 +26,14 @@ import type {
 } from './wireTypes';
 
 /**
+ * A trade as the confirmation screen sends it: the request body, and the screen's key for it,
+ * which travels as the `Idempotency-Key` header so a retry never places the trade twice.
+ */
+export interface TradeSubmission extends TradeRequest {
+  idempotencyKey?: string;
+}
+
+/**
  * The game server's endpoints, each over the client method that carries it. The method fixes the
  * token, the toasts and what a 401 does; an endpoint only names its path and passes its body on.
  */
@@ -50,8 +58,13 @@ export function createEndpoints(client: RequestClient) {
     intermediate_data: (body: IntermediateDataRequest) =>
       client.postwithauth1<IntermediateDataAnswer>('client/get_intermediate_data', body),
     get_portfolio: () => client.getwithauth1<PortfolioAnswer>('client/portfolio'),
-    buyselltrade: (body: TradeRequest) =>
-      client.postwithauth1<TradeAnswer>('client/buyselltrade', body),
+    buyselltrade: ({ idempotencyKey, ...body }: TradeSubmission) =>
+      client.postwithauth1<TradeAnswer>(
+        'client/buyselltrade',
+        body,
+        undefined,
+        idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+      ),
     get_orders: () => client.getwithauth1<OrdersAnswer>('client/orders'),
     get_only_tournament: () => client.getwithauth1<TournamentsAnswer>('client/getonlyTournament'),
     get_match_fixtures: () => client.getwithauth1<MatchFixturesAnswer>('client/getMatchFixtures'),

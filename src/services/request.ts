@@ -16,7 +16,15 @@ export type GetOptions = Omit<RequestInit, 'method' | 'headers' | 'body' | 'sign
 // Each method's answer type is the caller's claim about the wire record; nothing is checked here,
 // answers are handed on exactly as they were received.
 type Getter = <T = unknown>(path: string, options?: GetOptions) => Promise<T>;
-type Poster = <T = unknown>(path: string, data?: unknown, method?: string) => Promise<T>;
+/** Headers an endpoint adds to the client's own (Accept, Content-Type, Authorization). */
+export type ExtraHeaders = Readonly<Record<string, string>>;
+
+type Poster = <T = unknown>(
+  path: string,
+  data?: unknown,
+  method?: string,
+  extraHeaders?: ExtraHeaders,
+) => Promise<T>;
 type Putter = <T = unknown>(path: string, data?: unknown) => Promise<T>;
 
 export interface RequestClient {
@@ -89,10 +97,19 @@ export function createRequest({
   async function send(
     policy: MethodPolicy,
     path: string,
-    { data, method, options }: { data?: unknown; method?: string; options?: GetOptions },
+    {
+      data,
+      method,
+      options,
+      extraHeaders,
+    }: { data?: unknown; method?: string; options?: GetOptions; extraHeaders?: ExtraHeaders },
   ): Promise<unknown> {
     const store = getStore();
-    const headers: Record<string, string> = { Accept: JSON_TYPE, 'Content-Type': JSON_TYPE };
+    const headers: Record<string, string> = {
+      ...extraHeaders,
+      Accept: JSON_TYPE,
+      'Content-Type': JSON_TYPE,
+    };
     const token = policy.token ? tokenOf(store) : null;
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     const verb = policy.verb === 'as given' ? (method ?? 'POST') : policy.verb;
@@ -125,8 +142,8 @@ export function createRequest({
       send(policy, path, { options }) as Promise<T>;
   const poster =
     (policy: MethodPolicy): Poster =>
-    <T>(path: string, data?: unknown, method?: string) =>
-      send(policy, path, { data, method }) as Promise<T>;
+    <T>(path: string, data?: unknown, method?: string, extraHeaders?: ExtraHeaders) =>
+      send(policy, path, { data, method, extraHeaders }) as Promise<T>;
   const putter =
     (policy: MethodPolicy): Putter =>
     <T>(path: string, data?: unknown) =>

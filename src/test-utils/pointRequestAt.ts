@@ -6,12 +6,13 @@ import { nodeFetch } from './localServer';
  * Sends the app's one REST client, and with it every endpoint function, to `baseUrl` over Node's
  * fetch. Screens import the endpoint functions directly, so the shared client is re-pointed in
  * place rather than replaced. Returns the function that points it back.
+ * `timeoutMs` stands in for the app's own limit, so a test can outwait it.
  */
-export function pointRequestAt(baseUrl: string): () => void {
+export function pointRequestAt(baseUrl: string, timeoutMs = 5000): () => void {
   const original = { ...request };
   Object.assign(
     request,
-    createRequest({ baseUrl, getStore: getBoundStore, timeoutMs: 5000, fetchImpl: nodeFetch() }),
+    createRequest({ baseUrl, getStore: getBoundStore, timeoutMs, fetchImpl: nodeFetch() }),
   );
   return () => {
     Object.assign(request, original);

@@ -8,6 +8,7 @@ import { VorezAmount } from '@/components/VorezAmount';
 import { toNumber } from '@/lib/numbers';
 import { leveragedAmount, plainNumber, tradeAmount, tradePrice, type Side } from '@/lib/trading';
 import { homeTabs, type GameScreenProps } from '@/navigation/routes';
+import type { TradeSubmission } from '@/services/endpoints';
 import { serverMessage, showToast } from '@/services/toast';
 import type { NumberLike, TradeRequest, WireId } from '@/services/wireTypes';
 import { buySellTradeAction } from '@/state/home/actions';
@@ -51,6 +52,20 @@ export function tradeRequest(side: Side, order: Order): TradeRequest | null {
   };
 }
 
+/**
+ * A random key for the trades of one confirmation screen, so the server tells a retry from a new
+ * order. It only has to differ from the player's other keys (the server keeps each player's
+ * apart), so where the platform offers no crypto (Hermes without a polyfill) Math.random will do.
+ */
+function newTradeKey(): string {
+  const crypto = (globalThis as { crypto?: Partial<Crypto> }).crypto;
+  if (typeof crypto?.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof crypto?.getRandomValues === 'function') crypto.getRandomValues(bytes);
+  else for (let index = 0; index < bytes.length; index += 1) bytes[index] = Math.random() * 256;
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
 type Navigation =
   | GameScreenProps<'LongBuyConfirm'>['navigation']
   | GameScreenProps<'ShortSellConfirm'>['navigation'];
@@ -66,11 +81,14 @@ export function OrderConfirm({
 }) {
   const dispatch = useAppDispatch();
   const [loading, setLoading] = useState(false);
+  // One key while the screen is open: a CONFIRM pressed again after a time-out is the same order.
+  const [idempotencyKey] = useState(newTradeKey);
   const texts = headings[side];
 
   function confirm() {
-    const payload = tradeRequest(side, order);
-    if (payload === null) return;
+    const body = tradeRequest(side, order);
+    if (body === null) return;
+    const payload: TradeSubmission = { ...body, idempotencyKey };
     setLoading(true);
     dispatch(
       buySellTradeAction(payload, (error, answer) => {

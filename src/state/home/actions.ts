@@ -1,8 +1,5 @@
-import type {
-  ChangeMpinRequest,
-  IntermediateDataRequest,
-  TradeRequest,
-} from '@/services/wireTypes';
+import type { TradeSubmission } from '@/services/endpoints';
+import type { ChangeMpinRequest, IntermediateDataRequest } from '@/services/wireTypes';
 import type { AppAction, Callback } from '@/state/actionTypes';
 
 import {
@@ -43,9 +40,9 @@ export function intermediateDataAction(
 }
 
 export function buySellTradeAction(
-  payload: TradeRequest,
+  payload: TradeSubmission,
   callback: Callback,
-): AppAction<TradeRequest> {
+): AppAction<TradeSubmission> {
   return { type: BUY_SELL_TRADE_DATA, payload, callback };
 }
 

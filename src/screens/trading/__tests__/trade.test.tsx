@@ -10,11 +10,15 @@ import {
   playGame,
   team,
 } from '@/screens/trading/__fixtures__/playGame';
+import { TIMEOUT_MESSAGE } from '@/services/request';
 import type { Reply } from '@/test-utils/localServer';
+import { pointRequestAt } from '@/test-utils/pointRequestAt';
 import { press, settle, type } from '@/test-utils/screenQueries';
-import { serveAppRequests } from '@/test-utils/serveAppRequests';
+import { serveLocally } from '@/test-utils/serveAppRequests';
 
-const localServer = serveAppRequests();
+// The client gives up on a request sooner than the app does, so a held-back answer outlasts it.
+const CLIENT_TIMEOUT_MS = 2000;
+const localServer = serveLocally((server) => pointRequestAt(server.baseUrl, CLIENT_TIMEOUT_MS));
 freezeClockAtNow();
 
 const GREEN = '#4ECBB4';
@@ -201,6 +205,64 @@ test('a short order sends the short side; a refusal keeps the order on screen', 
       shares: '10',
     }),
   );
+});
+
+test('CONFIRM pressed again after a time-out places one order and shows its answer', async () => {
+  serveMarket({ trade: { status: 409, json: { status: 0, message: 'The market has moved.' } } });
+  const game = await openMarket();
+  press('Long / Buy');
+  await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
+  type('Enter Qty', '10');
+  press('PREVIEW');
+  await screen.findByText('LONG / BUY');
+  press('CONFIRM');
+  await waitFor(() => expect(game.toasts).toContain('The market has moved.'));
+  // A confirmation opened afresh is a new order with a key of its own.
+  press('CANCEL');
+  await screen.findByLabelText('PREVIEW');
+  press('PREVIEW');
+  await screen.findByText('LONG / BUY');
+
+  // A server that keeps each key with its order's answer, and holds back its first answer for good.
+  let orders = 0;
+  const kept = new Map<string, Reply>();
+  localServer().answer((request) => {
+    if (request.path !== 'client/buyselltrade') return { status: 200, json: { status: 1 } };
+    const key = request.headers['idempotency-key'];
+    const first = typeof key === 'string' ? kept.get(key) : undefined;
+    if (first) return first;
+    orders += 1;
+    const answer: Reply = {
+      status: 200,
+      json: { status: 1, message: 'Order placed: Long / Buy of 10 shares.', order_id: 40 + orders },
+    };
+    if (typeof key === 'string') kept.set(key, answer);
+    return orders === 1 ? 'no answer' : answer;
+  });
+  press('CONFIRM');
+  await waitFor(() => expect(game.toasts).toContain(TIMEOUT_MESSAGE), {
+    timeout: CLIENT_TIMEOUT_MS * 3,
+  });
+  expect(game.current()).toBe('LongBuyConfirm');
+  await screen.findByLabelText('CONFIRM');
+  press('CONFIRM');
+
+  await waitFor(() => expect(game.current()).toBe('Orders'));
+  expect(game.toasts).toContain('Order placed: Long / Buy of 10 shares.');
+  expect(orders).toBe(1);
+  const trades = localServer().received.filter((request) => request.path === 'client/buyselltrade');
+  const [refusedKey, firstKey, retryKey] = trades.map(
+    (request) => request.headers['idempotency-key'],
+  );
+  expect(trades).toHaveLength(3);
+  expect(retryKey).toBe(firstKey);
+  expect(firstKey).not.toBe(refusedKey);
+  expect(firstKey).toMatch(/^[0-9a-f-]{32,36}$/);
+  // The key travels as a header only; the body is the trade as before.
+  expect(bodiesSentTo(localServer(), 'client/buyselltrade')[2]).not.toHaveProperty(
+    'idempotencyKey',
+  );
+  await settle();
 });
 
 test('a low balance offers the Funds tab', async () => {
