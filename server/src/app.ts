@@ -11,7 +11,7 @@ import type { Repository } from './data/repository.ts';
 import { SqliteRepository } from './data/sqlite.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
 import './http/decorations.ts';
-import { clientErrors, frameworkErrors, jsonErrors } from './http/errors.ts';
+import { clientErrors, closingAnswers, frameworkErrors, jsonErrors } from './http/errors.ts';
 import { rateLimits } from './http/rate-limit.ts';
 import { cors, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
@@ -95,7 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     frameworkErrors,
     clientErrorHandler: clientErrors,
     requestTimeout: 30_000,
-    return503OnClosing: true,
+    // Answered by closingAnswers instead, in the server's own shape.
+    return503OnClosing: false,
   });
 
   const repo = options.repo ?? new SqliteRepository(config.dbFile);
@@ -120,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   jsonBodies(app);
   jsonErrors(app);
   await securityHeaders(app);
+  closingAnswers(app);
   cors(app, { dev: config.dev, origins: config.corsOrigins });
   await rateLimits(app, { repo, clock, perMinute: config.rateLimitPerMin });
   storeHealth(app, { intervalMs: options.storeCheckIntervalMs ?? 15_000 });

@@ -49,6 +49,22 @@ export function jsonErrors(app: FastifyInstance): void {
 }
 
 /**
+ * Requests that arrive while the server is closing get a 503 in the server's own shape (Fastify's
+ * own would skip the security headers). Registered after the security headers' hook.
+ */
+export function closingAnswers(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      return reply.code(503).header('connection', 'close').send({ status: 0, message: CLOSING });
+    }
+  });
+}
+
+/**
  * Fastify's answers to requests that never reach a route — a URL that cannot be decoded — in
  * the server's own shape and with its security headers, which no hook has added yet.
  */
