@@ -3,7 +3,11 @@ import { closeSync, copyFileSync, openSync, renameSync, rmSync, writeSync } from
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { buildApp } from '../src/app.ts';
+import type { NewPlayer } from '../src/data/repository.ts';
+import { SqliteRepository } from '../src/data/sqlite.ts';
 import { freshPhone, startServer, tempDir, testConfig, type TestServer } from './helpers.ts';
 
 const register = (server: TestServer) =>
@@ -63,6 +67,37 @@ describe('the data store', () => {
       assert.equal((await server.call('GET', '/ruvanta/health')).status, 503);
     });
   }
+
+  it('answers 503 with a plain message, and logs why, when the store refuses a write', async (t) => {
+    // As root no file is read-only, so the store's own refusal stands in for one once seeded.
+    let readOnly = false;
+    class ReadOnlyStore extends SqliteRepository {
+      override async createPlayer(player: NewPlayer) {
+        if (readOnly) {
+          throw new Database.SqliteError('attempt to write a readonly database', 'SQLITE_READONLY');
+        }
+        return super.createPlayer(player);
+      }
+    }
+    const dbFile = join(tempDir(t), 'ruvanta.sqlite');
+    const lines: string[] = [];
+    const server = await startServer(
+      t,
+      { logLevel: 'info' },
+      {
+        dbFile,
+        repo: new ReadOnlyStore(dbFile),
+        logger: true,
+        logStream: { write: (line) => lines.push(line) },
+      },
+    );
+    readOnly = true;
+    const refused = await register(server);
+    assert.equal(refused.status, 503);
+    assert.deepEqual(Object.keys(refused.body), ['status', 'message']);
+    assert.match(refused.body.message, /unavailable/);
+    assert.ok(lines.some((line) => line.includes('SQLITE_READONLY')));
+  });
 
   it('refuses to start on a damaged file', async (t) => {
     const dbFile = join(tempDir(t), 'ruvanta.sqlite');
