@@ -1,6 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useNavigationState } from '@react-navigation/native';
-import type { ComponentType } from 'react';
+import { createContext, useContext, type ComponentType } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Funds } from '@/screens/account/Funds';
@@ -50,14 +49,21 @@ const tabLabels: Record<TabName, string> = {
   Funds: 'Funds',
 };
 
+// The key of the selected tab, handed down by the tab navigator itself on every render of it.
+const SelectedTabKey = createContext<string | undefined>(undefined);
+
 /**
  * The tab navigator keeps every visited tab mounted. A tab's screen is drawn only while its tab
  * is the selected one, so leaving a tab discards its screen and coming back builds it anew, with
  * its opening requests. Screens stacked over the shell do not count as leaving.
+ *
+ * The selection comes from the navigator's own state rather than a subscription from inside the
+ * screen: a screen sitting under a stacked one misses the change when a stacked screen selects
+ * its tab, and would stay blank.
  */
 function whileSelected<T extends TabName>(Screen: ComponentType<HomeTabScreenProps<T>>) {
   function SelectedTab(props: HomeTabScreenProps<T>) {
-    const selectedKey = useNavigationState((state) => state.routes[state.index]?.key);
+    const selectedKey = useContext(SelectedTabKey);
     if (selectedKey !== props.route.key) return <View style={styles.blank} />;
     return <Screen {...props} />;
   }
@@ -80,6 +86,11 @@ export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
       <HeaderClass navigation={navigation} />
       <Tabs.Navigator
         initialRouteName={homeTabs.home}
+        layout={({ state, children }) => (
+          <SelectedTabKey.Provider value={state.routes[state.index]?.key}>
+            {children}
+          </SelectedTabKey.Provider>
+        )}
         screenOptions={({ route }) => ({
           headerShown: false,
           tabBarShowLabel: false,

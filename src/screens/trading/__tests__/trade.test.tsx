@@ -38,6 +38,7 @@ function serveMarket({
   intermediate = { status: 200, json: market } as Reply,
   trade = { status: 200, json: { status: 1, message: 'Order placed.' } } as Reply,
   balance = { balance: 1000, only_balance: 900, bonus_balance: 100 } as Record<string, unknown>,
+  orders = [] as unknown[],
 } = {}) {
   answerByPath(localServer(), {
     'client/getTeams': { status: 200, json: { status: 1, clients: [team()] } },
@@ -45,7 +46,7 @@ function serveMarket({
     'client/getBalance': { status: 200, json: { status: 1, ...balance } },
     'client/get_intermediate_data': intermediate,
     'client/buyselltrade': trade,
-    'client/orders': { status: 200, json: { status: 1, orders: [] } },
+    'client/orders': { status: 200, json: { status: 1, orders } },
   });
 }
 
@@ -291,4 +292,54 @@ test('without the market parameters the form gives "- - -" and no PREVIEW', asyn
   expect(screen.getByText('- - -')).toBeOnTheScreen();
   expect(screen.queryByLabelText('Available Balance is Low')).not.toBeOnTheScreen();
   expect(enabled('PREVIEW')).toBe(false);
+});
+
+describe('a tab visited before is built and loaded anew when a trading screen leads to it', () => {
+  /** Opens `tab` and waits for its page, then goes back home and into the long order form. */
+  async function visitThenOrder(tab: 'Orders' | 'Funds', drawn: string) {
+    const game = await playGame();
+    await screen.findByText('CBM');
+    press(tab);
+    expect(await screen.findByText(drawn)).toBeOnTheScreen();
+    press('Home');
+    await screen.findByText('CBM');
+    press('CBM');
+    await screen.findByText('Market Sentiment');
+    press('Long / Buy');
+    await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
+    return game;
+  }
+
+  const ordersAsked = () =>
+    localServer().received.filter((request) => request.path === 'client/orders').length;
+
+  test('an accepted trade shows the trade book with the order and the balance after it', async () => {
+    serveMarket();
+    const game = await visitThenOrder('Orders', ' No Trade Found ');
+    type('Enter Qty', '10');
+    press('PREVIEW');
+    await screen.findByText('LONG / BUY');
+    serveMarket({
+      balance: { balance: 495, only_balance: 395, bonus_balance: 100 },
+      orders: [{ team_name: 'CBM', shares: 10, trade_type: 'buy', price: 101, status: 'Cmplted' }],
+    });
+    press('CONFIRM');
+
+    await waitFor(() => expect(game.current()).toBe('Orders'));
+    expect(await screen.findByText('Buy/Long')).toBeOnTheScreen();
+    expect(ordersAsked()).toBe(2);
+    await waitFor(() => expect(screen.getByLabelText('Shown balance')).toHaveTextContent('395'));
+  });
+
+  test('the low-balance line shows the Funds page with fresh figures', async () => {
+    serveMarket({ balance: { balance: 500.5, only_balance: 400.5, bonus_balance: 100 } });
+    const game = await visitThenOrder('Funds', 'Total Avalilable Balance');
+    type('Enter Qty', '10');
+    serveMarket({ balance: { balance: 900, only_balance: 800, bonus_balance: 100 } });
+    press('Available Balance is Low');
+
+    await waitFor(() => expect(game.current()).toBe('Funds'));
+    expect(await screen.findByText('Total Avalilable Balance')).toBeOnTheScreen();
+    expect(await screen.findByText('900')).toBeOnTheScreen();
+  });
 });
