@@ -2,32 +2,39 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import {
-  currentToast,
   dismissToast,
+  shownToasts,
   subscribeToastQueue,
   TOAST_DURATION_MS,
+  type Toast,
 } from '@/services/toast';
 
-/** Shows the queued toasts one after another, each for its full time, over every screen. */
-export function ToastHost() {
-  const toast = useSyncExternalStore(subscribeToastQueue, currentToast, currentToast);
-
+/** One toast, on screen for its full time from the moment it is drawn. */
+function ToastBox({ toast }: { toast: Toast }) {
   useEffect(() => {
-    if (toast === null) return undefined;
     // Android speaks the live region below; announcing as well would read every toast twice.
     if (Platform.OS !== 'android') AccessibilityInfo.announceForAccessibility(toast.text);
     const timer = setTimeout(() => dismissToast(toast.id), TOAST_DURATION_MS);
     return () => clearTimeout(timer);
   }, [toast]);
 
+  return (
+    <View accessible role="alert" style={styles.box}>
+      <Text style={styles.text}>{toast.text}</Text>
+    </View>
+  );
+}
+
+/** Shows the toasts over every screen, stacked with the newest nearest the bottom. */
+export function ToastHost() {
+  const toasts = useSyncExternalStore(subscribeToastQueue, shownToasts, shownToasts);
+
   // The live region stays mounted so a screen reader notices each new text appearing in it.
   return (
     <View style={styles.region} aria-live="polite">
-      {toast !== null ? (
-        <View key={toast.id} accessible role="alert" style={styles.box}>
-          <Text style={styles.text}>{toast.text}</Text>
-        </View>
-      ) : null}
+      {toasts.map((toast) => (
+        <ToastBox key={toast.id} toast={toast} />
+      ))}
     </View>
   );
 }
@@ -38,6 +45,7 @@ const styles = StyleSheet.create({
     left: 50,
     right: 50,
     bottom: '30%',
+    gap: 8,
     // Taps go through to the screen underneath.
     pointerEvents: 'none',
   },

@@ -1,7 +1,10 @@
 // Toasts live in this module, not in the host component, so a toast raised before the host mounts
-// (or while it is remounting) waits in the queue instead of being lost.
+// (or while it is remounting) is kept instead of being lost.
 
 export const TOAST_DURATION_MS = 3000;
+
+/** How many toasts share the screen at once; more wait for a place. */
+export const MAX_SHOWN_TOASTS = 3;
 
 /** The fields of a record that `ShowToast` shows, in the order it shows them. */
 export const SERVER_MESSAGE_FIELDS = ['message', 'otp', 'mpin', 'error'] as const;
@@ -16,7 +19,9 @@ export interface Toast {
 // Server records are JSON, so nesting is shallow; the cap only guards records built in code.
 const MAX_DEPTH = 4;
 
-let queue: readonly Toast[] = [];
+// Oldest first: the newest is drawn nearest the bottom.
+let shown: readonly Toast[] = [];
+let waiting: readonly Toast[] = [];
 let lastId = 0;
 const queueListeners = new Set<() => void>();
 const shownListeners = new Set<(text: string) => void>();
@@ -47,13 +52,25 @@ export function serverMessage(record: unknown, field: ServerMessageField): strin
   return isRecord(record) ? toastText(record[field]) : null;
 }
 
-/** Queues one toast with this text; empty text shows nothing. */
+function notifyQueue(): void {
+  queueListeners.forEach((listener) => listener());
+}
+
+/**
+ * Shows one toast with this text at once, below those already up; when the screen holds as many
+ * as it can, the toast waits for the first free place. A text already up or waiting is not shown
+ * a second time (a burst of failing requests would otherwise stack copies). Empty text shows
+ * nothing.
+ */
 export function showToast(text: string): void {
   if (text === '') return;
-  lastId += 1;
-  queue = [...queue, { id: lastId, text }];
   shownListeners.forEach((listener) => listener(text));
-  queueListeners.forEach((listener) => listener());
+  if ([...shown, ...waiting].some((toast) => toast.text === text)) return;
+  lastId += 1;
+  const toast = { id: lastId, text };
+  if (shown.length < MAX_SHOWN_TOASTS) shown = [...shown, toast];
+  else waiting = [...waiting, toast];
+  notifyQueue();
 }
 
 /**
@@ -67,25 +84,33 @@ export function ShowToast(record: unknown): void {
   }
 }
 
-/** The toast on screen now, or null. */
-export function currentToast(): Toast | null {
-  return queue[0] ?? null;
+/** The toasts on screen now, oldest first. */
+export function shownToasts(): readonly Toast[] {
+  return shown;
 }
 
-/** Takes the toast off the screen once its time is up; the next one in the queue follows. */
+/** Takes a toast off the screen once its time is up; the first waiting one takes its place. */
 export function dismissToast(id: number): void {
-  if (queue[0]?.id !== id) return;
-  queue = queue.slice(1);
-  queueListeners.forEach((listener) => listener());
+  if (!shown.some((toast) => toast.id === id)) return;
+  shown = shown.filter((toast) => toast.id !== id);
+  const [next, ...rest] = waiting;
+  if (next !== undefined) {
+    shown = [...shown, next];
+    waiting = rest;
+  }
+  notifyQueue();
 }
 
-/** For the host: called whenever the toast on screen may have changed. */
+/** For the host: called whenever the toasts on screen may have changed. */
 export function subscribeToastQueue(listener: () => void): () => void {
   queueListeners.add(listener);
   return () => queueListeners.delete(listener);
 }
 
-/** Called with the text of every toast as it is raised, in order (tests read toasts this way). */
+/**
+ * Called with the text of every toast as it is raised, in order, repeats included (tests read
+ * toasts this way).
+ */
 export function onToastShown(listener: (text: string) => void): () => void {
   shownListeners.add(listener);
   return () => shownListeners.delete(listener);
