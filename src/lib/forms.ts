@@ -47,34 +47,35 @@ export const MPIN_LENGTH = 'mpin must be exactly 6 characters';
 export const NAME_LENGTH = 'Name should be between 3 and 50 characters!';
 export const OTP_LENGTH = 'Otp should be of 4 digits';
 
-/** Ten digits; sign-in accepts numbers from 7 up, the other forms from 6 up. */
-function mobileNumber(firstDigits: '789' | '6789') {
-  return requiredText(MOBILE_NUMBER_REQUIRED)
-    .length(10, { error: MOBILE_NUMBER_LENGTH })
-    .regex(new RegExp(`^[${firstDigits}]\\d{9}$`), { error: MOBILE_NUMBER_INVALID });
-}
+/**
+ * Ten digits, the first from 6 to 9. Every form takes the same numbers, so a number that can
+ * register can also sign in.
+ */
+const mobileNumber = requiredText(MOBILE_NUMBER_REQUIRED)
+  .length(10, { error: MOBILE_NUMBER_LENGTH })
+  .regex(/^[6-9]\d{9}$/, { error: MOBILE_NUMBER_INVALID });
 
 const mpin = requiredText(MPIN_REQUIRED).length(6, { error: MPIN_LENGTH });
 
 export const signInRules = z.object({
-  phone: mobileNumber('789'),
+  phone: mobileNumber,
   mpin,
 });
 
 export const signUpRules = z.object({
   name: requiredText(NAME_LENGTH).min(3, { error: NAME_LENGTH }).max(50, { error: NAME_LENGTH }),
-  phone: mobileNumber('6789'),
+  phone: mobileNumber,
   referral_code: z.string().nullish(),
 });
 
 export const sendOtpRules = z.object({
-  phone: mobileNumber('6789'),
+  phone: mobileNumber,
 });
 
 export const resetMpinRules = z.object({
   otp: requiredText(OTP_LENGTH).length(4, { error: OTP_LENGTH }),
   mpin,
-  phone: mobileNumber('6789'),
+  phone: mobileNumber,
 });
 
 /**

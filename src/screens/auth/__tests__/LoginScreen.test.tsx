@@ -10,7 +10,7 @@ const localServer = serveAppRequests();
 describe('SIGN IN checks the form before anything is sent', () => {
   it.each([
     ['an empty form', '', '', ['Mobile number is required', 'mpin is required ']],
-    ['a number that begins with 6', '6876543210', '123456', [' Enter a valid Mobile number.']],
+    ['a number that begins with 5', '5876543210', '123456', [' Enter a valid Mobile number.']],
     ['a number that begins with 0', '0876543210', '123456', [' Enter a valid Mobile number.']],
     ['a short number', '98765', '123456', ['Mobile number must be exactly 10 characters']],
     ['a five-digit MPIN', '9876543210', '12345', ['mpin must be exactly 6 characters']],
@@ -30,9 +30,9 @@ describe('SIGN IN checks the form before anything is sent', () => {
 it('keeps error lines while the player corrects, and a refused sign-in returns the form as typed', async () => {
   localServer().answer({ status: 422, json: { message: 'Wrong MPIN' } });
   const app = renderAuthStack();
-  type('Enter Mobile No', '6876543210');
+  type('Enter Mobile No', '5876543210');
   press('SIGN IN');
-  type('Enter Mobile No', '9876543210');
+  type('Enter Mobile No', '6876543210');
   type('Enter MPIN', '123456');
   expect(errorLines()).toEqual([' Enter a valid Mobile number.', 'mpin is required ']);
 
@@ -41,9 +41,9 @@ it('keeps error lines while the player corrects, and a refused sign-in returns t
   await waitFor(() => expect(screen.getByLabelText('Enter Mobile No')).toBeTruthy());
   expect(
     localServer().received.map((received) => [received.path, JSON.parse(received.body)]),
-  ).toEqual([['auth/login', { phone: '9876543210', mpin: '123456' }]]);
+  ).toEqual([['auth/login', { phone: '6876543210', mpin: '123456' }]]);
   expect(errorLines()).toEqual([]);
-  expect([valueOf('Enter Mobile No'), valueOf('Enter MPIN')]).toEqual(['9876543210', '123456']);
+  expect([valueOf('Enter Mobile No'), valueOf('Enter MPIN')]).toEqual(['6876543210', '123456']);
   expect(app.toasts).toEqual(['Wrong MPIN']);
   expect(app.store.getState().auth.user.data).toBeNull();
 });
