@@ -15,12 +15,17 @@ export function MpinScreen({ navigation, route }: AuthScreenProps<'MpinScreen'>)
   const [mpin, setMpin] = useState<string | null>(null);
   const [reMpin, setReMpin] = useState<string | null>(null);
   const repeatField = useRef<TextInput>(null);
+  // A second press while the first registration is on its way would register the number again,
+  // and its refusal would send the player back to sign-up although the account was made.
+  const registering = useRef(false);
 
   async function confirm() {
+    if (registering.current) return;
     if ((mpin ?? '') !== (reMpin ?? '')) {
       showToast('Mpin Do Not Match!!!!');
       return;
     }
+    registering.current = true;
     let answer: unknown;
     try {
       answer = await registration_with_mpin({
@@ -32,6 +37,8 @@ export function MpinScreen({ navigation, route }: AuthScreenProps<'MpinScreen'>)
     } catch {
       // The REST client has already told the player; the form stays as typed.
       return;
+    } finally {
+      registering.current = false;
     }
     const message = serverMessage(answer, 'message');
     if (message === null) return;

@@ -111,3 +111,21 @@ describe('the answer to the registration decides where the player goes', () => {
     }
   });
 });
+
+it('a second press of Confirm while the registration is on its way sends nothing', async () => {
+  // As the server would: the second registration of one number is refused.
+  localServer().answer(() =>
+    localServer().received.length === 1
+      ? { status: 200, json: { status: 1, message: 'Registered' } }
+      : { status: 409, json: { status: 0, message: 'Mobile number already registered' } },
+  );
+  const app = await openMpinScreen();
+  type('Enter MPIN', '123456');
+  type('Re - Enter MPIN', '123456');
+  press('Confirm');
+  press('Confirm');
+  await waitFor(() => expect(app.routes()).toEqual(['LoginScreen']));
+  await settle();
+  expect(localServer().received).toHaveLength(1);
+  expect(app.toasts).not.toContain('Mobile number already registered');
+});
