@@ -80,8 +80,14 @@ export const resetMpinRules = z.object({
 
 /**
  * What a number-pad field keeps of its text: a paste or a hardware keyboard can put any
- * character into it.
+ * character into it. The limit counts digits only, so a number pasted as "98 76-54321" keeps all
+ * ten of its digits.
  */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
+export function digitsOnly(text: string, maxLength = Infinity): string {
+  return text.replace(/\D/g, '').slice(0, maxLength);
+}
+
+/** Whether a text is digits alone (or empty): anything else is no quantity. */
+export function isDigits(text: string): boolean {
+  return /^\d*$/.test(text);
 }

@@ -91,11 +91,13 @@ export function AuthField({
       ref={ref}
       style={[authStyles.field, style]}
       value={value ?? ''}
-      onChangeText={(text) => onChangeText(digits ? digitsOnly(text) : text)}
+      onChangeText={(text) => onChangeText(digits ? digitsOnly(text, maxLength) : text)}
       placeholder={label}
       accessibilityLabel={label}
       keyboardType={digits ? 'number-pad' : 'default'}
-      maxLength={maxLength}
+      // A number-pad field counts its limit after dropping blanks and dashes; the input's own
+      // limit would cut a pasted number short first.
+      maxLength={digits ? undefined : maxLength}
       secureTextEntry={masked}
       returnKeyType={next ? 'next' : 'done'}
       submitBehavior={next ? 'submit' : undefined}

@@ -52,9 +52,8 @@ function MpinField({
         accessibilityLabel={placeholder}
         placeholder={placeholder}
         value={value}
-        onChangeText={(text) => onChange(digitsOnly(text))}
+        onChangeText={(text) => onChange(digitsOnly(text, 6))}
         keyboardType="number-pad"
-        maxLength={6}
         secureTextEntry
         returnKeyType={next ? 'next' : 'done'}
         blurOnSubmit={!next}

@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
 import { theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
-import { digitsOnly } from '@/lib/forms';
+import { isDigits } from '@/lib/forms';
 import { toNumberOr } from '@/lib/numbers';
 import {
   NO_QUANTITY,
@@ -198,8 +198,9 @@ function OrderForm({
   const low = balanceIsLow(available, entry.reqBalance);
   const previewable = canPreview(available, entry.quantity, entry.reqBalance);
 
-  function changeQuantity(text: string) {
-    const quantity = digitsOnly(text);
+  function changeQuantity(quantity: string) {
+    // "1.5" or "1e3" is not a number of shares; dropping the odd character would make it another.
+    if (!isDigits(quantity)) return;
     // Worked out from the market as it stands when the field changes.
     onEntry({ quantity, reqBalance: requiredBalance(trade, quantity, leverage) });
   }

@@ -266,6 +266,21 @@ test('CONFIRM pressed again after a time-out places one order and shows its answ
   await settle();
 });
 
+test('a change that brings anything but digits into the quantity is refused whole', async () => {
+  serveMarket();
+  await openMarket();
+  press('Long / Buy');
+  await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
+  type('Enter Qty', '2');
+  for (const refused of ['1.5', '1e3', '2 ', '-2', '２']) {
+    type('Enter Qty', refused);
+    expect(screen.getByLabelText('Enter Qty').props.value).toBe('2');
+  }
+  expect(screen.getByText('101.00')).toBeOnTheScreen();
+  type('Enter Qty', '25');
+  expect(screen.getByLabelText('Enter Qty').props.value).toBe('25');
+});
+
 test('a low balance offers the Funds tab', async () => {
   serveMarket({ balance: { balance: 500.5, only_balance: 400.5, bonus_balance: 100 } });
   const game = await openMarket();
