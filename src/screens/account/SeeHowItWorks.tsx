@@ -47,7 +47,7 @@ export function SeeHowItWorks({ navigation }: GameScreenProps<'SeeHowItWorks'>) 
         </Body>
         <Body>
           Every sports team is a fantasy company with a fantasy share capital and a fantasy number
-          of shares. A team with a capital of 100000 Tankas split into 10000 shares starts at a
+          of shares. A team with a capital of 1,000,000 Tankas split into 10000 shares starts at a
           price of 100 Tankas per share.
         </Body>
         <Formula>Total capital = Total number of shares × Price per share</Formula>
@@ -59,8 +59,8 @@ export function SeeHowItWorks({ navigation }: GameScreenProps<'SeeHowItWorks'>) 
           Total net worth = Assets − Liabilities (see the detailed calculation sheets)
         </Formula>
         <Body>
-          Say the match leaves the company with a net worth of 120000 Tankas over its 10000 shares:
-          each share is then worth 12 Tankas more, 112 Tankas per share.
+          Say the match leaves the company with a net worth of 1,120,000 Tankas over its 10000
+          shares: each share is then worth 12 Tankas more, 112 Tankas per share.
         </Body>
         <Formula>Price per share = Total capital / Total number of shares</Formula>
         <Body>
