@@ -8,6 +8,7 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { Schedule } from '@/screens/account/Schedule';
 import { SeeHowItWorks } from '@/screens/account/SeeHowItWorks';
@@ -62,23 +63,36 @@ export function gameStackRouter<
   };
 }
 
+// The closed drawer is parked just past the right edge. Clipped, it takes no room: without this
+// a phone's browser widens the page to take it in, lets a sideways swipe uncover it and centres
+// dialogs in the wider box. On the web 'clip' also keeps the focus from scrolling it into view;
+// React Native's style types only name 'hidden', which is what the native platforms use.
+const parkedDrawerClip = Platform.select<ViewStyle>({
+  web: { overflow: 'clip' as ViewStyle['overflow'] },
+  default: { overflow: 'hidden' },
+});
+
 function DrawerShell() {
   return (
-    <Drawer.Navigator
-      initialRouteName={SHELL}
-      drawerContent={(props) => <DrawerContent {...props} />}
-      screenOptions={{
-        headerShown: false,
-        drawerPosition: 'right',
-        drawerStyle: { width: 220 },
-        swipeEnabled: false,
-        swipeEdgeWidth: -100,
-      }}
-    >
-      <Drawer.Screen name={SHELL} component={TabFrame} />
-    </Drawer.Navigator>
+    <View style={[styles.shell, parkedDrawerClip]}>
+      <Drawer.Navigator
+        initialRouteName={SHELL}
+        drawerContent={(props) => <DrawerContent {...props} />}
+        screenOptions={{
+          headerShown: false,
+          drawerPosition: 'right',
+          drawerStyle: { width: 220 },
+          swipeEnabled: false,
+          swipeEdgeWidth: -100,
+        }}
+      >
+        <Drawer.Screen name={SHELL} component={TabFrame} />
+      </Drawer.Navigator>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ shell: { flex: 1 } });
 
 /** The game: the drawer with the tab frame, and the screens stacked over it. */
 export function GameStack() {
