@@ -6,6 +6,14 @@ if (!port || !process.env.E2E_WEB_DIR || !process.env.CHROME_PATH) {
   throw new Error('Run the journeys with `npm run test:e2e` (scripts/e2e.mjs sets them up).');
 }
 
+// A phone-sized Chromium: touch, a mobile layout viewport (a page wider than the screen widens
+// it, as a phone's browser does) and a phone's user agent.
+const phone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 390, height: 844 },
+  screen: { width: 390, height: 844 },
+};
+
 export default defineConfig({
   fullyParallel: true,
   workers: 4,
@@ -17,17 +25,24 @@ export default defineConfig({
   // One folder per run, so runs started side by side keep their own traces.
   outputDir: `../test-results/e2e-${port}`,
   use: {
-    ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: process.env.CHROME_PATH },
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'journeys', testDir: './journeys' },
+    // Every journey runs twice: in a phone's browser, where the page must fit the screen's
+    // width (support/fixtures.ts checks it on every screen), and at desktop size.
+    { name: 'phone', testDir: './journeys', use: phone },
+    { name: 'desktop', testDir: './journeys', use: { ...devices['Desktop Chrome'] } },
     // Moves the server's clock, so it waits until every other journey is done.
-    { name: 'settlement', testDir: './settlement', dependencies: ['journeys'] },
+    {
+      name: 'settlement',
+      testDir: './settlement',
+      dependencies: ['phone', 'desktop'],
+      use: phone,
+    },
     // `npm run screenshots`: the README's pictures, taken from the real app.
-    { name: 'screenshots', testDir: './capture' },
+    { name: 'screenshots', testDir: './capture', use: { ...devices['Pixel 7'] } },
   ],
   webServer: {
     command: 'npx tsx server/src/main.ts',

@@ -13,12 +13,55 @@ interface DevServer {
 
 interface JourneyFixtures {
   consoleErrors: string[];
+  /** Under phone emulation: every screen shown fits the phone's width (checked on each change). */
+  fitsPhoneWidth: void;
   dev: DevServer;
   /** A fresh ten-digit mobile number no other journey uses. */
   newPhone: () => string;
 }
 
 let phoneCounter = 0;
+
+declare global {
+  interface Window {
+    ruvantaTooWide?: string[];
+  }
+}
+
+/**
+ * Runs in the page. A phone's browser widens its layout viewport to take in a page wider than the
+ * screen (so `innerWidth` grows with the page), while the root element's client width stays the
+ * screen's: a page fits when neither the page nor the viewport is wider than that. Checked after
+ * every change to the page, and each screen found too wide is noted once with its opening text.
+ */
+function watchPageWidth() {
+  const tooWide: string[] = [];
+  window.ruvantaTooWide = tooWide;
+  let queued = false;
+  const check = () => {
+    queued = false;
+    const root = document.documentElement;
+    const widest = Math.max(root.scrollWidth, window.innerWidth);
+    if (widest <= root.clientWidth) return;
+    const opening = (document.body.innerText ?? '').replace(/\s+/g, ' ').trim().slice(0, 80);
+    const screenName = `${document.title}: "${opening}"`;
+    if (!tooWide.some((seen) => seen.endsWith(screenName))) {
+      tooWide.push(`${widest} px on a ${root.clientWidth} px screen, ${screenName}`);
+    }
+  };
+  const queueCheck = () => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  };
+  new MutationObserver(queueCheck).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  window.addEventListener('resize', queueCheck);
+}
 
 function devServer(request: APIRequestContext): DevServer {
   return {
@@ -48,6 +91,19 @@ export const test = base.extend<JourneyFixtures>({
       page.on('pageerror', (error) => errors.push(error.message));
       await use(errors);
       expect(errors, 'errors in the browser console').toEqual([]);
+    },
+    { auto: true },
+  ],
+  fitsPhoneWidth: [
+    async ({ page, isMobile }, use) => {
+      if (!isMobile) {
+        await use();
+        return;
+      }
+      await page.addInitScript(watchPageWidth);
+      await use();
+      const tooWide = await page.evaluate(() => window.ruvantaTooWide ?? []).catch(() => []);
+      expect(tooWide, 'screens wider than the phone').toEqual([]);
     },
     { auto: true },
   ],
