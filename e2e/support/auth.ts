@@ -49,11 +49,11 @@ export async function expectSignInScreen(page: Page) {
   await expect(page.getByRole('button', { name: 'SIGN IN', exact: true })).toBeVisible();
 }
 
-// Toasts are queued, 3 s each, so a message can wait behind the ones before it.
-const TOAST_QUEUE_WAIT = 30_000;
-
+/** A toast shows as soon as it is raised, beside any already up. */
 export async function expectToast(page: Page, text: string | RegExp) {
-  await expect(page.getByRole('alert').filter({ hasText: text })).toBeVisible({
-    timeout: TOAST_QUEUE_WAIT,
-  });
+  await expect(toast(page, text)).toBeVisible();
+}
+
+export function toast(page: Page, text: string | RegExp) {
+  return page.getByRole('alert').filter({ hasText: text });
 }

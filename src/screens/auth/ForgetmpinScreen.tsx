@@ -156,7 +156,9 @@ function showAnswer(answer: unknown) {
 
 const styles = StyleSheet.create({
   numberRow: { flexDirection: 'row', alignItems: 'flex-end', alignSelf: 'stretch' },
-  numberField: { flex: 1 },
+  // A browser's text input keeps a width of its own; allowed to shrink, the field leaves room for
+  // "Send OTP" on a narrow phone instead of pushing it past the screen's edge.
+  numberField: { flex: 1, minWidth: 0 },
   besideNumber: { marginLeft: 12, paddingBottom: 10, minWidth: 80, alignItems: 'center' },
   countdown: { fontSize: 14, color: DARK_BLUE, fontWeight: 'bold' },
 });
