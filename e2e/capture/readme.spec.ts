@@ -7,10 +7,10 @@ import { expect, test } from '../support/fixtures';
 
 const folder = path.join(__dirname, '..', '..', 'docs', 'screenshots');
 
-// Toasts stay 3 s each; pictures are taken once the queue is empty and nothing has focus.
+// Toasts stay 3 s each; pictures are taken once they have gone and nothing has focus.
 async function save(page: Page, name: string) {
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  await page.waitForTimeout(6_500);
+  await page.waitForTimeout(3_500);
   await page.screenshot({ path: path.join(folder, `${name}.png`) });
 }
 

@@ -7,6 +7,7 @@ import {
   fillSignUp,
   register,
   signIn,
+  toast,
 } from '../support/auth';
 import { expect, plainStorage, test } from '../support/fixtures';
 
@@ -129,9 +130,14 @@ test('a session the server has ended returns the player to the sign-in screen', 
   });
   expect(reset.ok()).toBe(true);
 
-  // The home tab's first request meets the 401; the game stack is replaced, not stacked over.
+  // The home tab's first requests meet the 401; the game stack is replaced, not stacked over.
   await page.reload();
   await expectSignInScreen(page);
   await expect(page.getByText('Balance(Demo)')).toHaveCount(0);
-  await expectToast(page, 'Your session has expired. Please sign in again.');
+  // Every request that met the 401 raised the same text: it shows once, for its own time.
+  const expired = toast(page, 'Your session has expired. Please sign in again.');
+  await expect(expired).toHaveCount(1);
+  await expect(expired).toHaveCount(0, { timeout: 5_000 });
+  await page.waitForTimeout(500);
+  await expect(expired).toHaveCount(0);
 });

@@ -133,24 +133,6 @@ test('a quantity with a point or an exponent is refused whole', async ({ page, n
   }
 });
 
-test('an ended session shows its toast once', async ({ page, newPhone, dev, request }) => {
-  const phone = newPhone();
-  await newPlayerAtHome(page, { name: 'Ravi Once', phone, mpin: '864531' });
-  await request.post('/ruvanta/auth/forgot_mpin', { data: { phone } });
-  const otp = await dev.otpFor(phone);
-  await request.post('/ruvanta/auth/reset_mpin', { data: { phone, mpin: '112233', otp } });
-
-  // The home tab's three opening requests all meet the 401.
-  await page.reload();
-  await expectSignInScreen(page);
-  const expired = toast(page, 'Your session has expired. Please sign in again.');
-  await expect(expired).toHaveCount(1);
-  // It leaves after its own time and does not come back.
-  await expect(expired).toHaveCount(0, { timeout: 5_000 });
-  await page.waitForTimeout(500);
-  await expect(expired).toHaveCount(0);
-});
-
 test.describe('narrow and wide phones', () => {
   test.skip(({ isMobile }) => !isMobile, 'only a phone sizes its page to the screen');
 
