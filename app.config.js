@@ -11,5 +11,11 @@ module.exports = ({ config }) => {
   if (problem) {
     throw new Error(problem);
   }
-  return config;
+  return {
+    ...config,
+    // Expo's CLI takes a src/app folder for Expo Router's routes and announces it on every start.
+    // This app does not use Expo Router; naming the folder it would pick anyway silences that
+    // line and changes nothing in the bundle.
+    extra: { ...config.extra, router: { ...config.extra?.router, root: 'src/app' } },
+  };
 };

@@ -7,7 +7,10 @@ import { buildWeb, root } from './build-web.mjs';
 
 const port = process.env.PORT || '8080';
 const origin = `http://127.0.0.1:${port}`;
-const webDir = path.join(root, 'dist');
+const webDir = process.env.RUVANTA_WEB_DIR
+  ? path.resolve(process.env.RUVANTA_WEB_DIR)
+  : path.join(root, 'dist');
+const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 try {
   buildWeb({ outDir: webDir, baseUrl: `${origin}/ruvanta/` });
@@ -16,7 +19,9 @@ try {
   process.exit(1);
 }
 
-const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+// The server runs in this Node with tsx's loader rather than behind npx, so a stop signal reaches
+// the process that holds the port instead of a launcher that may not pass it on.
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   env: {
@@ -32,7 +37,7 @@ const server = spawn('npx', ['tsx', 'server/src/main.ts'], {
 
 // Print the address once the server answers, so it is the last thing on the screen.
 async function announceWhenUp() {
-  for (let attempt = 0; attempt < 120; attempt += 1) {
+  for (let attempt = 0; attempt < 120 && server.exitCode === null; attempt += 1) {
     try {
       await fetch(`${origin}/`);
       console.log(`\n  Ruvanta is running: open ${origin}/ in a browser (Ctrl+C stops it).\n`);
@@ -43,5 +48,26 @@ async function announceWhenUp() {
   }
 }
 server.once('spawn', announceWhenUp);
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+
+let stoppedBy = null;
+function forwardStop(signal) {
+  stoppedBy ??= signal;
+  server.kill(signal);
+}
+for (const signal of STOP_SIGNALS) process.on(signal, forwardStop);
+
+// Leave the way the server left: a stop signal is raised again on this process, so whoever
+// started `npm start` sees it end by that signal, as it would have without this wrapper.
+server.on('exit', (code, signal) => {
+  const endedBy = stoppedBy ?? signal;
+  if (endedBy) {
+    for (const stop of STOP_SIGNALS) process.removeListener(stop, forwardStop);
+    process.kill(process.pid, endedBy);
+    return;
+  }
+  process.exit(code ?? 1);
+});
+server.on('error', (error) => {
+  console.error(`The game server could not be started: ${error.message}`);
+  process.exit(1);
+});

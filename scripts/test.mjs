@@ -6,6 +6,9 @@ import { root } from './build-web.mjs';
 const steps = [
   ['types', 'npm', ['run', 'typecheck']],
   ['lint and format', 'npm', ['run', 'lint']],
+  ['native packages installed once', 'node', ['scripts/check-native-duplicates.mjs']],
+  ['native project permissions', 'node', ['scripts/check-native-projects.mjs']],
+  ['scripts', 'node', ['--test', 'scripts/test/']],
   ['app unit and integration tests', 'npm', ['run', 'test:unit', '--', '--ci']],
   ['server tests', 'npm', ['run', 'test:server']],
   ['browser journeys', 'npm', ['run', 'test:e2e']],
