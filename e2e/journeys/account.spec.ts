@@ -17,7 +17,11 @@ async function newPlayerInGame(page: Page, phone: string, mpin: string) {
   await expectGameStack(page);
   // The welcome notice of a first sign-in, when it shows, covers the page.
   const close = page.getByRole('button', { name: 'CLOSE' });
-  if (await close.isVisible()) await close.click();
+  // It slides away: a press on the page before it has gone can be lost.
+  if (await close.isVisible()) {
+    await close.click();
+    await expect(close).toBeHidden();
+  }
 }
 
 async function openFromMenu(page: Page, entry: string) {

@@ -14,7 +14,11 @@ test('the shell: header balance, the drawer with the name, the explanation page 
 
   // A new player's 100 Tankas are bonus, so the paid and profit balance is 0.
   const close = page.getByRole('button', { name: 'CLOSE' });
-  if (await close.isVisible()) await close.click();
+  // It slides away: a press on the page before it has gone can be lost.
+  if (await close.isVisible()) {
+    await close.click();
+    await expect(close).toBeHidden();
+  }
   await expect(page.getByLabel('Shown balance')).toHaveText('0');
 
   await page.getByRole('button', { name: 'person' }).click();
