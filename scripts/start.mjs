@@ -20,10 +20,13 @@ try {
 }
 
 // The server runs in this Node with tsx's loader rather than behind npx, so a stop signal reaches
-// the process that holds the port instead of a launcher that may not pass it on.
+// the process that holds the port instead of a launcher that may not pass it on. It gets a process
+// group of its own: Ctrl+C then reaches it once, from here, and a second signal still means
+// "stop now" to it.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
+  detached: true,
   env: {
     // A player's console shows the address, OTPs and problems, not a line per request.
     RUVANTA_LOG_LEVEL: 'warn',
