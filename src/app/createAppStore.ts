@@ -1,8 +1,10 @@
 import { combineReducers, configureStore, Tuple } from '@reduxjs/toolkit';
+import type { Dispatch } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 
 import { deviceKeyValueStore } from '@/platform/keyValueStore';
 import { protectedStore } from '@/platform/protectedStore';
+import type { AppAction } from '@/state/actionTypes';
 import { authReducer } from '@/state/auth/reducer';
 import { homeReducer } from '@/state/home/reducer';
 
@@ -30,8 +32,11 @@ export function createAppStore(storage: PersistenceStorage = deviceStorage) {
   });
   const persistor = persistStore(store, storage);
   effects.run(rootEffect);
-  return { store, persistor };
+  return { store: store as typeof store & { dispatch: Dispatch<AppAction> }, persistor };
 }
 
-export type AppStore = ReturnType<typeof createAppStore>['store'];
-export type AppDispatch = AppStore['dispatch'];
+/** The store's own type would accept any action; the app's accepts only its own. */
+export type AppDispatch = Dispatch<AppAction>;
+export type AppStore = Omit<ReturnType<typeof createAppStore>['store'], 'dispatch'> & {
+  dispatch: AppDispatch;
+};

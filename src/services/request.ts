@@ -1,4 +1,5 @@
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/app/config';
+import type { LogOutAction } from '@/state/actionTypes';
 
 import { handleExpiryToken } from './handleExpiryToken';
 import { METHOD_POLICIES, OUTCOMES, outcomeFor, type MethodPolicy } from './requestPolicies';
@@ -7,7 +8,7 @@ import { serverMessage, ShowToast } from './toast';
 /** The part of the store the client uses: the session's token and `LOG_OUT`. */
 export interface SessionStore {
   getState(): { auth: { user: { data: { access_token?: unknown } | null } } };
-  dispatch(action: { type: string }): unknown;
+  dispatch(action: LogOutAction): unknown;
 }
 
 /** Extra fetch settings for the GET methods; method, headers and body are always the client's. */

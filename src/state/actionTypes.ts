@@ -1,11 +1,20 @@
+import type { RehydrateAction } from '@/app/persistence/persistence';
+import type * as authActions from '@/state/auth/actions';
+import type * as homeActions from '@/state/home/actions';
+import type { ActionsOfFamiliesIn } from '@/state/requestFamily';
+
+export type { Callback } from '@/state/requestFamily';
+
 // The bare session-ending action: dispatched by the drawer, by an accepted change of MPIN and by
 // the REST client on a 401 answer. It has no request family.
 export const LOG_OUT = 'LOG_OUT';
 
-export type Callback = (error: 'error' | null, data: unknown) => void;
+export type LogOutAction = { type: typeof LOG_OUT };
 
-export interface AppAction<P = unknown> {
-  type: string;
-  payload?: P;
-  callback?: Callback;
-}
+/** Every action the app dispatches: the store and the app's hooks accept only these. */
+export type AppAction =
+  | LogOutAction
+  | RehydrateAction
+  | authActions.UpdateUserLoginAction
+  | ActionsOfFamiliesIn<typeof authActions>
+  | ActionsOfFamiliesIn<typeof homeActions>;

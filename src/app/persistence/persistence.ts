@@ -1,8 +1,7 @@
-import type { Reducer, Store } from 'redux';
+import type { Reducer, Store, UnknownAction } from 'redux';
 
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { ProtectedStore } from '@/platform/protectedStore.types';
-import type { AppAction } from '@/state/actionTypes';
 import type { AuthState } from '@/state/auth/initialState';
 import type { HomeState } from '@/state/home/initialState';
 
@@ -11,6 +10,8 @@ import { readPersistedState, type PersistedSlices } from './persistedShape';
 export const PERSIST_KEY = 'root';
 export const TOKEN_KEY = 'ruvanta.access_token';
 export const REHYDRATE = 'persist/REHYDRATE';
+
+export type RehydrateAction = { type: typeof REHYDRATE; payload: Partial<Slices> };
 
 export interface Persistor {
   /** True once the stored state has been read and merged. */
@@ -30,10 +31,10 @@ export interface PersistenceStorage {
 type Slices = { auth: AuthState; home: HomeState };
 
 /** Replaces each restored slice whole; before restoring, the state passes through unchanged. */
-export function persistReducer<S extends Slices>(inner: Reducer<S, AppAction>) {
-  return (state: S | undefined, action: AppAction): S => {
+export function persistReducer<S extends Slices>(inner: Reducer<S, UnknownAction>) {
+  return (state: S | undefined, action: UnknownAction): S => {
     if (action.type === REHYDRATE && state) {
-      const restored = action.payload as Partial<Slices>;
+      const restored = (action as RehydrateAction).payload;
       return { ...state, ...restored };
     }
     return inner(state, action);
@@ -81,7 +82,12 @@ async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
  * Reads the stored state once, merges it into the store, then writes every change of the two
  * slices back: the session without its token under `root`, the token in protected storage.
  */
-export function persistStore(store: Store<Slices, AppAction>, storage: PersistenceStorage) {
+/** The part of the store persistence uses. */
+type PersistedStore = Pick<Store<Slices>, 'getState' | 'subscribe'> & {
+  dispatch(action: RehydrateAction): unknown;
+};
+
+export function persistStore(store: PersistedStore, storage: PersistenceStorage) {
   let ready = false;
   const listeners = new Set<() => void>();
   let writes: Promise<void> = Promise.resolve();

@@ -5,7 +5,7 @@ import { PermissionsAndroid } from 'react-native';
 import { navigate } from '@/navigation/navigationService';
 import { STARTUP_PERMISSIONS } from '@/navigation/RootGate';
 import { permissions as iosPermissions } from '@/platform/permissions';
-import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
+import { signInWithMpinAction } from '@/state/auth/actions';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 import { deviceDoubles, renderRootGate } from '@/test-utils/renderRootGate';
 
@@ -27,7 +27,7 @@ describe('the stack follows auth -> user -> data alone', () => {
     expect(gate.current()).toBe('LoginScreen');
 
     act(() => {
-      gate.store.dispatch({ type: SIGN_IN_WITH_MPIN_SUCCESS, payload: session });
+      gate.store.dispatch({ type: signInWithMpinAction.types.success, payload: session });
     });
     expect(gate.current()).toBe('HomeScreen');
     expect(screen.getByText('Balance(Demo)')).toBeTruthy();
@@ -46,7 +46,7 @@ describe('the stack follows auth -> user -> data alone', () => {
   test("the drawer's LOG OUT returns to the sign-in screen", async () => {
     const gate = await renderRootGate();
     act(() => {
-      gate.store.dispatch({ type: SIGN_IN_WITH_MPIN_SUCCESS, payload: session });
+      gate.store.dispatch({ type: signInWithMpinAction.types.success, payload: session });
     });
     fireEvent.press(screen.getByLabelText('LOG OUT'));
     expect(gate.store.getState().auth.user.data).toBeNull();
@@ -57,7 +57,7 @@ describe('the stack follows auth -> user -> data alone', () => {
     const { storage } = memoryStorage();
     const before = await renderRootGate({ storage });
     act(() => {
-      before.store.dispatch({ type: SIGN_IN_WITH_MPIN_SUCCESS, payload: session });
+      before.store.dispatch({ type: signInWithMpinAction.types.success, payload: session });
     });
     await before.persistor.flush();
     before.unmount();

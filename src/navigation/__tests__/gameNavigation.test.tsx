@@ -3,7 +3,7 @@ import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { back, closeDrawer, navigate, openDrawer } from '@/navigation/navigationService';
-import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
+import { signInWithMpinAction } from '@/state/auth/actions';
 import { renderRootGate } from '@/test-utils/renderRootGate';
 
 const session = { access_token: 'tok', user: { name: 'asha', first_status: 1 } };
@@ -24,7 +24,7 @@ function find(state: AnyState | undefined, type: string): AnyState | undefined {
 async function signedInGame() {
   const gate = await renderRootGate();
   act(() => {
-    gate.store.dispatch({ type: SIGN_IN_WITH_MPIN_SUCCESS, payload: session });
+    gate.store.dispatch({ type: signInWithMpinAction.types.success, payload: session });
   });
   const gameStack = () => find(gate.navigation.getRootState()?.routes[0].state, 'stack');
   const tabs = () => find(gate.navigation.getRootState(), 'tab');

@@ -3,7 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { bindRequestStore } from '@/services/request';
-import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
+import { signInWithMpinAction } from '@/state/auth/actions';
 import { getBalanceAction } from '@/state/home/actions';
 import type { Reply } from '@/test-utils/localServer';
 import { renderRootGate } from '@/test-utils/renderRootGate';
@@ -24,7 +24,7 @@ async function signedIn(name: unknown = 'asha') {
   bindRequestStore(gate.store);
   act(() => {
     gate.store.dispatch({
-      type: SIGN_IN_WITH_MPIN_SUCCESS,
+      type: signInWithMpinAction.types.success,
       payload: { access_token: 'tok', user: { name, first_status: 1 } },
     });
   });

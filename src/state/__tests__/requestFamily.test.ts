@@ -4,19 +4,22 @@ import createSagaMiddleware from 'redux-saga';
 
 import { createEndpoints, type Endpoints } from '@/services/endpoints';
 import { createRequest } from '@/services/request';
-import type { AppAction, Callback } from '@/state/actionTypes';
 import {
   createWatcher,
-  familyTypes,
+  type Callback,
   type CallbackPolicy,
-  type RequestFamily,
+  type FamilyWiring,
   type WorkerMode,
 } from '@/state/requestFamily';
 import { nodeFetch, type Reply } from '@/test-utils/localServer';
 import { until } from '@/test-utils/waiting';
 import { serveLocally } from '@/test-utils/serveAppRequests';
 
-const TYPES = familyTypes('GET_BALANCE', 'GET_BALANCE_SUCCESS', 'GET_BALANCE_ERROR');
+const TYPES = {
+  request: 'GET_BALANCE',
+  success: 'GET_BALANCE_SUCCESS',
+  error: 'GET_BALANCE_ERROR',
+};
 const BALANCE = { only_balance: 250, bonus_balance: 50 };
 
 const localServer = serveLocally();
@@ -25,10 +28,9 @@ const localServer = serveLocally();
  * Runs one family on a store of its own against the local localServer(). The log holds, in order, every
  * action that reached the reducer and every call of a callback.
  */
-function runFamily(row: Partial<RequestFamily<'get_balance'>>) {
-  const family: RequestFamily<'get_balance'> = {
+function runFamily(row: Partial<Omit<FamilyWiring, 'types' | 'endpoint'>>) {
+  const family: FamilyWiring & { endpoint: 'get_balance' } = {
     types: TYPES,
-    creator: (callback: AppAction['callback']) => ({ type: TYPES.request, callback }),
     endpoint: 'get_balance',
     mode: 'latest',
     callback: 'none',
@@ -52,7 +54,7 @@ function runFamily(row: Partial<RequestFamily<'get_balance'>>) {
   };
   const log: unknown[] = [];
   const recordReducerInput: Middleware = () => (next) => (action) => {
-    log.push((action as AppAction).type);
+    log.push((action as { type: string }).type);
     return next(action);
   };
   const effects = createSagaMiddleware();

@@ -15,7 +15,7 @@ import { Profile } from '@/screens/profile/Profile';
 import type { LoginUser } from '@/services/wireTypes';
 import { onToastShown } from '@/services/toast';
 import type { AppAction } from '@/state/actionTypes';
-import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
+import { signInWithMpinAction } from '@/state/auth/actions';
 import type { HomeState } from '@/state/home/initialState';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 import { settle } from '@/test-utils/screenQueries';
@@ -53,20 +53,24 @@ export function answerByPath(server: LocalServer, replies: Record<string, Reply>
   });
 }
 
+/** An action as a server's answer may make it: any payload, well-formed or not. */
+export type ReceivedAction = { type: AppAction['type']; payload?: unknown };
+
 /**
  * One account screen over a real, signed-in store: the tabs in a tab frame inside a stack that
  * also holds `Profile` and `Schedule`. `before` runs on the store before anything mounts.
  */
 export function renderGameScreen(
   first: ScreenName,
-  { user = signedInUser, before = [] }: { user?: LoginUser; before?: AppAction[] } = {},
+  { user = signedInUser, before = [] }: { user?: LoginUser; before?: ReceivedAction[] } = {},
 ) {
   const { store } = createAppStore(memoryStorage().storage);
   store.dispatch({
-    type: SIGN_IN_WITH_MPIN_SUCCESS,
+    type: signInWithMpinAction.types.success,
     payload: { access_token: 'token-1', user, message: 'Welcome' },
   });
-  before.forEach((action) => store.dispatch(action));
+  // The screens must cope with whatever the server sent, so these answers skip the wire types.
+  before.forEach((action) => store.dispatch(action as AppAction));
   const toasts: string[] = [];
   stopRecording.push(onToastShown((text) => toasts.push(text)));
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();

@@ -3,7 +3,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import { renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import { colourOf } from '@/screens/account/__fixtures__/styles';
-import { GET_ALL_TEAMS_SUCCESS } from '@/state/home/actionTypes';
+import { getAllTeamsAction } from '@/state/home/actions';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 const localServer = serveAppRequests();
@@ -22,7 +22,7 @@ const team = (display_name: string, figures: Record<string, unknown>) => ({
 });
 
 function withTeams(teams: unknown[] | undefined) {
-  return { before: [{ type: GET_ALL_TEAMS_SUCCESS, payload: { clients: teams } }] };
+  return { before: [{ type: getAllTeamsAction.types.success, payload: { clients: teams } }] };
 }
 
 /** The cells of each row, texts and colours, top to bottom. */

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import { bindRequestStore } from '@/services/request';
 import { onToastShown } from '@/services/toast';
-import { SIGN_IN_WITH_MPIN_SUCCESS } from '@/state/auth/actionTypes';
+import { signInWithMpinAction } from '@/state/auth/actions';
 import type { LocalServer, ReceivedRequest, Reply } from '@/test-utils/localServer';
 import { renderRootGate } from '@/test-utils/renderRootGate';
 import { fakeOnly } from '@/test-utils/waiting';
@@ -68,7 +68,7 @@ export async function playGame({ firstStatus = 1 }: { firstStatus?: unknown } = 
   bindRequestStore(gate.store);
   act(() => {
     gate.store.dispatch({
-      type: SIGN_IN_WITH_MPIN_SUCCESS,
+      type: signInWithMpinAction.types.success,
       payload: { access_token: 'token-1', user: { name: 'Asha', first_status: firstStatus } },
     });
   });

@@ -1,5 +1,5 @@
-import * as types from '@/state/auth/actionTypes';
 import * as creators from '@/state/auth/actions';
+import { familiesIn } from '@/state/requestFamily';
 import { authInitialState, type AuthState } from '@/state/auth/initialState';
 import { authReducer } from '@/state/auth/reducer';
 
@@ -57,7 +57,11 @@ describe('auth reducer', () => {
 
   test('every action type of the slice has a row', () => {
     const covered = new Set(rows.map(([, action]) => action.type));
-    expect(Object.values(types).filter((text) => !covered.has(text))).toEqual([]);
+    const types = [
+      ...familiesIn(creators).flatMap(({ types }) => [types.request, types.success, types.error]),
+      creators.UPDATE_USER_LOGIN,
+    ];
+    expect(types.filter((text) => !covered.has(text))).toEqual([]);
   });
 
   test('LOG_OUT returns the initial value itself, from any state', () => {
@@ -74,7 +78,7 @@ describe('auth reducer', () => {
 
   test('a first sign-in keeps first_status 0 until UPDATE_USER_LOGIN, which works without a session', () => {
     const signedIn = authReducer(authInitialState, {
-      type: types.SIGN_IN_WITH_MPIN_SUCCESS,
+      type: 'SIGN_IN_WITH_MPIN_SUCCESS',
       payload: answer,
     });
     expect(authReducer(signedIn, { type: 'GET_TOURNAMENT' }).user.first_status).toBe(0);

@@ -1,4 +1,4 @@
-import type { AppAction } from '@/state/actionTypes';
+import type { UnknownAction } from 'redux';
 import { homeInitialState, type HomeState } from '@/state/home/initialState';
 import { homeReducer } from '@/state/home/reducer';
 
@@ -44,7 +44,7 @@ const clearedIntermediate = {
 };
 const clearedPortfolio = { message: '', status: null, orders: null, total: null, pnl: null };
 
-type Case = [AppAction, Partial<HomeState>];
+type Case = [UnknownAction, Partial<HomeState>];
 
 // Each row: the action applied to `filled`, and the entries it must leave changed (all others
 // must come out as they went in).
