@@ -1,4 +1,14 @@
-// The client's records, key for key as it reads them (misspellings included).
+// The client's records, key for key as it reads them (misspellings included). Their types are the
+// client's own declaration of the wire format, so a field renamed on one side breaks the other.
+import type {
+  DayGroup,
+  FixtureRecord,
+  OrderRecord,
+  PositionRecord,
+  TeamRecord,
+  TournamentRecord,
+} from '../../src/services/wireTypes.ts';
+
 import type { Fixture, OrderRow, PositionRow, TeamState, Tournament } from './data/repository.ts';
 import { marketFigures, SPREAD_CENTS } from './game/market.ts';
 import { toAmount } from './game/money.ts';
@@ -23,7 +33,7 @@ export function localDateTime(ms: number): string {
   return `${localDate(ms)} ${localTime(ms)}:${pad(d.getSeconds())}`;
 }
 
-export function teamRecord(team: TeamState, now: number) {
+export function teamRecord(team: TeamState, now: number): TeamRecord {
   const market = marketFigures(team.round);
   const startsAt = team.match?.startsAt ?? team.lastMatchStartsAt ?? now;
   // The last result stays on the card until the next match's trading window opens.
@@ -53,7 +63,7 @@ export function teamRecord(team: TeamState, now: number) {
   };
 }
 
-export function tournamentRecord(tournament: Tournament) {
+export function tournamentRecord(tournament: Tournament): TournamentRecord {
   return {
     id: tournament.id,
     name: tournament.name,
@@ -62,7 +72,7 @@ export function tournamentRecord(tournament: Tournament) {
   };
 }
 
-export function orderRecord(order: OrderRow) {
+export function orderRecord(order: OrderRow): OrderRecord {
   return {
     id: order.id,
     teamid: order.teamId,
@@ -80,7 +90,7 @@ export function orderRecord(order: OrderRow) {
   };
 }
 
-export function positionRecord(position: PositionRow) {
+export function positionRecord(position: PositionRow): PositionRecord {
   const view = viewPosition(
     position,
     position.open ? position.teamPriceCents : (position.closeCents ?? 0),
@@ -103,7 +113,7 @@ export function positionRecord(position: PositionRow) {
   };
 }
 
-function fixtureRecord(fixture: Fixture, sheetUrl: (matchId: number) => string) {
+function fixtureRecord(fixture: Fixture, sheetUrl: (matchId: number) => string): FixtureRecord {
   return {
     id: fixture.id,
     tournament_id: fixture.tournamentId,
@@ -118,9 +128,11 @@ function fixtureRecord(fixture: Fixture, sheetUrl: (matchId: number) => string) 
 }
 
 /** Matches grouped by local day, earliest first. */
-export function fixtureDays(fixtures: Fixture[], sheetUrl: (matchId: number) => string) {
-  const days: { id: number; match_date: string; fixture: ReturnType<typeof fixtureRecord>[] }[] =
-    [];
+export function fixtureDays(
+  fixtures: Fixture[],
+  sheetUrl: (matchId: number) => string,
+): DayGroup[] {
+  const days: DayGroup[] = [];
   for (const fixture of [...fixtures].sort((a, b) => a.startsAt - b.startsAt || a.id - b.id)) {
     const record = fixtureRecord(fixture, sheetUrl);
     const last = days[days.length - 1];

@@ -10,4 +10,8 @@ export const theme = {
   /** The demo line over the game's pages. */
   orange: '#F28C28',
   white: '#ffffff',
+  /** Figures and captions of the account pages. */
+  darkGrey: '#58545C',
+  /** A tab or a label not chosen. */
+  inactiveGrey: '#8E9194',
 } as const;

@@ -1,10 +1,26 @@
-// The game server's records, key for key as it spells them. Answers are stored as received, so
-// numbers keep the JSON type they arrived in: convert with `@/lib/numbers` where you calculate.
+// The wire format, key for key as the game server spells it: the one declaration the client reads
+// and the reference server builds its answers and reads its requests from, so a renamed field
+// breaks both builds. Types only, no imports: the server's compiler and Metro both load it.
+// Answers are stored as received, so numbers keep the JSON type they arrived in: convert with
+// `@/lib/numbers` where you calculate.
 
 export type WireRecord = Record<string, unknown>;
 
 /** A figure the server may send as a JSON number or as a numeric text. */
 export type NumberLike = number | string;
+
+/**
+ * A record as the client holds it: stored as received, so any field may be missing, in the
+ * records of its lists too.
+ */
+export type Received<T> = T extends (infer Item)[]
+  ? Received<Item>[]
+  : T extends object
+    ? { [Key in keyof T]?: Received<T[Key]> }
+    : T;
+
+/** A request as a server must take it: every field may be missing or of any type. */
+export type Untrusted<T> = { [Key in keyof T]?: unknown };
 
 /** An identifier: sent back to the server in the JSON type it was received in. */
 export type WireId = number | string;
@@ -24,12 +40,15 @@ export interface ServerMessages {
 
 export interface TeamRecord {
   id: WireId;
+  tournament_id?: WireId;
   name: string;
   display_name: string;
   price: NumberLike;
   previous_price: NumberLike;
   buy_spread: NumberLike;
   sell_spread: NumberLike;
+  /** Price plus the buy spread. */
+  display_price?: NumberLike;
   /** 1 (or "1") = listed. */
   status: NumberLike;
   /** Year-month-day. */
@@ -39,10 +58,16 @@ export interface TeamRecord {
   /** Null until the match has ended and its trades are settled. */
   match_close_date: string | null;
   max_shares: NumberLike;
+  starting_year?: NumberLike;
+  demo_capital?: NumberLike;
+  share?: NumberLike;
+  logo?: string | null;
 }
 
 export interface TournamentRecord {
+  id?: WireId;
   name: string;
+  category?: string;
   /** Only the text "1" makes a home-screen tab; the number 1 does not. */
   status: string;
   /** Present in "client/getTournament", not in "client/getonlyTournament". */
@@ -51,30 +76,46 @@ export interface TournamentRecord {
 
 export interface PositionRecord {
   id: WireId;
+  teamid?: WireId;
   display_name: string;
   /** 1 = open, 0 = closed. */
   trade_status: NumberLike;
   trade_type: 'buy' | 'sell';
   traded_qty: NumberLike;
+  leavarage?: NumberLike;
+  /** The margin paid. */
+  amount?: NumberLike;
   long_price: NumberLike;
   long_value: NumberLike;
   short_price: NumberLike;
   short_value: NumberLike;
   /** Signed text, e.g. "+12.50" or "-3.00". */
   unrealisedpl: string;
+  opened_at?: string;
 }
 
 export interface OrderRecord {
+  id?: WireId;
+  teamid?: WireId;
   team_name: string;
+  /** The team's short name. */
+  name?: string;
   shares: NumberLike;
   trade_type: 'buy' | 'sell';
   price: NumberLike;
+  spread?: NumberLike;
+  leavarage?: NumberLike;
+  amount?: NumberLike;
+  leaveraged_amount?: NumberLike;
   /** "Cmplted" = completed; anything else is not. */
   status: string;
+  created_at?: string;
 }
 
 export interface FixtureRecord {
   id: WireId;
+  tournament_id?: WireId;
+  tournament_name?: string;
   match_date: string;
   match_time: string;
   teama_name: string;
@@ -174,10 +215,12 @@ export type ResetMpinAnswer = ServerMessages;
 export type OtpAnswer = WireRecord;
 
 export interface TournamentsAnswer extends ServerMessages {
+  status?: NumberLike;
   clients?: TournamentRecord[];
 }
 
 export interface TeamsAnswer extends ServerMessages {
+  status?: NumberLike;
   clients?: TeamRecord[];
 }
 
@@ -187,7 +230,10 @@ export interface ChangeMpinAnswer extends ServerMessages {
 }
 
 export interface AddTankasAnswer extends ServerMessages {
+  status?: NumberLike;
   balance?: NumberLike;
+  only_balance?: NumberLike;
+  bonus_balance?: NumberLike;
 }
 
 export interface BalanceAnswer extends ServerMessages {
@@ -214,6 +260,11 @@ export interface IntermediateDataAnswer extends ServerMessages {
   max_shares?: NumberLike;
   /** Per cent of the market on the buy side, 0 to 100. */
   buy_sentiment?: NumberLike;
+  teamid?: WireId;
+  price?: NumberLike;
+  /** Shares still open to longs and to shorts this round. */
+  buy_max_shares?: NumberLike;
+  sell_max_shares?: NumberLike;
 }
 
 export interface PortfolioAnswer extends ServerMessages {
@@ -228,14 +279,21 @@ export interface PortfolioAnswer extends ServerMessages {
 export interface TradeAnswer extends ServerMessages {
   /** 1 (or "1") = trade placed. */
   status?: NumberLike;
+  order_id?: WireId;
+  balance?: NumberLike;
+  only_balance?: NumberLike;
+  bonus_balance?: NumberLike;
 }
 
 export interface OrdersAnswer extends ServerMessages {
+  status?: NumberLike;
   orders?: OrderRecord[];
+  balance?: NumberLike;
   only_balance?: NumberLike;
   bonus_balance?: NumberLike;
 }
 
 export interface MatchFixturesAnswer extends ServerMessages {
+  status?: NumberLike;
   data?: DayGroup[];
 }

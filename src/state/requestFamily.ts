@@ -3,6 +3,7 @@ import type { UnknownAction } from 'redux';
 import { call, put, spawn, takeEvery, takeLatest } from 'redux-saga/effects';
 
 import type { EndpointName, Endpoints } from '@/services/endpoints';
+import type { Received } from '@/services/wireTypes';
 
 export type Callback = (error: 'error' | null, data: unknown) => void;
 
@@ -34,7 +35,7 @@ export type RequestAction<Type extends string, Name extends EndpointName> =
 
 export type SuccessAction<Type extends string, Name extends EndpointName> = {
   type: Type;
-  payload: AnswerOf<Name>;
+  payload: Received<AnswerOf<Name>>;
 };
 
 export type ErrorAction<Type extends string> = { type: Type };

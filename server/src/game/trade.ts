@@ -1,3 +1,7 @@
+import type {
+  TradeRequest as ClientTradeRequest,
+  Untrusted,
+} from '../../../src/services/wireTypes.ts';
 import {
   addToRound,
   leveragedAmount,
@@ -12,16 +16,8 @@ import {
 import { parseCents, type Cents } from './money.ts';
 import { matchPhase } from './window.ts';
 
-/** What the client sends, values as received (numbers or numeric texts). */
-export interface TradeRequest {
-  trade_type?: unknown;
-  price?: unknown;
-  leavarage?: unknown;
-  spread?: unknown;
-  amount?: unknown;
-  leaveraged_amount?: unknown;
-  shares?: unknown;
-}
+/** What the client sends (its own declaration), every value untrusted until checked here. */
+export type TradeRequest = Untrusted<ClientTradeRequest>;
 
 export interface TradeSnapshot {
   now: number;

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { teamRecord, tournamentRecord } from '../wire.ts';
+import type { TeamsAnswer, TournamentsAnswer } from '../../../src/services/wireTypes.ts';
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock } = app;
@@ -19,12 +20,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           .filter((team) => team.tournamentId === tournament.id)
           .map((team) => teamRecord(team, now)),
       })),
-    };
+    } satisfies TournamentsAnswer;
   });
 
   app.get('/getTeams', async () => {
     const [teams, now] = await Promise.all([repo.teams(), clock.now()]);
-    return { status: 1, clients: teams.map((team) => teamRecord(team, now)) };
+    return { status: 1, clients: teams.map((team) => teamRecord(team, now)) } satisfies TeamsAnswer;
   });
 
   app.get('/getonlyTournament', async () => ({

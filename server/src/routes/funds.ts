@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { toAmount, type Cents } from '../game/money.ts';
+import type { AddTankasAnswer, BalanceAnswer } from '../../../src/services/wireTypes.ts';
 
 const DEMO_GRANT_CENTS = 10_000 * 100;
 /** Presses are unlimited in practice; the ceiling only keeps sums far from overflow. */
 const DEMO_CEILING_CENTS = 1_000_000_000 * 100;
 
-export function balanceFigures({ paid, bonus }: { paid: Cents; bonus: Cents }) {
+export function balanceFigures({ paid, bonus }: { paid: Cents; bonus: Cents }): BalanceAnswer {
   return {
     balance: toAmount(paid + bonus),
     only_balance: toAmount(paid),
@@ -20,7 +21,7 @@ export async function fundsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/getBalance', async (request, reply) => {
     const balances = await repo.balances(request.playerId);
     if (!balances) return reply.code(404).send({ status: 0, message: 'Account not found.' });
-    return { status: 1, ...balanceFigures(balances), kyc_status: 0 };
+    return { status: 1, ...balanceFigures(balances), kyc_status: 0 } satisfies BalanceAnswer;
   });
 
   app.post('/addTankas', async (request, reply) => {
@@ -30,6 +31,10 @@ export async function fundsRoutes(app: FastifyInstance): Promise<void> {
         .code(409)
         .send({ status: 0, message: 'The demo balance has reached its limit.' });
     }
-    return { status: 1, message: '10000 demo Tankas added.', ...balanceFigures(balances) };
+    return {
+      status: 1,
+      message: '10000 demo Tankas added.',
+      ...balanceFigures(balances),
+    } satisfies AddTankasAnswer;
   });
 }

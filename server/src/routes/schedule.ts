@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { fixtureDays } from '../wire.ts';
 import { sheetPdf } from '../world/settle.ts';
+import type { MatchFixturesAnswer } from '../../../src/services/wireTypes.ts';
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -20,7 +21,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     return {
       status: 1,
       data: fixtureDays(await app.repo.fixtures(), (matchId) => `${base}${sheetPath(matchId)}`),
-    };
+    } satisfies MatchFixturesAnswer;
   });
 }
 

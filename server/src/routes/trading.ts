@@ -8,6 +8,12 @@ import type { PlacedTrade } from '../data/repository.ts';
 import { fields, id } from '../http/body.ts';
 import { orderRecord, positionRecord } from '../wire.ts';
 import { balanceFigures } from './funds.ts';
+import type {
+  IntermediateDataAnswer,
+  OrdersAnswer,
+  PortfolioAnswer,
+  TradeAnswer,
+} from '../../../src/services/wireTypes.ts';
 
 const LIST_LIMIT = 500;
 /** A client's own key for one trade request: a UUID or any similar token. */
@@ -46,7 +52,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
         max_shares: 0,
         buy_max_shares: 0,
         sell_max_shares: 0,
-      };
+      } satisfies IntermediateDataAnswer;
     }
     return {
       status: 1,
@@ -57,7 +63,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       max_shares: market.maxShares,
       buy_max_shares: market.buySharesLeft,
       sell_max_shares: market.sellSharesLeft,
-    };
+    } satisfies IntermediateDataAnswer;
   });
 
   app.post('/buyselltrade', async (request, reply) => {
@@ -72,12 +78,13 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
     if (teamId === null) return reply.code(422).send({ status: 0, message: 'Choose a team.' });
     const now = await clock.now();
     const side = body.trade_type === 'buy' ? 'Long / Buy' : 'Short / Sell';
-    const answer = (placed: PlacedTrade) => ({
-      status: 1,
-      message: `Order placed: ${side} of ${String(body.shares).trim()} shares.`,
-      order_id: placed.orderId,
-      ...balanceFigures(placed.balances),
-    });
+    const answer = (placed: PlacedTrade) =>
+      ({
+        status: 1,
+        message: `Order placed: ${side} of ${String(body.shares).trim()} shares.`,
+        order_id: placed.orderId,
+        ...balanceFigures(placed.balances),
+      }) satisfies TradeAnswer;
     // The same key from the same player gets the first answer and no second trade; a refusal is
     // not kept, so a retry after one is tried afresh.
     const result = await repo.placeTrade(
@@ -103,7 +110,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       status: 1,
       orders: orders.map(orderRecord),
       ...balanceFigures(balances ?? { paid: 0, bonus: 0 }),
-    };
+    } satisfies OrdersAnswer;
   });
 
   app.get('/portfolio', async (request) => {
@@ -114,6 +121,6 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       orders: portfolio.positions.map(positionRecord),
       total: toAmount(portfolio.openValueCents),
       pnl: toAmount(portfolio.closedPnlCents),
-    };
+    } satisfies PortfolioAnswer;
   });
 }

@@ -11,8 +11,7 @@ import { theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { mainStack, type HomeTabScreenProps } from '@/navigation/routes';
 import { buyTankasAction, getBalanceAction } from '@/state/home/actions';
-
-import { asReceived, DARK_GREY, recordOf } from './asReceived';
+import { recordOf, shown } from '@/lib/received';
 
 const verified = require('../../../assets/VerifiedIcon.png');
 
@@ -76,9 +75,9 @@ export function Funds({ navigation }: HomeTabScreenProps<'Funds'>) {
       getBalanceAction(() => {
         const reply = store.getState().home.getBalance.data;
         if (reply) {
-          setBalance(asReceived(reply.balance));
-          setOnlyBalance(asReceived(reply.only_balance));
-          setBonusBalance(asReceived(reply.bonus_balance));
+          setBalance(shown(reply.balance));
+          setOnlyBalance(shown(reply.only_balance));
+          setBonusBalance(shown(reply.bonus_balance));
           setKycStatus(reply.kyc_status);
         } else {
           setBalance('0.00');
@@ -103,9 +102,9 @@ export function Funds({ navigation }: HomeTabScreenProps<'Funds'>) {
             if (!balanceError) {
               const { home } = store.getState();
               const fresh = recordOf(home.getBalance.data);
-              setBalance(asReceived(recordOf(home.b_tankas.data).balance));
-              setOnlyBalance(asReceived(fresh.only_balance));
-              setBonusBalance(asReceived(fresh.bonus_balance));
+              setBalance(shown(recordOf(home.b_tankas.data).balance));
+              setOnlyBalance(shown(fresh.only_balance));
+              setBonusBalance(shown(fresh.bonus_balance));
             }
             setLoading(false);
           }),
@@ -161,7 +160,7 @@ const styles = StyleSheet.create({
   verified: { width: 18, height: 18, marginLeft: 6 },
   centred: { textAlign: 'center', marginTop: 16 },
   available: { alignItems: 'center', marginVertical: 8 },
-  large: { fontSize: 28, fontWeight: 'bold', color: DARK_GREY },
+  large: { fontSize: 28, fontWeight: 'bold', color: theme.darkGrey },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -169,9 +168,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 10,
   },
-  caption: { color: DARK_GREY, fontSize: 14 },
-  amount: { fontSize: 18, color: DARK_GREY },
-  plus: { fontSize: 28, color: DARK_GREY, marginHorizontal: 16 },
+  caption: { color: theme.darkGrey, fontSize: 14 },
+  amount: { fontSize: 18, color: theme.darkGrey },
+  plus: { fontSize: 28, color: theme.darkGrey, marginHorizontal: 16 },
   button: {
     backgroundColor: theme.darkBlue,
     borderRadius: 4,

@@ -2,8 +2,6 @@ import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-na
 
 import { theme } from '@/components/theme';
 
-import { INACTIVE_GREY } from './asReceived';
-
 export interface InnerTab<Key extends string> {
   key: Key;
   heading: string;
@@ -46,5 +44,5 @@ const styles = StyleSheet.create({
   tab: { alignItems: 'center', paddingVertical: 10 },
   even: { flex: 1 },
   active: { color: theme.darkBlue, fontWeight: 'bold', fontSize: 15 },
-  idle: { color: INACTIVE_GREY, fontSize: 15 },
+  idle: { color: theme.inactiveGrey, fontSize: 15 },
 });

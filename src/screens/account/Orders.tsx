@@ -11,8 +11,8 @@ import { PageTitle } from '@/components/PageTitle';
 import { theme } from '@/components/theme';
 import type { HomeTabScreenProps } from '@/navigation/routes';
 import { getBalanceAction, getOrdersAction } from '@/state/home/actions';
-
-import { asReceived, DARK_GREY, listOf, recordOf } from './asReceived';
+import { listOf, recordOf, shown } from '@/lib/received';
+import type { OrderRecord, Received } from '@/services/wireTypes';
 
 const tableHead = ['Symbol', 'Qty', 'Side', 'Price', 'Status'] as const;
 const widths = [0.25, 0.15, 0.26, 0.15, 0.15] as const;
@@ -25,13 +25,13 @@ interface OrderRow {
   completed: boolean;
 }
 
-function rowOf(order: unknown): OrderRow {
+function rowOf(order: Received<OrderRecord>): OrderRow {
   const record = recordOf(order);
   return {
-    symbol: asReceived(record.team_name),
-    qty: asReceived(record.shares),
+    symbol: shown(record.team_name),
+    qty: shown(record.shares),
     long: record.trade_type === 'buy',
-    price: asReceived(record.price),
+    price: shown(record.price),
     completed: record.status === 'Cmplted',
   };
 }
@@ -105,7 +105,7 @@ export function Orders(_props: HomeTabScreenProps<'Orders'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  cellText: { textAlign: 'center', color: DARK_GREY },
+  cellText: { textAlign: 'center', color: theme.darkGrey },
   statusCell: { alignItems: 'center' },
   emptyBody: { flexGrow: 1, justifyContent: 'center' },
 });

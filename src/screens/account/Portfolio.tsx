@@ -12,10 +12,11 @@ import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
 import { getBalanceAction, getPortfolioAction } from '@/state/home/actions';
 
-import { asReceived, DARK_GREY, listOf, recordOf } from './asReceived';
 import { InnerTabs } from './InnerTabs';
+import { listOf, recordOf, shown } from '@/lib/received';
+import type { PositionRecord, Received } from '@/services/wireTypes';
 
-type Position = Record<string, unknown>;
+type Position = Received<PositionRecord>;
 
 interface ViewProps {
   portfolioData: Position[] | null;
@@ -40,13 +41,13 @@ function Figure({ label, value }: { label: string; value: unknown }) {
   return (
     <Text style={styles.figure}>
       {label}
-      <Text style={styles.value}>{asReceived(value)}</Text>
+      <Text style={styles.value}>{shown(value)}</Text>
     </Text>
   );
 }
 
 function CardHead({ position, state }: { position: Position; state: string }) {
-  const name = asReceived(position.display_name);
+  const name = shown(position.display_name);
   return (
     <View style={styles.cardHead}>
       <View style={styles.badge}>
@@ -64,7 +65,7 @@ export function Open({ portfolioData, portfolioTotal }: ViewProps) {
       <Text style={styles.caption}>Total Value</Text>
       <View style={styles.total}>
         <VorezAmount
-          amount={isNothing(portfolioTotal) ? '0' : asReceived(portfolioTotal) || '0'}
+          amount={isNothing(portfolioTotal) ? '0' : shown(portfolioTotal) || '0'}
           size={22}
           textStyle={styles.totalText}
         />
@@ -72,7 +73,7 @@ export function Open({ portfolioData, portfolioTotal }: ViewProps) {
       {withStatus(portfolioData, 1).map((position, index) => {
         const long = position.trade_type === 'buy';
         return (
-          <View key={asReceived(position.id) || `open-${index}`} style={styles.card}>
+          <View key={shown(position.id) || `open-${index}`} style={styles.card}>
             <CardHead position={position} state="Trade is Open" />
             <View style={styles.line}>
               {long ? (
@@ -98,7 +99,7 @@ export function Open({ portfolioData, portfolioTotal }: ViewProps) {
 }
 
 export function Closed({ portfolioData, portfolioPnl }: ViewProps & { portfolioPnl: unknown }) {
-  const pnlShown = asReceived(portfolioPnl);
+  const pnlShown = shown(portfolioPnl);
   let pnl = { text: '0', colour: theme.green as string };
   if (!isNothing(portfolioPnl) && pnlShown !== '')
     pnl =
@@ -116,7 +117,7 @@ export function Closed({ portfolioData, portfolioPnl }: ViewProps & { portfolioP
         />
       </View>
       {withStatus(portfolioData, 0).map((position, index) => (
-        <View key={asReceived(position.id) || `closed-${index}`} style={styles.card}>
+        <View key={shown(position.id) || `closed-${index}`} style={styles.card}>
           <CardHead position={position} state=" Trade is Closed" />
           <View style={styles.line}>
             <Figure label="Long Price : " value={position.long_price} />
@@ -131,7 +132,7 @@ export function Closed({ portfolioData, portfolioPnl }: ViewProps & { portfolioP
             <Text style={styles.figure}>
               Realised P&L :{' '}
               <Text style={{ color: gainColour(position.unrealisedpl) }}>
-                {asReceived(position.unrealisedpl)}
+                {shown(position.unrealisedpl)}
               </Text>
             </Text>
           </View>
@@ -157,7 +158,7 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
         setRefreshing(false);
         if (error) return;
         const { orders, total, pnl } = store.getState().home.portfolio;
-        setPortfolioData(listOf<unknown>(orders).map(recordOf));
+        setPortfolioData(listOf(orders).map(recordOf));
         setPortfolioTotal(total);
         setPortfolioPnl(pnl);
       }),
@@ -198,9 +199,9 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#fff' },
-  caption: { textAlign: 'center', marginTop: 16, color: DARK_GREY, fontSize: 15 },
+  caption: { textAlign: 'center', marginTop: 16, color: theme.darkGrey, fontSize: 15 },
   total: { alignItems: 'center', marginVertical: 8 },
-  totalText: { fontSize: 22, fontWeight: 'bold', color: DARK_GREY },
+  totalText: { fontSize: 22, fontWeight: 'bold', color: theme.darkGrey },
   card: {
     marginHorizontal: 12,
     marginVertical: 6,
@@ -219,9 +220,9 @@ const styles = StyleSheet.create({
     marginRight: 8,
   },
   badgeText: { color: theme.white, fontWeight: 'bold' },
-  name: { flex: 1, fontWeight: 'bold', color: DARK_GREY },
-  state: { color: DARK_GREY, fontSize: 12 },
+  name: { flex: 1, fontWeight: 'bold', color: theme.darkGrey },
+  state: { color: theme.darkGrey, fontSize: 12 },
   line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  figure: { color: DARK_GREY, fontSize: 13 },
-  value: { color: DARK_GREY },
+  figure: { color: theme.darkGrey, fontSize: 13 },
+  value: { color: theme.darkGrey },
 });

@@ -21,12 +21,14 @@ import { downloads } from '@/platform/downloads';
 import { BackButton } from '@/components/BackButton';
 import { getMatchFixturesAction, getOnlyTournamentAction } from '@/state/home/actions';
 
-import { asReceived, DARK_GREY, listOf, recordOf } from './asReceived';
 import { InnerTabs } from './InnerTabs';
+import { listOf, recordOf, shown } from '@/lib/received';
+import type { DayGroup, FixtureRecord, Received, TournamentRecord } from '@/services/wireTypes';
+import type { HomeState } from '@/state/home/initialState';
 
 dayjs.extend(customParseFormat);
 
-type Fixture = Record<string, unknown>;
+type Fixture = Received<FixtureRecord>;
 
 interface DaySection {
   key: string;
@@ -40,31 +42,31 @@ const views = [
 ] as const;
 
 function dayTitle(matchDate: unknown): string {
-  const day = dayjs(asReceived(matchDate), 'YYYY-MM-DD', true);
-  return day.isValid() ? day.format('DD MMMM YYYY') : asReceived(matchDate);
+  const day = dayjs(shown(matchDate), 'YYYY-MM-DD', true);
+  return day.isValid() ? day.format('DD MMMM YYYY') : shown(matchDate);
 }
 
 function startTime(fixture: Fixture): string {
   const start = matchStart(fixture.match_date, fixture.match_time);
-  return start === null ? asReceived(fixture.match_time) : dayjs(start).format('HH:mm');
+  return start === null ? shown(fixture.match_time) : dayjs(start).format('HH:mm');
 }
 
 // Times are compared as texts, as the server writes them; the sort is stable.
 function byTime(fixtures: Fixture[]): Fixture[] {
   return [...fixtures].sort((a, b) => {
-    const first = asReceived(a.match_time);
-    const second = asReceived(b.match_time);
+    const first = shown(a.match_time);
+    const second = shown(b.match_time);
     return first < second ? -1 : first > second ? 1 : 0;
   });
 }
 
-export function sectionsOf(days: unknown): DaySection[] {
+export function sectionsOf(days: Received<DayGroup>[] | null | undefined): DaySection[] {
   return listOf(days).map((day, index) => {
     const group = recordOf(day);
     return {
-      key: asReceived(group.id) || `day-${index}`,
+      key: shown(group.id) || `day-${index}`,
       title: dayTitle(group.match_date),
-      data: byTime(listOf<unknown>(group.fixture).map(recordOf)),
+      data: byTime(listOf(group.fixture).map(recordOf)),
     };
   });
 }
@@ -74,14 +76,14 @@ function hasSheet(fixture: Fixture): fixture is Fixture & { matchpdf: string } {
 }
 
 const click_downPdf = (matchpdf: string, id: unknown) =>
-  void downloads.downloadSheet(matchpdf, asReceived(id));
+  void downloads.downloadSheet(matchpdf, shown(id));
 
 export function MatchList({ days }: { days: DaySection[] }) {
   const { width } = useWindowDimensions();
   return (
     <SectionList
       sections={days}
-      keyExtractor={(fixture, index) => asReceived(fixture.id) || String(index)}
+      keyExtractor={(fixture, index) => shown(fixture.id) || String(index)}
       renderSectionHeader={({ section }) => (
         <View style={styles.section}>
           <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -92,7 +94,7 @@ export function MatchList({ days }: { days: DaySection[] }) {
       )}
       renderItem={({ item }) => {
         const sheet = hasSheet(item);
-        const colour = { color: sheet ? theme.unusable : DARK_GREY };
+        const colour = { color: sheet ? theme.unusable : theme.darkGrey };
         const separator = sheet ? ' V/S ' : '  V/S  ';
         return (
           <View style={styles.fixture}>
@@ -101,9 +103,9 @@ export function MatchList({ days }: { days: DaySection[] }) {
             </View>
             <View style={{ width: width * 0.75 }}>
               <Text style={[styles.teams, colour]}>
-                {asReceived(item.teama_name) + separator + asReceived(item.teamb_name)}
+                {shown(item.teama_name) + separator + shown(item.teamb_name)}
               </Text>
-              <Text style={colour}>{'At ' + asReceived(item.venue)}</Text>
+              <Text style={colour}>{'At ' + shown(item.venue)}</Text>
               {sheet ? (
                 <Pressable
                   accessibilityRole="button"
@@ -122,12 +124,16 @@ export function MatchList({ days }: { days: DaySection[] }) {
   );
 }
 
-export function Series({ tournaments }: { tournaments: unknown }) {
+export function Series({
+  tournaments,
+}: {
+  tournaments: Received<TournamentRecord>[] | null | undefined;
+}) {
   return (
     <FlatList
-      data={listOf<unknown>(tournaments).map(recordOf)}
+      data={listOf(tournaments).map(recordOf)}
       keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <Text style={styles.series}>{asReceived(item.name)}</Text>}
+      renderItem={({ item }) => <Text style={styles.series}>{shown(item.name)}</Text>}
     />
   );
 }
@@ -138,7 +144,7 @@ export function Schedule({ navigation }: GameScreenProps<'Schedule'>) {
   const store = useStore<RootState>();
   const [selected, setSelected] = useState<'all' | 'series'>('all');
   const [getMatchFixturesApi, setFixtures] = useState<DaySection[] | null>(null);
-  const [tournamentApi, setTournaments] = useState<{ data: unknown } | null>(null);
+  const [tournamentApi, setTournaments] = useState<HomeState['only_tournament'] | null>(null);
 
   useEffect(() => {
     dispatch(

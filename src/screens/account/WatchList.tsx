@@ -12,8 +12,8 @@ import { toNumber } from '@/lib/numbers';
 import { plainNumber, twoDecimals } from '@/lib/trading';
 import type { HomeTabScreenProps } from '@/navigation/routes';
 import { getBalanceAction } from '@/state/home/actions';
-
-import { asReceived, DARK_GREY, listOf, recordOf } from './asReceived';
+import { listOf, recordOf, shown } from '@/lib/received';
+import type { Received, TeamRecord } from '@/services/wireTypes';
 
 const tableHead = ['Symbol', 'Buy', 'Sell', 'Change'] as const;
 const widths = [0.34, 0.19, 0.19, 0.24] as const;
@@ -46,11 +46,11 @@ function changeOf(price: unknown, previousPrice: unknown): { text: string; fell:
   return { text, fell: toNumber(text) < 0 };
 }
 
-function rowOf(team: unknown): WatchRow {
+function rowOf(team: Received<TeamRecord>): WatchRow {
   const record = recordOf(team);
   const change = changeOf(record.price, record.previous_price);
   return {
-    symbol: asReceived(record.display_name),
+    symbol: shown(record.display_name),
     buy: withSpread(record.price, record.buy_spread, 1),
     sell: withSpread(record.price, record.sell_spread, -1),
     change: change.text,
@@ -86,7 +86,7 @@ export function WatchList(_props: HomeTabScreenProps<'WatchList'>) {
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => (
             <View testID="watch-row" style={[tableStyles.row, inset]}>
-              <Text style={[tableStyles.cellText, cell(0), { color: DARK_GREY }]}>
+              <Text style={[tableStyles.cellText, cell(0), { color: theme.darkGrey }]}>
                 {item.symbol}
               </Text>
               <Text style={[tableStyles.cellText, cell(1), { color: theme.green }]}>

@@ -3,8 +3,10 @@ import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { useAppSelector } from '@/app/hooks';
 import { authStack, type AuthScreenProps } from '@/navigation/routes';
+import { received } from '@/lib/received';
 import { registration_with_mpin } from '@/services/endpoints';
 import { serverMessage, showToast } from '@/services/toast';
+import type { RegisterAnswer } from '@/services/wireTypes';
 
 import { AuthField, AuthFrame, MainButton } from './AuthFrame';
 
@@ -75,12 +77,8 @@ export function MpinScreen({ navigation, route }: AuthScreenProps<'MpinScreen'>)
 
 // The status may come as a number or a numeric text.
 function registered(answer: unknown): boolean {
-  return (
-    typeof answer === 'object' &&
-    answer !== null &&
-    'status' in answer &&
-    Number(answer.status) === 1
-  );
+  const { status } = received<RegisterAnswer>(answer);
+  return status !== undefined && Number(status) === 1;
 }
 
 const styles = StyleSheet.create({

@@ -5,7 +5,7 @@ import { theme } from '@/components/theme';
 import type { LoginUser } from '@/services/wireTypes';
 import type { PickedPhoto } from '@/platform/imagePicker.types';
 import { imagePicker } from '@/platform/imagePicker';
-import { asReceived } from '@/screens/account/asReceived';
+import { shown } from '@/lib/received';
 
 const profileIcon = require('../../../assets/profile_Icon.png');
 const cameraIcon = require('../../../assets/camera_icon.png');
@@ -50,10 +50,10 @@ export function Basic({ user }: { user: LoginUser | undefined }) {
           <Image source={cameraIcon} style={styles.cameraIcon} />
         </Pressable>
       </View>
-      <Text style={styles.phone}>{asReceived(user?.phone)}</Text>
+      <Text style={styles.phone}>{shown(user?.phone)}</Text>
       <TextInput
         accessibilityLabel="Name"
-        placeholder={asReceived(user?.name).toUpperCase()}
+        placeholder={shown(user?.name).toUpperCase()}
         value={name}
         onChangeText={setName}
         style={styles.field}

@@ -10,6 +10,8 @@ import { toNumber } from '@/lib/numbers';
 import { serverMessage, showToast } from '@/services/toast';
 import { LOG_OUT } from '@/state/actionTypes';
 import { resetMpinProfileAction } from '@/state/home/actions';
+import { received } from '@/lib/received';
+import type { ChangeMpinAnswer } from '@/services/wireTypes';
 
 export const OLD_MPIN_REQUIRED = 'old mpin is required ';
 export const NEW_MPIN_REQUIRED = 'new mpin is required ';
@@ -93,7 +95,7 @@ export function ChangeMpin() {
           if (error) return;
           const message = serverMessage(answer, 'message');
           if (message !== null) showToast(message);
-          const status = (answer as { status?: unknown } | null)?.status;
+          const { status } = received<ChangeMpinAnswer>(answer);
           if (toNumber(status) === 1) dispatch({ type: LOG_OUT });
         },
       ),

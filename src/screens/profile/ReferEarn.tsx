@@ -5,7 +5,7 @@ import { theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { alertDialog } from '@/platform/alertDialog';
 import type { LoginUser } from '@/services/wireTypes';
-import { asReceived } from '@/screens/account/asReceived';
+import { shown } from '@/lib/received';
 
 const NO_REFERRER = '- - - ';
 
@@ -36,11 +36,11 @@ function Line({ label, children }: { label: string; children: ReactNode }) {
 /** The player's referral code, who referred them, sharing the code, and the bonus earned. */
 export function ReferEarn({ user }: { user: LoginUser | undefined }) {
   // Read once when the tab is built, as the last sign-in gave them.
-  const [referralId] = useState(() => asReceived(user?.referral_id));
+  const [referralId] = useState(() => shown(user?.referral_id));
   const [referredBy] = useState(() =>
     user?.referred_by === null || user?.referred_by === undefined
       ? NO_REFERRER
-      : asReceived(user.referred_by),
+      : shown(user.referred_by),
   );
 
   const share = async () => {
@@ -71,7 +71,7 @@ export function ReferEarn({ user }: { user: LoginUser | undefined }) {
       </Line>
       <Text style={styles.heading}>Bonus Details</Text>
       <Line label="Bonus Earned">
-        <VorezAmount amount={asReceived(user?.bonus_balance)} size={30} textStyle={styles.figure} />
+        <VorezAmount amount={shown(user?.bonus_balance)} size={30} textStyle={styles.figure} />
       </Line>
     </View>
   );

@@ -23,21 +23,22 @@ import {
 import { homeTabs, mainStack, type GameScreenProps } from '@/navigation/routes';
 import type { NumberLike } from '@/services/wireTypes';
 import { intermediateDataAction } from '@/state/home/actions';
+import { shown } from '@/lib/received';
 
-import { TeamTopLine, shown, tradingColors } from './parts';
+import { TeamTopLine, tradingColors } from './parts';
 
 /** A market figure kept as the server sent it, or the empty text until it has. */
-type Received = NumberLike;
+type MarketFigure = NumberLike;
 
-function received(value: unknown): Received {
+function figureOf(value: unknown): MarketFigure {
   return typeof value === 'number' || typeof value === 'string' ? value : '';
 }
 
 interface Market {
-  buy_spread: Received;
-  sell_spread: Received;
-  buy_leaverage: Received;
-  sell_leaverage: Received;
+  buy_spread: MarketFigure;
+  sell_spread: MarketFigure;
+  buy_leaverage: MarketFigure;
+  sell_leaverage: MarketFigure;
 }
 
 interface FormState {
@@ -97,10 +98,10 @@ export function BuyOrder({ navigation, route }: GameScreenProps<'BuyOrder'>) {
         if (error !== null) return;
         const answer = store.getState().home.intermediate_data;
         setMarket({
-          buy_spread: received(answer.buy_spread),
-          sell_spread: received(answer.sell_spread),
-          buy_leaverage: received(answer.buy_leaverage),
-          sell_leaverage: received(answer.sell_leaverage),
+          buy_spread: figureOf(answer.buy_spread),
+          sell_spread: figureOf(answer.sell_spread),
+          buy_leaverage: figureOf(answer.buy_leaverage),
+          sell_leaverage: figureOf(answer.sell_leaverage),
         });
       }),
     );
@@ -181,8 +182,8 @@ function OrderForm({
 }: {
   side: Side;
   price: NumberLike;
-  spread: Received;
-  leverage: Received;
+  spread: MarketFigure;
+  leverage: MarketFigure;
   entry: FormState;
   onEntry: (entry: FormState) => void;
   onFunds: () => void;

@@ -17,7 +17,8 @@ import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { theme } from '@/components/theme';
 import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
-import type { TournamentRecord } from '@/services/wireTypes';
+import { isRecord, listOf } from '@/lib/received';
+import type { Received, TournamentRecord } from '@/services/wireTypes';
 import { UpdateUserAction } from '@/state/auth/actions';
 import { getAllTeamsAction, getBalanceAction, getTournamentAction } from '@/state/home/actions';
 
@@ -32,12 +33,10 @@ const BONUS_MESSAGE =
   'You can click as many times as you want.';
 
 /** Only a tournament whose `status` is the text "1" gets a tab. */
-function activeTournaments(data: unknown[] | null | undefined): Partial<TournamentRecord>[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(
-    (item): item is Partial<TournamentRecord> =>
-      typeof item === 'object' && item !== null && (item as { status?: unknown }).status === '1',
-  );
+function activeTournaments(
+  data: Received<TournamentRecord>[] | null | undefined,
+): Received<TournamentRecord>[] {
+  return listOf(data).filter((item) => isRecord(item) && item.status === '1');
 }
 
 /** The flag may arrive as a number or a numeric text; a missing one shows no notice. */

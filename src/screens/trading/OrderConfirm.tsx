@@ -10,8 +10,9 @@ import { leveragedAmount, plainNumber, tradeAmount, tradePrice, type Side } from
 import { homeTabs, type GameScreenProps } from '@/navigation/routes';
 import type { TradeSubmission } from '@/services/endpoints';
 import { serverMessage, showToast } from '@/services/toast';
-import type { NumberLike, TradeRequest, WireId } from '@/services/wireTypes';
+import type { NumberLike, TradeAnswer, TradeRequest, WireId } from '@/services/wireTypes';
 import { buySellTradeAction } from '@/state/home/actions';
+import { received } from '@/lib/received';
 
 import { TeamTopLine, tradingColors } from './parts';
 
@@ -97,7 +98,7 @@ export function OrderConfirm({
         if (error !== null) return;
         const message = serverMessage(answer, 'message');
         if (message !== null) showToast(message);
-        const status = (answer as { status?: unknown } | null)?.status;
+        const { status } = received<TradeAnswer>(answer);
         if (toNumber(status) === 1) {
           navigation.navigate(homeTabs.home, {
             screen: homeTabs.home,

@@ -18,8 +18,9 @@ import {
 } from '@/lib/trading';
 import { mainStack, type GameScreenProps } from '@/navigation/routes';
 import { intermediateDataAction } from '@/state/home/actions';
+import { shown } from '@/lib/received';
 
-import { ChangeArrow, TeamTopLine, shown, tradingColors } from './parts';
+import { ChangeArrow, TeamTopLine, tradingColors } from './parts';
 
 interface Market {
   status: string;

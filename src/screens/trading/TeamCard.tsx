@@ -4,23 +4,20 @@ import { theme } from '@/components/theme';
 import { cardCountdown, cardStatus, drawTime } from '@/lib/dates';
 import { cardPrice, plainNumber, priceChange } from '@/lib/trading';
 import { mainStack, type ScriptsParams } from '@/navigation/routes';
-import type { TeamRecord } from '@/services/wireTypes';
+import { isRecord, recordOf, shown } from '@/lib/received';
+import type { Received, TeamRecord } from '@/services/wireTypes';
 
-import { ChangeArrow, TeamBadge, shown, tradingColors } from './parts';
+import { ChangeArrow, TeamBadge, tradingColors } from './parts';
 
 /** What a card needs of the home screen's navigation handle. */
 export interface CardNavigation {
   navigate(route: typeof mainStack.scripts, params: ScriptsParams): void;
 }
 
-type TeamFields = Partial<TeamRecord> & Record<string, unknown>;
+type TeamFields = Received<TeamRecord>;
 
 function isListed(record: TeamFields): boolean {
   return record.status === 1 || record.status === '1';
-}
-
-function asTeam(item: unknown): TeamFields | null {
-  return typeof item === 'object' && item !== null ? (item as TeamFields) : null;
 }
 
 /** One team: its buying price, its change, and where it stands in its trading window. */
@@ -117,7 +114,7 @@ function CardList({
   emptyText,
   navigation,
 }: {
-  records: unknown[] | null | undefined;
+  records: TeamFields[] | null | undefined;
   emptyText: string;
   navigation: CardNavigation;
 }) {
@@ -127,8 +124,9 @@ function CardList({
   return (
     <View>
       {records.map((item, index) => {
-        const team = asTeam(item);
-        if (team === null || !isListed(team)) return null;
+        if (!isRecord(item)) return null;
+        const team = recordOf(item);
+        if (!isListed(team)) return null;
         return (
           <TeamCard
             key={shown(team.id) || `at-${index}`}
@@ -147,7 +145,7 @@ export function All({
   teams,
   navigation,
 }: {
-  teams: { data?: unknown[] | null; loading: boolean };
+  teams: { data?: TeamFields[] | null; loading: boolean };
   navigation: CardNavigation;
 }) {
   return <CardList records={teams.data} emptyText="No Teams available" navigation={navigation} />;
@@ -158,7 +156,7 @@ export function Teams({
   teamValue,
   navigation,
 }: {
-  teamValue: unknown[] | null | undefined;
+  teamValue: TeamFields[] | null | undefined;
   navigation: CardNavigation;
 }) {
   return <CardList records={teamValue} emptyText="Teams yet to be added" navigation={navigation} />;

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { theme } from '@/components/theme';
+import { shown } from '@/lib/received';
 
 /** Greys of the trading screens beside the game colours. */
 export const tradingColors = {
@@ -11,13 +12,6 @@ export const tradingColors = {
   line: '#d6d6d6',
   text: '#1f1f1f',
 } as const;
-
-/** A server value as text: nothing for a missing one, so a figure never reads "null". */
-export function shown(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return '';
-}
 
 /** The circle holding the first character of a team's name. */
 export function TeamBadge({ name, size = 40 }: { name: unknown; size?: number }) {

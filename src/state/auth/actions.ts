@@ -1,5 +1,5 @@
-import { isRecord, recordOf } from '@/lib/received';
-import type { LoginAnswer, LoginUser, WireRecord } from '@/services/wireTypes';
+import { isRecord, received } from '@/lib/received';
+import type { LoginAnswer, WireRecord } from '@/services/wireTypes';
 import { familiesOf, type StoreRule } from '@/state/requestFamily';
 
 import type { AuthState } from './initialState';
@@ -37,7 +37,7 @@ function answerKept(field: AnswerField): StoreRule<AuthState> {
 
 // Kept as received (a number or a numeric text); readers convert where they compare.
 function firstStatusOf(answer: unknown): number | string | null {
-  const status = recordOf<LoginUser>(recordOf<LoginAnswer>(answer).user).first_status;
+  const status = received<LoginAnswer>(answer).user?.first_status;
   return typeof status === 'number' || typeof status === 'string' ? status : null;
 }
 

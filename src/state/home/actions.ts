@@ -1,16 +1,19 @@
 // The game-data families, one definition each. Four error types end in "_ERRORS": other code
 // matches these texts letter for letter, so the S is not a typo to fix. Every game-data family
 // answers only its newest request.
-import { listOrMissing, recordOf } from '@/lib/received';
+import { listOrMissing, received } from '@/lib/received';
 import type {
+  AddTankasAnswer,
+  BalanceAnswer,
+  ChangeMpinAnswer,
   IntermediateDataAnswer,
   MatchFixturesAnswer,
   OrdersAnswer,
   PortfolioAnswer,
   TeamsAnswer,
   TournamentsAnswer,
+  Received,
   TradeAnswer,
-  WireRecord,
 } from '@/services/wireTypes';
 import { familiesOf, type CallbackPolicy, type StoreRule } from '@/state/requestFamily';
 
@@ -64,10 +67,10 @@ function entry<Key extends SimpleEntry>(
 }
 
 // Stored as received; readers reach into it with optional chaining.
-const wholeAnswer = (answer: unknown) => (answer ?? null) as WireRecord | null;
+const wholeAnswer = <Answer>(answer: unknown) => (answer ?? null) as Received<Answer> | null;
 
-const clients = (answer: unknown) =>
-  listOrMissing(recordOf<TournamentsAnswer | TeamsAnswer>(answer).clients);
+const tournaments = (answer: unknown) => listOrMissing(received<TournamentsAnswer>(answer).clients);
+const teams = (answer: unknown) => listOrMissing(received<TeamsAnswer>(answer).clients);
 
 const INTERMEDIATE_KEYS = [
   'status',
@@ -88,11 +91,12 @@ function clearIntermediate(
   for (const key of INTERMEDIATE_KEYS) draft.intermediate_data[key] = null;
 }
 
-const PORTFOLIO_KEYS = ['status', 'orders', 'pnl', 'total'] as const;
+const PORTFOLIO_KEYS = ['status', 'pnl', 'total'] as const;
 
 function clearPortfolio(draft: { portfolio: HomeState['portfolio'] }, loading: boolean) {
   draft.portfolio.loading = loading;
   draft.portfolio.message = '';
+  draft.portfolio.orders = null;
   for (const key of PORTFOLIO_KEYS) draft.portfolio[key] = null;
 }
 
@@ -105,7 +109,7 @@ export const getTournamentAction = family({
   endpoint: 'get_tounament',
   mode: 'latest',
   callback: 'none',
-  store: entry('tournament', clients),
+  store: entry('tournament', tournaments),
 });
 
 export const getAllTeamsAction = family({
@@ -117,7 +121,7 @@ export const getAllTeamsAction = family({
   endpoint: 'get_all_teams',
   mode: 'latest',
   callback: 'none',
-  store: entry('teams', clients),
+  store: entry('teams', teams),
 });
 
 export const resetMpinProfileAction = family({
@@ -129,7 +133,7 @@ export const resetMpinProfileAction = family({
   endpoint: 'reset_mpin_profile',
   mode: 'latest',
   callback: answerBefore,
-  store: entry('resetMpinProfile', wholeAnswer),
+  store: entry('resetMpinProfile', wholeAnswer<ChangeMpinAnswer>),
 });
 
 export const intermediateDataAction = family({
@@ -144,10 +148,10 @@ export const intermediateDataAction = family({
   store: {
     request: (draft) => clearIntermediate(draft, true),
     success(draft, answer) {
-      const received = recordOf<IntermediateDataAnswer>(answer);
+      const fields = received<IntermediateDataAnswer>(answer);
       draft.intermediate_data.loading = false;
-      draft.intermediate_data.message = received.message;
-      for (const key of INTERMEDIATE_KEYS) draft.intermediate_data[key] = received[key];
+      draft.intermediate_data.message = fields.message;
+      for (const key of INTERMEDIATE_KEYS) draft.intermediate_data[key] = fields[key];
     },
     error: (draft) => clearIntermediate(draft, false),
   },
@@ -168,7 +172,7 @@ export const buySellTradeAction = family({
       draft.buy_sell_trade = { loading: true, message: null, status: null };
     },
     success(draft, answer) {
-      const { message, status } = recordOf<TradeAnswer>(answer);
+      const { message, status } = received<TradeAnswer>(answer);
       draft.buy_sell_trade = { loading: false, message, status };
     },
     error(draft) {
@@ -182,7 +186,7 @@ export const buyTankasAction = family({
   endpoint: 'buy_tankas',
   mode: 'latest',
   callback: successBefore,
-  store: entry('b_tankas', wholeAnswer),
+  store: entry('b_tankas', wholeAnswer<AddTankasAnswer>),
 });
 
 export const getBalanceAction = family({
@@ -191,7 +195,7 @@ export const getBalanceAction = family({
   mode: 'latest',
   callback: answerAfter,
   // The header bar keeps showing the last balance while a new one is fetched.
-  store: entry('getBalance', wholeAnswer, true),
+  store: entry('getBalance', wholeAnswer<BalanceAnswer>, true),
 });
 
 export const getPortfolioAction = family({
@@ -206,10 +210,11 @@ export const getPortfolioAction = family({
   store: {
     request: (draft) => clearPortfolio(draft, true),
     success(draft, answer) {
-      const received = recordOf<PortfolioAnswer>(answer);
+      const fields = received<PortfolioAnswer>(answer);
       draft.portfolio.loading = false;
-      draft.portfolio.message = received.message;
-      for (const key of PORTFOLIO_KEYS) draft.portfolio[key] = received[key];
+      draft.portfolio.message = fields.message;
+      draft.portfolio.orders = fields.orders;
+      for (const key of PORTFOLIO_KEYS) draft.portfolio[key] = fields[key];
     },
     error: (draft) => clearPortfolio(draft, false),
   },
@@ -228,12 +233,12 @@ export const getOrdersAction = family({
       draft.orders_data.bonus_balance = null;
     },
     success(draft, answer) {
-      const received = recordOf<OrdersAnswer>(answer);
+      const fields = received<OrdersAnswer>(answer);
       draft.orders_data = {
         loading: false,
-        data: listOrMissing(received.orders),
-        only_balance: received.only_balance,
-        bonus_balance: received.bonus_balance,
+        data: listOrMissing(fields.orders),
+        only_balance: fields.only_balance,
+        bonus_balance: fields.bonus_balance,
       };
     },
     error(draft) {
@@ -256,7 +261,7 @@ export const getOnlyTournamentAction = family({
       draft.only_tournament.loading = true;
     },
     success(draft, answer) {
-      draft.only_tournament = { loading: false, data: clients(answer) };
+      draft.only_tournament = { loading: false, data: tournaments(answer) };
     },
     error(draft) {
       draft.only_tournament = { loading: false, data: null };
@@ -280,7 +285,7 @@ export const getMatchFixturesAction = family({
     success(draft, answer) {
       draft.match_fixtures = {
         loading: false,
-        data: listOrMissing(recordOf<MatchFixturesAnswer>(answer).data),
+        data: listOrMissing(received<MatchFixturesAnswer>(answer).data),
       };
     },
     error(draft) {
@@ -305,7 +310,7 @@ export const getGlobalBalanceAction = family({
       draft.global_balance = null;
     },
     success(draft, answer) {
-      draft.global_balance = wholeAnswer(answer);
+      draft.global_balance = wholeAnswer<BalanceAnswer>(answer);
     },
     error(draft) {
       draft.global_balance = null;

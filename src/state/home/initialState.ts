@@ -1,4 +1,18 @@
-import type { WireRecord } from '@/services/wireTypes';
+import type {
+  AddTankasAnswer,
+  BalanceAnswer,
+  ChangeMpinAnswer,
+  DayGroup,
+  IntermediateDataAnswer,
+  OrderRecord,
+  OrdersAnswer,
+  PortfolioAnswer,
+  PositionRecord,
+  Received,
+  TeamRecord,
+  TournamentRecord,
+  TradeAnswer,
+} from '@/services/wireTypes';
 
 interface Entry<T> {
   // undefined: the last answer had no such part (kept apart from null, the cleared entry).
@@ -6,36 +20,39 @@ interface Entry<T> {
   loading: boolean;
 }
 
+/** Fields taken one by one from an answer: null once cleared, undefined when it had none. */
+type Taken<Answer, Key extends keyof Answer> = {
+  [Field in Key]: Received<Answer[Field]> | null | undefined;
+};
+
+// Every stored answer is typed by its wire record, every field optional: it is kept as received.
 export interface HomeState {
-  tournament: Entry<unknown[]>;
-  teams: Entry<unknown[]>;
-  resetMpinProfile: Entry<WireRecord>;
-  b_tankas: Entry<WireRecord>;
-  getBalance: Entry<WireRecord>;
-  intermediate_data: {
-    message: unknown;
-    status: unknown;
-    buy_spread: unknown;
-    sell_spread: unknown;
-    buy_leaverage: unknown;
-    sell_leaverage: unknown;
-    max_shares: unknown;
-    buy_sentiment: unknown;
+  tournament: Entry<Received<TournamentRecord>[]>;
+  teams: Entry<Received<TeamRecord>[]>;
+  resetMpinProfile: Entry<Received<ChangeMpinAnswer>>;
+  b_tankas: Entry<Received<AddTankasAnswer>>;
+  getBalance: Entry<Received<BalanceAnswer>>;
+  intermediate_data: Taken<
+    IntermediateDataAnswer,
+    | 'message'
+    | 'status'
+    | 'buy_spread'
+    | 'sell_spread'
+    | 'buy_leaverage'
+    | 'sell_leaverage'
+    | 'max_shares'
+    | 'buy_sentiment'
+  > & { loading: boolean };
+  portfolio: Taken<PortfolioAnswer, 'message' | 'status' | 'total' | 'pnl'> & {
+    orders: Received<PositionRecord>[] | null | undefined;
     loading: boolean;
   };
-  portfolio: {
-    message: unknown;
-    status: unknown;
-    orders: unknown;
-    total: unknown;
-    pnl: unknown;
-    loading: boolean;
-  };
-  buy_sell_trade: { message: unknown; status: unknown; loading: boolean };
-  orders_data: Entry<unknown[]> & { only_balance: unknown; bonus_balance: unknown };
-  only_tournament: Entry<unknown[]>;
-  global_balance: WireRecord | null;
-  match_fixtures: Entry<unknown[]>;
+  buy_sell_trade: Taken<TradeAnswer, 'message' | 'status'> & { loading: boolean };
+  orders_data: Entry<Received<OrderRecord>[]> &
+    Taken<OrdersAnswer, 'only_balance' | 'bonus_balance'>;
+  only_tournament: Entry<Received<TournamentRecord>[]>;
+  global_balance: Received<BalanceAnswer> | null;
+  match_fixtures: Entry<Received<DayGroup>[]>;
 }
 
 export const homeInitialState: HomeState = {

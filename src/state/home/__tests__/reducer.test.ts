@@ -4,7 +4,7 @@ import { homeReducer } from '@/state/home/reducer';
 
 const TEAMS = [{ id: 1, name: 'Falcons' }];
 const BALANCE = { status: 1, balance: 300, only_balance: 200, bonus_balance: 100 };
-const ORDERS = [{ id: 9, trade_type: 'buy' }];
+const ORDERS = [{ id: 9, trade_type: 'buy' as const }];
 
 /** A slice in which every entry shows something, so each transition's clearing is visible. */
 const filled: HomeState = {
@@ -29,7 +29,7 @@ const filled: HomeState = {
   orders_data: { data: ORDERS, loading: false, only_balance: 200, bonus_balance: 100 },
   only_tournament: { data: [{ id: 1 }], loading: false },
   global_balance: BALANCE,
-  match_fixtures: { data: [{ date: '2024-05-01' }], loading: false },
+  match_fixtures: { data: [{ match_date: '2024-05-01' }], loading: false },
 };
 
 const clearedIntermediate = {
@@ -89,7 +89,7 @@ const cases: Case[] = [
   [{ type: 'ONLY_TOURNAMENT' },                                  { only_tournament: { data: [{ id: 1 }], loading: true } }],
   [{ type: 'ONLY_TOURNAMENT_SUCCESS', payload: { clients: [{ id: 2 }] } }, { only_tournament: { data: [{ id: 2 }], loading: false } }],
   [{ type: 'ONLY_TOURNAMENT_ERRORS' },                           { only_tournament: { data: null, loading: false } }],
-  [{ type: 'GET_MATCH_FIXTURES' },                               { match_fixtures: { data: [{ date: '2024-05-01' }], loading: true } }],
+  [{ type: 'GET_MATCH_FIXTURES' },                               { match_fixtures: { data: [{ match_date: '2024-05-01' }], loading: true } }],
   [{ type: 'GET_MATCH_FIXTURES_SUCCESS', payload: { data: [] } }, { match_fixtures: { data: [], loading: false } }],
   [{ type: 'GET_MATCH_FIXTURES_ERRORS' },                        { match_fixtures: { data: null, loading: false } }],
   [{ type: 'GLOBAL_BALANCE' },                                   { global_balance: null }],
