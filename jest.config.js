@@ -1,7 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
-  setupFiles: ['<rootDir>/jest.setup.ts'],
+  // After the test framework: the setup also checks each test's console when it ends.
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   // A file's first render loads and transforms the whole app on a cold cache (a fresh clone in
   // CI), which can take longer than Jest's 5 s default on a busy machine.
   testTimeout: 30_000,

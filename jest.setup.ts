@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { format } from 'node:util';
+
 // Native animation modules have no JS implementation under Jest.
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
@@ -17,3 +19,30 @@ console.warn = (...args: unknown[]) => {
     return;
   warn(...args);
 };
+
+// An unexpected console.error fails the test that printed it, so a real failure is never buried
+// in passing output. A test that expects one mocks console.error itself (jest.spyOn), which
+// replaces this recorder for that test.
+const KNOWN_ERRORS = [
+  // The bottom tabs keep the previous tab attached for 32 ms after a switch (a timer of the
+  // library's own, for native code to finish); its state update then lands outside any act.
+  /^An update to BottomTabView inside a test was not wrapped in act/,
+];
+const unexpectedErrors: string[] = [];
+const reportError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const text = format(...args);
+  if (KNOWN_ERRORS.some((known) => known.test(text))) return;
+  unexpectedErrors.push(text);
+  reportError(...args);
+};
+function failOnUnexpectedErrors() {
+  const printed = unexpectedErrors.splice(0);
+  if (printed.length > 0) {
+    const first = printed[0].split('\n')[0];
+    throw new Error(`console.error was called ${printed.length} time(s); first: ${first}`);
+  }
+}
+afterEach(failOnUnexpectedErrors);
+// An error printed after the last test's own check still fails the file.
+afterAll(failOnUnexpectedErrors);

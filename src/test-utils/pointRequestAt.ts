@@ -1,6 +1,7 @@
 import { getBoundStore, request, createRequest } from '@/services/request';
 
 import { nodeFetch } from './localServer';
+import { countingFetch } from './requestsInFlight';
 
 /**
  * Sends the app's one REST client, and with it every endpoint function, to `baseUrl` over Node's
@@ -12,7 +13,12 @@ export function pointRequestAt(baseUrl: string, timeoutMs = 5000): () => void {
   const original = { ...request };
   Object.assign(
     request,
-    createRequest({ baseUrl, getStore: getBoundStore, timeoutMs, fetchImpl: nodeFetch() }),
+    createRequest({
+      baseUrl,
+      getStore: getBoundStore,
+      timeoutMs,
+      fetchImpl: countingFetch(nodeFetch()),
+    }),
   );
   return () => {
     Object.assign(request, original);

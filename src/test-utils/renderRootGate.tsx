@@ -18,6 +18,7 @@ import type { ConnectivityReport } from '@/platform/connectivity.types';
 import type { PermissionAnswers } from '@/platform/permissions.types';
 
 import { memoryStorage } from './memoryStorage';
+import { drained } from './screenQueries';
 
 export interface ShownAlert {
   title: string;
@@ -113,7 +114,7 @@ export async function renderRootGate({
       </Provider>
     </NavigationContainer>,
   );
-  await act(async () => undefined);
+  await drained();
   return {
     ...view,
     store,

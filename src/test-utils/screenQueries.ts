@@ -1,5 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { requestsDrained } from './requestsInFlight';
+
 /** The error lines on screen, top to bottom, with their blanks as drawn. */
 export function errorLines(): string[] {
   return screen.queryAllByRole('alert').map((line) => String(line.props.children));
@@ -20,9 +22,10 @@ export function press(label: string): void {
 }
 
 /**
- * Waits long enough for an answer from a local server to arrive and be drawn: for checks that
- * something did not happen.
+ * Resolves once every request the app's client sent to the local server has been answered and
+ * what the answers set off (store updates, callbacks, a request they start, the redraw) is done.
+ * It waits inside act, so those updates are the test's own.
  */
-export async function settle(ms = 100): Promise<void> {
-  await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+export async function drained(): Promise<void> {
+  await act(requestsDrained);
 }

@@ -1,3 +1,4 @@
+/** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
@@ -8,6 +9,11 @@ import { permissions as iosPermissions } from '@/platform/permissions';
 import { signInWithMpinAction } from '@/state/auth/actions';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 import { deviceDoubles, renderRootGate } from '@/test-utils/renderRootGate';
+import { drained } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
+
+// The game screens ask the server for their data as they open; a local one answers.
+serveAppRequests();
 
 const session = {
   access_token: 'tok-42',
@@ -59,6 +65,7 @@ describe('the stack follows auth -> user -> data alone', () => {
     act(() => {
       before.store.dispatch({ type: signInWithMpinAction.types.success, payload: session });
     });
+    await drained();
     await before.persistor.flush();
     before.unmount();
 

@@ -1,3 +1,4 @@
+/** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import 'react-native-gesture-handler/jestSetup';
 import type { NavigationState, PartialState } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -5,6 +6,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { back, closeDrawer, navigate, openDrawer } from '@/navigation/navigationService';
 import { signInWithMpinAction } from '@/state/auth/actions';
 import { renderRootGate } from '@/test-utils/renderRootGate';
+import { drained } from '@/test-utils/screenQueries';
+import { serveAppRequests } from '@/test-utils/serveAppRequests';
+
+// The game screens ask the server for their data as they open; a local one answers.
+serveAppRequests();
 
 const session = { access_token: 'tok', user: { name: 'asha', first_status: 1 } };
 
@@ -26,6 +32,7 @@ async function signedInGame() {
   act(() => {
     gate.store.dispatch({ type: signInWithMpinAction.types.success, payload: session });
   });
+  await drained();
   const gameStack = () => find(gate.navigation.getRootState()?.routes[0].state, 'stack');
   const tabs = () => find(gate.navigation.getRootState(), 'tab');
   return {

@@ -1,13 +1,13 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { bindRequestStore } from '@/services/request';
 import { signInWithMpinAction } from '@/state/auth/actions';
 import { getBalanceAction } from '@/state/home/actions';
 import type { Reply } from '@/test-utils/localServer';
 import { renderRootGate } from '@/test-utils/renderRootGate';
-import { settle } from '@/test-utils/screenQueries';
+import { drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 const localServer = serveAppRequests();
@@ -38,7 +38,8 @@ test('the header shows the only_balance of the latest answer and keeps it when n
   answerBalance({ status: 200, json: { only_balance: 120, bonus_balance: 100 } });
   const gate = await signedIn();
   expect(shownBalance()).toBe('0');
-  await waitFor(() => expect(shownBalance()).toBe('120'));
+  await drained();
+  expect(shownBalance()).toBe('120');
 
   // prettier-ignore
   const steps: [Reply, string][] = [
@@ -53,10 +54,9 @@ test('the header shows the only_balance of the latest answer and keeps it when n
     act(() => {
       gate.store.dispatch(getBalanceAction(() => undefined));
     });
-    await waitFor(() => {
-      expect(requestsTo('client/getBalance')).toBe(before + 1);
-      expect(gate.store.getState().home.getBalance.loading).toBe(false);
-    });
+    await drained();
+    expect(requestsTo('client/getBalance')).toBe(before + 1);
+    expect(gate.store.getState().home.getBalance.loading).toBe(false);
     expect(shownBalance()).toBe(expected);
   }
 });
@@ -70,28 +70,32 @@ test.each([
   await signedIn(name);
   fireEvent.press(screen.getByLabelText('person'));
   expect(screen.getByText(shown)).toBeTruthy();
-  await settle();
+  await drained();
 });
 
 test('leaving a tab discards it: coming back repeats its requests; a stacked screen does not', async () => {
   answerBalance({ status: 200, json: { only_balance: 0 } });
   const gate = await signedIn();
-  await waitFor(() => expect(requestsTo('client/getTournament')).toBe(1));
+  await drained();
+  expect(requestsTo('client/getTournament')).toBe(1);
 
   fireEvent.press(screen.getByLabelText('Orders'));
-  await waitFor(() => expect(requestsTo('client/orders')).toBe(1));
+  await drained();
+  expect(requestsTo('client/orders')).toBe(1);
   fireEvent.press(screen.getByLabelText('See how this Game works!'));
   expect(gate.current()).toBe('SeeHowItWorks');
   fireEvent.press(screen.getByLabelText('BACK'));
   expect(gate.current()).toBe('Orders');
-  await settle();
+  await drained();
   expect(requestsTo('client/orders')).toBe(1);
 
   fireEvent.press(screen.getByLabelText('Funds'));
   expect(gate.current()).toBe('Funds');
   fireEvent.press(screen.getByLabelText('Orders'));
-  await waitFor(() => expect(requestsTo('client/orders')).toBe(2));
+  await drained();
+  expect(requestsTo('client/orders')).toBe(2);
 
   fireEvent.press(screen.getByLabelText('Home'));
-  await waitFor(() => expect(requestsTo('client/getTournament')).toBe(2));
+  await drained();
+  expect(requestsTo('client/getTournament')).toBe(2);
 });

@@ -12,6 +12,7 @@ import {
   type WorkerMode,
 } from '@/state/requestFamily';
 import { nodeFetch, type Reply } from '@/test-utils/localServer';
+import { nextTurn } from '@/test-utils/requestsInFlight';
 import { until } from '@/test-utils/waiting';
 import { serveLocally } from '@/test-utils/serveAppRequests';
 
@@ -77,7 +78,7 @@ function runFamily(row: Partial<Omit<FamilyWiring, 'types' | 'endpoint'>>) {
     async settled() {
       await until(() => pending.length > 0);
       await Promise.all(pending);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await nextTurn();
     },
   };
 }

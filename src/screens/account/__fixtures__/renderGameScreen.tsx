@@ -16,10 +16,8 @@ import type { LoginUser } from '@/services/wireTypes';
 import { onToastShown } from '@/services/toast';
 import type { AppAction } from '@/state/actionTypes';
 import { signInWithMpinAction } from '@/state/auth/actions';
-import type { HomeState } from '@/state/home/initialState';
 import { memoryStorage } from '@/test-utils/memoryStorage';
-import { settle } from '@/test-utils/screenQueries';
-import { until } from '@/test-utils/waiting';
+import { drained } from '@/test-utils/screenQueries';
 import type { LocalServer, ReceivedRequest, Reply } from '@/test-utils/localServer';
 
 // Loose param lists: the screens' own prop types name the app's nested navigators.
@@ -108,18 +106,7 @@ export function renderGameScreen(
     toasts,
     current: () => navigation.getCurrentRoute()?.name,
     goBack: () => act(() => navigation.goBack()),
-    /** Resolves once no request of the game slice is running and the screen has redrawn. */
-    idle: async () => {
-      await settle(20);
-      await until(() => !anyLoading(store.getState().home));
-      await settle(50);
-    },
+    /** Resolves once every request sent so far has its answer and the screen has redrawn. */
+    idle: drained,
   };
-}
-
-function anyLoading(home: HomeState): boolean {
-  return Object.values(home).some(
-    (entry) =>
-      typeof entry === 'object' && entry !== null && 'loading' in entry && entry.loading === true,
-  );
 }

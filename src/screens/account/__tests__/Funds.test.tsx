@@ -3,9 +3,8 @@ import { screen } from '@testing-library/react-native';
 
 import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import type { Reply } from '@/test-utils/localServer';
-import { press, settle } from '@/test-utils/screenQueries';
+import { press, drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
-import { until } from '@/test-utils/waiting';
 
 const localServer = serveAppRequests();
 
@@ -34,8 +33,7 @@ const ok = (json: unknown): Reply => ({ status: 200, json });
 /** The page is up and its opening balance request has been answered (however slow the machine). */
 async function shown(app: ReturnType<typeof renderGameScreen>) {
   expect(await screen.findByText('Total Avalilable Balance')).toBeOnTheScreen();
-  await until(() => !app.store.getState().home.getBalance.loading);
-  await settle(100);
+  await app.idle();
 }
 
 it('adds demo Tankas: the available balance from the grant, the lower two from the balance that follows', async () => {
@@ -104,7 +102,7 @@ it('REFER opens the profile, and going back shows the page as it was, without a 
   expect(app.current()).toBe('Profile');
   app.goBack();
   expect(screen.getByText('10000')).toBeOnTheScreen();
-  await settle(100);
+  await drained();
   expect(localServer().received).toHaveLength(1);
   press('REFUND');
   press('REDEEM');

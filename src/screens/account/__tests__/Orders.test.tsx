@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import { colourOf } from '@/screens/account/__fixtures__/styles';
-import { settle } from '@/test-utils/screenQueries';
+import { drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 const localServer = serveAppRequests();
@@ -79,7 +79,7 @@ it('keeps the rows of the last load and ends the pull indicator when a pull fail
   });
   pull();
   expect(list().props.refreshControl.props.refreshing).toBe(true);
-  await settle(150);
+  await drained();
   expect(list().props.refreshControl.props.refreshing).toBe(false);
   expect(screen.getByText('IND')).toBeOnTheScreen();
   expect(app.toasts).toContain('The trade book is resting.');

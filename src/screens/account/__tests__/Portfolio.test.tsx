@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { answerByPath, renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import { colourOf } from '@/screens/account/__fixtures__/styles';
-import { settle } from '@/test-utils/screenQueries';
+import { drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 const localServer = serveAppRequests();
@@ -132,7 +132,7 @@ it('keeps the cards of the last load and ends the pull indicator when a pull fai
   const page = screen.getByTestId('portfolio-page');
   act(() => page.props.refreshControl.props.onRefresh());
   expect(screen.getByTestId('portfolio-page').props.refreshControl.props.refreshing).toBe(true);
-  await settle(150);
+  await drained();
   expect(screen.getByTestId('portfolio-page').props.refreshControl.props.refreshing).toBe(false);
   expect(screen.getByText('803.5')).toBeOnTheScreen();
   expect(screen.getAllByText(/Trade is Open/)).toHaveLength(2);

@@ -2,7 +2,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { renderAuthStack } from '@/test-utils/renderAuthStack';
-import { press, settle, type } from '@/test-utils/screenQueries';
+import { press, drained, type } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 import { fakeOnly } from '@/test-utils/waiting';
 
@@ -17,8 +17,7 @@ afterEach(() => {
 
 /** Testing Library polls on an interval, which is fake here; so poll on real timeouts. */
 async function formIsBack() {
-  for (let tries = 0; tries < 100 && screen.queryByRole('progressbar'); tries += 1)
-    await settle(20);
+  for (let tries = 0; tries < 100 && screen.queryByRole('progressbar'); tries += 1) await drained();
   expect(screen.getByLabelText('OTP')).toBeOnTheScreen();
 }
 
@@ -29,7 +28,7 @@ it('counts down from 1:0 to 0:1, gives way to Resend OTP, which asks again, and 
   localServer().answer({ status: 200, json: { message: 'OTP sent' } });
   const app = renderAuthStack();
   press('Forget MPIN ?');
-  await settle();
+  await drained();
   type('Mobile No', '9876543210');
 
   press('Send OTP');

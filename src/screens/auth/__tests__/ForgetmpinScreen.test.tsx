@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import type { Reply } from '@/test-utils/localServer';
 import { renderAuthStack } from '@/test-utils/renderAuthStack';
-import { errorLines, press, settle, type, valueOf } from '@/test-utils/screenQueries';
+import { errorLines, press, drained, type, valueOf } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 const localServer = serveAppRequests();
@@ -40,7 +40,7 @@ describe('Send OTP checks the number first', () => {
     await openForgetmpin();
     type('Mobile No', phone);
     press('Send OTP');
-    await settle();
+    await drained();
     expect(errorLines()).toEqual(lines);
     expect(screen.queryByLabelText('OTP')).not.toBeOnTheScreen();
     expect(screen.getByRole('link', { name: 'Send OTP' })).toBeOnTheScreen();
@@ -110,7 +110,7 @@ describe('RESET MPIN sends nothing while the form is wrong', () => {
     type('Re-Enter New MPIN', reMpin);
     type('Mobile No', phone);
     press('RESET MPIN');
-    await settle();
+    await drained();
     expect(app.toasts).toEqual(toasts);
     expect(errorLines()).toEqual(lines);
     expect(localServer().received).toEqual([]);
@@ -145,7 +145,7 @@ describe('the answer to RESET MPIN', () => {
     press('RESET MPIN');
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await waitFor(() => expect(localServer().received).toHaveLength(1));
-    await settle();
+    await drained();
     expect(sent()).toEqual([
       ['auth/reset_mpin', { phone: '6876543210', mpin: '246810', otp: '4321' }],
     ]);

@@ -2,7 +2,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { renderAuthStack } from '@/test-utils/renderAuthStack';
-import { errorLines, press, settle, type, valueOf } from '@/test-utils/screenQueries';
+import { errorLines, press, drained, type, valueOf } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 const localServer = serveAppRequests();
@@ -22,7 +22,7 @@ describe('SIGN IN checks the form before anything is sent', () => {
     press('SIGN IN');
     expect(errorLines()).toEqual(lines);
     expect(app.store.getState().auth.user.loading).toBe(false);
-    await settle();
+    await drained();
     expect(localServer().received).toEqual([]);
   });
 });

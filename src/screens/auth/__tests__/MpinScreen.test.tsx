@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import type { Reply } from '@/test-utils/localServer';
 import { renderAuthStack } from '@/test-utils/renderAuthStack';
-import { press, settle, type, valueOf } from '@/test-utils/screenQueries';
+import { press, drained, type, valueOf } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 const localServer = serveAppRequests();
@@ -31,7 +31,7 @@ describe('Confirm with two different entries', () => {
     if (first !== null) type('Enter MPIN', first);
     if (second !== null) type('Re - Enter MPIN', second);
     press('Confirm');
-    await settle();
+    await drained();
     expect(app.toasts).toEqual(['Mpin Do Not Match!!!!']);
     expect(localServer().received).toEqual([]);
   });
@@ -96,7 +96,7 @@ describe('the answer to the registration decides where the player goes', () => {
     type('Re - Enter MPIN', '123456');
     press('Confirm');
     await waitFor(() => expect(localServer().received).toHaveLength(1));
-    await settle();
+    await drained();
     expect(app.routes()).toEqual(routes);
     expect(app.toasts).toEqual(toasts);
     if (routes.at(-1) === 'MpinScreen') {

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { renderGameScreen, signedInUser } from '@/screens/account/__fixtures__/renderGameScreen';
-import { errorLines, press, settle, type, valueOf } from '@/test-utils/screenQueries';
+import { errorLines, press, drained, type, valueOf } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 // The device's photo picker, as a double that hands back whatever the test puts here.
@@ -38,7 +38,7 @@ describe('change of MPIN', () => {
     fill(typed[0], typed[1], typed[2]);
     press('RESET');
     expect(errorLines()).toEqual(lines);
-    await settle();
+    await drained();
     expect(localServer().received).toHaveLength(0);
   });
 
@@ -48,7 +48,7 @@ describe('change of MPIN', () => {
     press('RESET');
     expect(errorLines()).toEqual([]);
     expect(app.toasts).toEqual(['Mpin Do Not Match!!!!']);
-    await settle();
+    await drained();
     expect(localServer().received).toHaveLength(0);
   });
 
@@ -57,7 +57,7 @@ describe('change of MPIN', () => {
     const app = openTab();
     fill('123456', '654321', '654321');
     press('RESET');
-    await settle(150);
+    await drained();
     expect(JSON.parse(localServer().received[0].body)).toEqual({
       old_mpin: '123456',
       new_mpin: '654321',
@@ -79,7 +79,7 @@ describe('change of MPIN', () => {
       const app = openTab();
       fill('111111', '654321', '654321');
       press('RESET');
-      await settle(150);
+      await drained();
       expect(app.toasts).toEqual(['Old MPIN is wrong.']);
       expect(app.store.getState().auth.user.data).not.toBeNull();
       expect(valueOf('Enter Old MPIN')).toBe('111111');

@@ -10,7 +10,7 @@ import {
   startsIn,
   team,
 } from '@/screens/trading/__fixtures__/playGame';
-import { settle } from '@/test-utils/screenQueries';
+import { drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 const localServer = serveAppRequests();
@@ -88,7 +88,7 @@ test('cards show price, change and where each team stands in its window', async 
 
   fireEvent.press(screen.getByLabelText('RIS'));
   expect(await screen.findByText('Market Sentiment')).toBeOnTheScreen();
-  await settle();
+  await drained();
 });
 
 test('tabs: "All", then each tournament whose status is the text "1", in order', async () => {
@@ -107,7 +107,7 @@ test('tabs: "All", then each tournament whose status is the text "1", in order',
 
   fireEvent.press(screen.getByLabelText('Empty Cup'));
   expect(screen.getByText('Teams yet to be added')).toBeOnTheScreen();
-  await settle();
+  await drained();
 });
 
 test('an empty team list says so; no tournaments leaves "All" alone', async () => {
@@ -115,7 +115,7 @@ test('an empty team list says so; no tournaments leaves "All" alone', async () =
   await playGame();
   expect(await screen.findByText('No Teams available')).toBeOnTheScreen();
   expect(screen.getAllByRole('tab')).toHaveLength(1);
-  await settle();
+  await drained();
 });
 
 test('pull-to-refresh sends the three requests again and hides its indicator at once', async () => {
@@ -131,7 +131,7 @@ test('pull-to-refresh sends the three requests again and hides its indicator at 
     expect(requestsTo('client/getTeams')).toBe(2);
   });
   expect(await screen.findByText('RIS')).toBeOnTheScreen();
-  await settle();
+  await drained();
 });
 
 describe('the sign-up bonus notice', () => {
@@ -146,7 +146,7 @@ describe('the sign-up bonus notice', () => {
     await playGame({ firstStatus });
     await screen.findByText('RIS');
     expect(screen.queryByText('Congratulations!!!') !== null).toBe(shown);
-    await settle();
+    await drained();
   });
 
   test('CLOSE marks it seen, so coming back to the tab does not show it again', async () => {
@@ -171,6 +171,6 @@ describe('the sign-up bonus notice', () => {
     // Coming back to the tab opens the screen again, with its requests.
     await waitFor(() => expect(requestsTo('client/getTeams')).toBe(2));
     expect(screen.queryByText('Congratulations!!!')).not.toBeOnTheScreen();
-    await settle();
+    await drained();
   });
 });

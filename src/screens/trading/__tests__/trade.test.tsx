@@ -13,7 +13,7 @@ import {
 import { TIMEOUT_MESSAGE } from '@/services/request';
 import type { Reply } from '@/test-utils/localServer';
 import { pointRequestAt } from '@/test-utils/pointRequestAt';
-import { press, settle, type } from '@/test-utils/screenQueries';
+import { drained, press, type } from '@/test-utils/screenQueries';
 import { serveLocally } from '@/test-utils/serveAppRequests';
 
 // The client gives up on a request sooner than the app does, so a held-back answer outlasts it.
@@ -151,7 +151,7 @@ test('a long order: quantity gives the required balance, PREVIEW and CONFIRM sen
   // The trading screens are gone: the stack holds the shell alone.
   expect(game.mountedRoutes()).not.toContain('LongBuyConfirm');
   expect(game.mountedRoutes()).not.toContain('Scripts');
-  await settle();
+  await drained();
 });
 
 test('a short order sends the short side; a refusal keeps the order on screen', async () => {
@@ -263,7 +263,7 @@ test('CONFIRM pressed again after a time-out places one order and shows its answ
   expect(bodiesSentTo(localServer(), 'client/buyselltrade')[2]).not.toHaveProperty(
     'idempotencyKey',
   );
-  await settle();
+  await drained();
 });
 
 test('a change that brings anything but digits into the quantity is refused whole', async () => {
@@ -291,7 +291,7 @@ test('a low balance offers the Funds tab', async () => {
   press('Available Balance is Low');
   await waitFor(() => expect(game.current()).toBe('Funds'));
   expect(game.mountedRoutes()).not.toContain('BuyOrder');
-  await settle();
+  await drained();
 });
 
 test('without the market parameters the form gives "- - -" and no PREVIEW', async () => {
@@ -300,7 +300,7 @@ test('without the market parameters the form gives "- - -" and no PREVIEW', asyn
   // The order form's own request for the market fails.
   serveMarket({ intermediate: { status: 500, json: { message: 'Market unavailable' } } });
   press('Long / Buy');
-  await settle();
+  await drained();
   expect(screen.getByText('X Leverage applied')).toBeOnTheScreen();
   expect(screen.getByText('Can buy max 0 shares')).toBeOnTheScreen();
   type('Enter Qty', '5');

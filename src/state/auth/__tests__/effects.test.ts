@@ -7,6 +7,7 @@ import { otpVerifyRegistrationAction, signInWithMpinAction } from '@/state/auth/
 import { authInitialState } from '@/state/auth/initialState';
 import type { Reply } from '@/test-utils/localServer';
 import { memoryStorage } from '@/test-utils/memoryStorage';
+import { requestsDrained } from '@/test-utils/requestsInFlight';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 import { until } from '@/test-utils/waiting';
 
@@ -97,8 +98,7 @@ describe('VERIFY_OTP', () => {
 
     store.dispatch(otpVerifyRegistrationAction({ otp: '1111' }, () => callbacks.push('first')));
     store.dispatch(otpVerifyRegistrationAction({ otp: '2222' }, () => callbacks.push('second')));
-    await until(() => toasts.length === 2 && callbacks.length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await requestsDrained();
     stopRecording();
     unsubscribe();
 

@@ -10,12 +10,11 @@ import * as home from '@/state/home/actions';
 import { createHomeEffects } from '@/state/home/effects';
 import { homeReducer } from '@/state/home/reducer';
 import { nodeFetch, type Reply } from '@/test-utils/localServer';
+import { countingFetch, requestsDrained } from '@/test-utils/requestsInFlight';
 import { until } from '@/test-utils/waiting';
 import { serveLocally } from '@/test-utils/serveAppRequests';
 
 const localServer = serveLocally();
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Both slices and the game-data watcher on a store of their own, against the local localServer(). The
@@ -37,7 +36,7 @@ function gameStore() {
       baseUrl: localServer().baseUrl,
       getStore: () => store,
       timeoutMs: 5000,
-      fetchImpl: nodeFetch(),
+      fetchImpl: countingFetch(nodeFetch()),
     }),
   );
   effects.run(createHomeEffects(() => endpoints));
@@ -87,9 +86,8 @@ const rows: [string, Make, string, unknown, OnSuccess, OnFailure, string][] = [
 async function run(make: Make, outcome: string) {
   const game = gameStore();
   game.store.dispatch(make(game.logged('cb')));
-  await until(() => game.log.includes(outcome));
-  // A callback that runs after the outcome action comes right behind it; give it the chance.
-  await pause(20);
+  await requestsDrained();
+  expect(game.log).toContain(outcome);
   return game.log;
 }
 
@@ -128,8 +126,7 @@ test('a second BUY_SELL_TRADE_DATA while the first waits: both trades reach the 
   const game = gameStore();
   game.store.dispatch(home.buySellTradeAction({ ...TRADE, shares: '1' }, game.logged('first')));
   game.store.dispatch(home.buySellTradeAction({ ...TRADE, shares: '2' }, game.logged('second')));
-  await until(() => localServer().received.length === 2 && game.log.some(Array.isArray));
-  await pause(50);
+  await requestsDrained();
 
   expect(game.log.filter(Array.isArray).map(([name]) => name)).toEqual(['second']);
   expect(game.log.filter((entry) => entry === 'BUY_SELL_TRADE_DATA_SUCCESS')).toHaveLength(1);
