@@ -23,6 +23,29 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
+    // Colours come from the theme, so the game keeps one palette. The rule reads like
+    // react-native/no-color-literals, and also catches hex and rgb() texts outside styles.
+    files: ['src/**/*.tsx', 'src/**/*.ts'],
+    ignores: ['src/components/theme.ts', '**/__tests__/**', '**/__fixtures__/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|(rgb|hsl)a?\\(.*\\))$/]',
+          message: 'Take colours from the theme (src/components/theme.ts).',
+        },
+        {
+          selector: 'Property[key.name=/[cC]olor$/] > Literal[value=/^[a-z]+$/]',
+          message: 'Take colours from the theme (src/components/theme.ts).',
+        },
+        {
+          selector: 'JSXAttribute[name.name=/[cC]olor$/] > Literal',
+          message: 'Take colours from the theme (src/components/theme.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.js', '*.config.ts'],
     rules: { 'no-console': 'off' },
   },

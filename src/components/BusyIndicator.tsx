@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { theme } from './theme';
 
 const BARS = 5;
 // Each bar rises and falls within 40 % of the cycle; starting 10 % apart makes the wave travel.
@@ -12,7 +13,7 @@ const STAGGER = 0.1;
  */
 export function BusyIndicator({
   size = 100,
-  color = '#09295A',
+  color = theme.darkBlue,
   label = 'Loading',
 }: {
   size?: number;
@@ -70,6 +71,6 @@ export function BusyIndicator({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.white },
   wave: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { theme } from './theme';
+import { fontSize, theme } from './theme';
 
 /** The demo line at the top of the account tabs: centred, in orange. */
 export function DemoBanner() {
@@ -10,7 +10,7 @@ export function DemoBanner() {
 const styles = StyleSheet.create({
   text: {
     color: theme.orange,
-    fontSize: 13,
+    fontSize: fontSize.small,
     fontWeight: '600',
     textAlign: 'center',
     paddingVertical: 6,

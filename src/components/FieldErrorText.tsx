@@ -1,4 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
+import { fontSize, theme } from './theme';
 
 /** The line under a form field that failed its check. */
 export function FieldErrorText({ error_text }: { error_text: string }) {
@@ -10,5 +11,10 @@ export function FieldErrorText({ error_text }: { error_text: string }) {
 }
 
 const styles = StyleSheet.create({
-  line: { color: 'red', fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
+  line: {
+    color: theme.error,
+    fontSize: fontSize.caption,
+    textAlign: 'center',
+    alignSelf: 'stretch',
+  },
 });

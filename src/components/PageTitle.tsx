@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { theme } from './theme';
+import { fontSize, theme } from './theme';
 
 /** A tab's page title in capitals over a thin rule. */
 export function PageTitle({ title }: { title: string }) {
@@ -16,6 +16,6 @@ export function PageTitle({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingTop: 12 },
-  title: { color: theme.darkBlue, fontSize: 18, fontWeight: 'bold', paddingBottom: 6 },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c8c8' },
+  title: { color: theme.darkBlue, fontSize: fontSize.title, fontWeight: 'bold', paddingBottom: 6 },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: theme.divider },
 });

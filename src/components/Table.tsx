@@ -1,6 +1,6 @@
 import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { theme } from './theme';
+import { fontSize, theme } from './theme';
 
 /** Column widths given as shares of the screen width, as the tables of the game lay them out. */
 export function useTableColumns(shares: readonly number[]) {
@@ -38,7 +38,7 @@ export const tableStyles = StyleSheet.create({
     height: '7%',
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#ddd',
+    borderColor: theme.hairline,
   },
   headText: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue },
   row: {
@@ -46,8 +46,13 @@ export const tableStyles = StyleSheet.create({
     height: 60,
     alignItems: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderColor: '#eee',
+    borderColor: theme.faintLine,
   },
   cellText: { textAlign: 'center' },
-  empty: { textAlign: 'center', fontWeight: 'bold', color: theme.darkBlue, fontSize: 16 },
+  empty: {
+    textAlign: 'center',
+    fontWeight: 'bold',
+    color: theme.darkBlue,
+    fontSize: fontSize.subhead,
+  },
 });

@@ -8,6 +8,7 @@ import {
   TOAST_DURATION_MS,
   type Toast,
 } from '@/services/toast';
+import { fontSize, theme } from './theme';
 
 /** One toast, on screen for its full time from the moment it is drawn. */
 function ToastBox({ toast }: { toast: Toast }) {
@@ -50,10 +51,10 @@ const styles = StyleSheet.create({
     pointerEvents: 'none',
   },
   box: {
-    backgroundColor: '#aeaeae',
+    backgroundColor: theme.unusable,
     borderRadius: 10,
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  text: { color: '#000000', fontSize: 14, textAlign: 'center' },
+  text: { color: theme.black, fontSize: fontSize.body, textAlign: 'center' },
 });

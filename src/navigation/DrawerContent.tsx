@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { LOG_OUT } from '@/state/actionTypes';
 
 import { mainStack } from './routes';
@@ -71,18 +71,18 @@ const styles = StyleSheet.create({
     paddingBottom: 18,
     marginBottom: 8,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d0d0d0',
+    borderBottomColor: theme.border,
   },
   avatar: {
     width: 85,
     height: 85,
     borderRadius: 42.5,
     borderWidth: 1,
-    borderColor: '#c8c8c8',
+    borderColor: theme.divider,
   },
-  name: { marginTop: 10, fontSize: 16, fontWeight: 'bold', color: theme.darkBlue },
+  name: { marginTop: 10, fontSize: fontSize.subhead, fontWeight: 'bold', color: theme.darkBlue },
   row: { paddingHorizontal: 20, paddingVertical: 14 },
-  rowText: { fontSize: 16, color: theme.darkBlue },
+  rowText: { fontSize: fontSize.subhead, color: theme.darkBlue },
   logOut: {
     margin: 20,
     paddingVertical: 12,

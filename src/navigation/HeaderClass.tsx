@@ -5,7 +5,7 @@ import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { isFiniteNumberLike } from '@/lib/numbers';
 import type { NumberLike } from '@/services/wireTypes';
 import { getBalanceAction } from '@/state/home/actions';
@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
   bar: {
     backgroundColor: theme.white,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#d0d0d0',
+    borderBottomColor: theme.border,
   },
   topRow: {
     flexDirection: 'row',
@@ -113,11 +113,11 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   balance: { flex: 1 },
-  label: { color: '#6b6b6b', fontSize: 12 },
+  label: { color: theme.mutedText, fontSize: fontSize.caption },
   amount: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   coin: { width: 25, height: 25, marginRight: 6 },
-  amountText: { color: theme.darkBlue, fontSize: 18, fontWeight: 'bold' },
-  divider: { width: 1, alignSelf: 'stretch', backgroundColor: '#d0d0d0', marginHorizontal: 12 },
+  amountText: { color: theme.darkBlue, fontSize: fontSize.title, fontWeight: 'bold' },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: theme.border, marginHorizontal: 12 },
   link: { flex: 1, alignItems: 'center' },
-  linkText: { color: theme.darkBlue, fontSize: 13, textDecorationLine: 'underline' },
+  linkText: { color: theme.darkBlue, fontSize: fontSize.small, textDecorationLine: 'underline' },
 });

@@ -15,6 +15,7 @@ import {
   type HomeTabScreenProps,
   type HomeTabsParamList,
 } from './routes';
+import { theme } from '@/components/theme';
 
 const Tabs = createBottomTabNavigator<HomeTabsParamList>();
 
@@ -113,7 +114,7 @@ export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#fff' },
-  blank: { flex: 1, backgroundColor: '#fff' },
+  frame: { flex: 1, backgroundColor: theme.white },
+  blank: { flex: 1, backgroundColor: theme.white },
   tabIcon: { width: 35, height: 35, marginTop: 10 },
 });

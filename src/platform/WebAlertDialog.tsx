@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { answerAlert, currentAlert, subscribeAlerts } from './alertQueue';
+import { fontSize, theme } from '@/components/theme';
 
 /** The browser's stand-in for the system alert: title, message and one button, one at a time. */
 export function WebAlertDialog() {
@@ -39,17 +40,22 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    backgroundColor: theme.scrim,
   },
   card: {
     width: '80%',
     maxWidth: 360,
     padding: 20,
     borderRadius: 4,
-    backgroundColor: '#fff',
+    backgroundColor: theme.white,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#212121', marginBottom: 10 },
-  message: { fontSize: 15, color: '#424242', marginBottom: 18 },
+  title: {
+    fontSize: fontSize.title,
+    fontWeight: '600',
+    color: theme.dialogTitle,
+    marginBottom: 10,
+  },
+  message: { fontSize: fontSize.label, color: theme.dialogText, marginBottom: 18 },
   button: { alignSelf: 'flex-end', paddingHorizontal: 8, paddingVertical: 8 },
-  buttonText: { fontSize: 14, fontWeight: '600', color: '#1b2a4e' },
+  buttonText: { fontSize: fontSize.body, fontWeight: '600', color: theme.dialogButton },
 });

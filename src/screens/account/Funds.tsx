@@ -7,7 +7,7 @@ import { useAppDispatch } from '@/app/hooks';
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { DemoBanner } from '@/components/DemoBanner';
 import { PageTitle } from '@/components/PageTitle';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { mainStack, type HomeTabScreenProps } from '@/navigation/routes';
 import { buyTankasAction, getBalanceAction } from '@/state/home/actions';
@@ -15,7 +15,7 @@ import { recordOf, shown } from '@/lib/received';
 
 const verified = require('../../../assets/VerifiedIcon.png');
 
-const KYC_DONE_GREEN = '#009933';
+const KYC_DONE_GREEN = theme.verified;
 
 // Withdrawals are not part of the demo version.
 const refund_tankas = '0.00';
@@ -153,14 +153,14 @@ export function Funds({ navigation }: HomeTabScreenProps<'Funds'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.white },
   kyc: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', marginTop: 12 },
   kycNotDone: { color: theme.red, fontWeight: 'bold' },
   kycDone: { color: KYC_DONE_GREEN, fontWeight: 'bold' },
   verified: { width: 18, height: 18, marginLeft: 6 },
   centred: { textAlign: 'center', marginTop: 16 },
   available: { alignItems: 'center', marginVertical: 8 },
-  large: { fontSize: 28, fontWeight: 'bold', color: theme.darkGrey },
+  large: { fontSize: fontSize.display, fontWeight: 'bold', color: theme.darkGrey },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -168,9 +168,9 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginVertical: 10,
   },
-  caption: { color: theme.darkGrey, fontSize: 14 },
-  amount: { fontSize: 18, color: theme.darkGrey },
-  plus: { fontSize: 28, color: theme.darkGrey, marginHorizontal: 16 },
+  caption: { color: theme.darkGrey, fontSize: fontSize.body },
+  amount: { fontSize: fontSize.title, color: theme.darkGrey },
+  plus: { fontSize: fontSize.display, color: theme.darkGrey, marginHorizontal: 16 },
   button: {
     backgroundColor: theme.darkBlue,
     borderRadius: 4,

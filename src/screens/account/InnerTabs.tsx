@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 
 export interface InnerTab<Key extends string> {
   key: Key;
@@ -40,9 +40,13 @@ export function InnerTabs<Key extends string>({
 }
 
 const styles = StyleSheet.create({
-  strip: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  strip: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.hairline,
+  },
   tab: { alignItems: 'center', paddingVertical: 10 },
   even: { flex: 1 },
-  active: { color: theme.darkBlue, fontWeight: 'bold', fontSize: 15 },
-  idle: { color: theme.inactiveGrey, fontSize: 15 },
+  active: { color: theme.darkBlue, fontWeight: 'bold', fontSize: fontSize.label },
+  idle: { color: theme.inactiveGrey, fontSize: fontSize.label },
 });

@@ -104,7 +104,7 @@ export function Orders(_props: HomeTabScreenProps<'Orders'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.white },
   cellText: { textAlign: 'center', color: theme.darkGrey },
   statusCell: { alignItems: 'center' },
   emptyBody: { flexGrow: 1, justifyContent: 'center' },

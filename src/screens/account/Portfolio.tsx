@@ -6,7 +6,7 @@ import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch } from '@/app/hooks';
 import { DemoBanner } from '@/components/DemoBanner';
 import { PageTitle } from '@/components/PageTitle';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
@@ -198,16 +198,16 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
-  caption: { textAlign: 'center', marginTop: 16, color: theme.darkGrey, fontSize: 15 },
+  page: { flex: 1, backgroundColor: theme.white },
+  caption: { textAlign: 'center', marginTop: 16, color: theme.darkGrey, fontSize: fontSize.label },
   total: { alignItems: 'center', marginVertical: 8 },
-  totalText: { fontSize: 22, fontWeight: 'bold', color: theme.darkGrey },
+  totalText: { fontSize: fontSize.figure, fontWeight: 'bold', color: theme.darkGrey },
   card: {
     marginHorizontal: 12,
     marginVertical: 6,
     padding: 12,
     borderRadius: 8,
-    backgroundColor: '#f6f7f9',
+    backgroundColor: theme.page,
   },
   cardHead: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   badge: {
@@ -221,8 +221,8 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: theme.white, fontWeight: 'bold' },
   name: { flex: 1, fontWeight: 'bold', color: theme.darkGrey },
-  state: { color: theme.darkGrey, fontSize: 12 },
+  state: { color: theme.darkGrey, fontSize: fontSize.caption },
   line: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
-  figure: { color: theme.darkGrey, fontSize: 13 },
+  figure: { color: theme.darkGrey, fontSize: fontSize.small },
   value: { color: theme.darkGrey },
 });

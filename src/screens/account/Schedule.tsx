@@ -14,7 +14,7 @@ import { useStore } from 'react-redux';
 
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch } from '@/app/hooks';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { matchStart } from '@/lib/dates';
 import type { GameScreenProps } from '@/navigation/routes';
 import { downloads } from '@/platform/downloads';
@@ -179,18 +179,18 @@ export function Schedule({ navigation }: GameScreenProps<'Schedule'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.white },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 52 },
   back: { position: 'absolute', left: 12 },
-  title: { color: theme.darkBlue, fontSize: 18, fontWeight: 'bold' },
-  rule: { height: StyleSheet.hairlineWidth, backgroundColor: '#c8c8c8' },
+  title: { color: theme.darkBlue, fontSize: fontSize.title, fontWeight: 'bold' },
+  rule: { height: StyleSheet.hairlineWidth, backgroundColor: theme.divider },
   body: { flex: 1 },
-  section: { backgroundColor: '#fff', paddingTop: 12 },
+  section: { backgroundColor: theme.white, paddingTop: 12 },
   sectionTitle: {
     textAlign: 'center',
     fontWeight: 'bold',
     color: theme.darkBlue,
-    fontSize: 15,
+    fontSize: fontSize.label,
     paddingBottom: 6,
   },
   fixture: { flexDirection: 'row', paddingVertical: 10 },

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import type { GameScreenProps } from '@/navigation/routes';
 
 function Heading({ children }: { children: string }) {
@@ -155,26 +155,43 @@ const styles = StyleSheet.create({
   title: {
     textAlign: 'center',
     color: theme.darkBlue,
-    fontSize: 20,
+    fontSize: fontSize.heading,
     fontWeight: 'bold',
     marginBottom: 8,
   },
-  heading: { color: '#3a3a3a', fontSize: 16, fontWeight: 'bold', marginTop: 16, marginBottom: 6 },
-  body: { color: '#6f6f6f', fontSize: 14, lineHeight: 20, textAlign: 'justify', marginBottom: 6 },
-  formula: { color: '#3a3a3a', fontSize: 14, fontWeight: 'bold', marginVertical: 6 },
+  heading: {
+    color: theme.bodyText,
+    fontSize: fontSize.subhead,
+    fontWeight: 'bold',
+    marginTop: 16,
+    marginBottom: 6,
+  },
+  body: {
+    color: theme.noteText,
+    fontSize: fontSize.body,
+    lineHeight: 20,
+    textAlign: 'justify',
+    marginBottom: 6,
+  },
+  formula: {
+    color: theme.bodyText,
+    fontSize: fontSize.body,
+    fontWeight: 'bold',
+    marginVertical: 6,
+  },
   closing: {
-    color: '#3a3a3a',
-    fontSize: 14,
+    color: theme.bodyText,
+    fontSize: fontSize.body,
     fontWeight: 'bold',
     textAlign: 'center',
     marginTop: 20,
   },
   footer: { alignItems: 'center', marginTop: 20 },
   back: {
-    backgroundColor: '#09295A',
+    backgroundColor: theme.darkBlue,
     paddingHorizontal: 36,
     paddingVertical: 12,
     borderRadius: 4,
   },
-  backText: { color: theme.white, fontWeight: 'bold', fontSize: 15 },
+  backText: { color: theme.white, fontWeight: 'bold', fontSize: fontSize.label },
 });

@@ -111,6 +111,6 @@ export function WatchList(_props: HomeTabScreenProps<'WatchList'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.white },
   emptyBody: { flex: 1, justifyContent: 'center' },
 });

@@ -17,12 +17,10 @@ import {
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { FieldErrorText } from '@/components/FieldErrorText';
 import { digitsOnly } from '@/lib/forms';
+import { fontSize, theme } from '@/components/theme';
 
 // The bundler turns an image `require` into an asset reference.
 const logo: ImageSourcePropType = require('../../../assets/images/orbellelogo1.png');
-
-export const DARK_BLUE = '#09295A';
-export const UNUSABLE_GREY = '#aeaeae';
 
 /**
  * The page every sign-in screen shares: white status bar, logo and heading above the form, or
@@ -128,7 +126,7 @@ export function MainButton({
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled }}
-      style={[styles.button, { backgroundColor: disabled ? UNUSABLE_GREY : DARK_BLUE }]}
+      style={[styles.button, { backgroundColor: disabled ? theme.unusable : theme.darkBlue }]}
     >
       <Text style={styles.buttonText}>{title}</Text>
     </Pressable>
@@ -156,23 +154,28 @@ export const authStyles = StyleSheet.create({
   field: {
     alignSelf: 'stretch',
     borderBottomWidth: 1,
-    borderBottomColor: DARK_BLUE,
+    borderBottomColor: theme.darkBlue,
     paddingVertical: 8,
     marginTop: 16,
-    fontSize: 16,
-    color: '#000',
+    fontSize: fontSize.subhead,
+    color: theme.black,
     textAlign: 'center',
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 20 },
-  plainText: { fontSize: 14, color: '#000' },
+  plainText: { fontSize: fontSize.body, color: theme.black },
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.white },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { alignSelf: 'center' },
   form: { alignSelf: 'stretch', alignItems: 'center' },
-  heading: { fontSize: 24, fontWeight: 'bold', color: DARK_BLUE, marginVertical: 16 },
+  heading: {
+    fontSize: fontSize.headline,
+    fontWeight: 'bold',
+    color: theme.darkBlue,
+    marginVertical: 16,
+  },
   button: {
     alignSelf: 'stretch',
     alignItems: 'center',
@@ -180,6 +183,6 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginTop: 24,
   },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
-  link: { fontSize: 14, color: DARK_BLUE, fontWeight: 'bold' },
+  buttonText: { color: theme.white, fontSize: fontSize.subhead, fontWeight: 'bold' },
+  link: { fontSize: fontSize.body, color: theme.darkBlue, fontWeight: 'bold' },
 });

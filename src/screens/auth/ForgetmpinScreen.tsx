@@ -12,7 +12,8 @@ import { authStack, type AuthScreenProps } from '@/navigation/routes';
 import { forgot_mpin, reset_mpin } from '@/services/endpoints';
 import { serverMessage, showToast } from '@/services/toast';
 
-import { AuthField, AuthFrame, DARK_BLUE, FieldErrors, MainButton, TextLink } from './AuthFrame';
+import { AuthField, AuthFrame, FieldErrors, MainButton, TextLink } from './AuthFrame';
+import { fontSize, theme } from '@/components/theme';
 
 const COUNTDOWN_SECONDS = 60;
 
@@ -160,5 +161,5 @@ const styles = StyleSheet.create({
   // "Send OTP" on a narrow phone instead of pushing it past the screen's edge.
   numberField: { flex: 1, minWidth: 0 },
   besideNumber: { marginLeft: 12, paddingBottom: 10, minWidth: 80, alignItems: 'center' },
-  countdown: { fontSize: 14, color: DARK_BLUE, fontWeight: 'bold' },
+  countdown: { fontSize: fontSize.body, color: theme.darkBlue, fontWeight: 'bold' },
 });

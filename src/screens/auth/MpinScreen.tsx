@@ -9,6 +9,7 @@ import { serverMessage, showToast } from '@/services/toast';
 import type { RegisterAnswer } from '@/services/wireTypes';
 
 import { AuthField, AuthFrame, MainButton } from './AuthFrame';
+import { fontSize, theme } from '@/components/theme';
 
 export function MpinScreen({ navigation, route }: AuthScreenProps<'MpinScreen'>) {
   const { uname, uphone, urefer } = route.params;
@@ -82,5 +83,5 @@ function registered(answer: unknown): boolean {
 }
 
 const styles = StyleSheet.create({
-  hint: { marginTop: 12, fontSize: 12, color: '#555', textAlign: 'center' },
+  hint: { marginTop: 12, fontSize: fontSize.caption, color: theme.hintText, textAlign: 'center' },
 });

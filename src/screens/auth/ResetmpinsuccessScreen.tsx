@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { authStack, type AuthScreenProps } from '@/navigation/routes';
 
 import { AuthFrame, MainButton } from './AuthFrame';
+import { fontSize, theme } from '@/components/theme';
 
 export function ResetmpinsuccessScreen({ navigation }: AuthScreenProps<'ResetmpinsuccessScreen'>) {
   const [leaving, setLeaving] = useState(false);
@@ -22,5 +23,5 @@ export function ResetmpinsuccessScreen({ navigation }: AuthScreenProps<'Resetmpi
 }
 
 const styles = StyleSheet.create({
-  notice: { fontSize: 16, color: '#000', textAlign: 'center', marginTop: 8 },
+  notice: { fontSize: fontSize.subhead, color: theme.black, textAlign: 'center', marginTop: 8 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import type { LoginUser } from '@/services/wireTypes';
 import type { PickedPhoto } from '@/platform/imagePicker.types';
 import { imagePicker } from '@/platform/imagePicker';
@@ -117,19 +117,19 @@ const styles = StyleSheet.create({
     elevation: 2,
   },
   cameraIcon: { width: 30, height: 30 },
-  phone: { marginTop: 20, fontSize: 16, color: '#58545C' },
+  phone: { marginTop: 20, fontSize: fontSize.subhead, color: theme.darkGrey },
   field: {
     marginTop: 16,
     width: '80%',
     borderBottomWidth: 1,
-    borderColor: '#c8c8c8',
+    borderColor: theme.divider,
     paddingVertical: 8,
     textAlign: 'center',
   },
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.3)' },
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: theme.shade },
   sheet: { backgroundColor: theme.white, paddingBottom: 16 },
-  sheetTitle: { textAlign: 'center', padding: 14, color: '#8E9194' },
-  sheetRow: { padding: 14, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
-  sheetText: { textAlign: 'center', fontSize: 16, color: theme.darkBlue },
+  sheetTitle: { textAlign: 'center', padding: 14, color: theme.inactiveGrey },
+  sheetRow: { padding: 14, borderTopWidth: StyleSheet.hairlineWidth, borderColor: theme.hairline },
+  sheetText: { textAlign: 'center', fontSize: fontSize.subhead, color: theme.darkBlue },
   cancel: { fontWeight: 'bold' },
 });

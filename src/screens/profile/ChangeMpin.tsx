@@ -4,7 +4,7 @@ import { z } from 'zod';
 
 import { useAppDispatch } from '@/app/hooks';
 import { FieldErrorText } from '@/components/FieldErrorText';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { digitsOnly, messagesFor, validateForm, type FieldError } from '@/lib/forms';
 import { toNumber } from '@/lib/numbers';
 import { serverMessage, showToast } from '@/services/toast';
@@ -143,10 +143,10 @@ const styles = StyleSheet.create({
   fieldBox: { width: '80%', marginBottom: 14 },
   field: {
     borderBottomWidth: 1,
-    borderColor: '#c8c8c8',
+    borderColor: theme.divider,
     paddingVertical: 8,
     textAlign: 'center',
-    fontSize: 16,
+    fontSize: fontSize.subhead,
   },
   button: {
     marginTop: 12,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppSelector } from '@/app/hooks';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import type { GameScreenProps } from '@/navigation/routes';
 import { InnerTabs } from '@/screens/account/InnerTabs';
 import { BackButton } from '@/components/BackButton';
@@ -41,7 +41,7 @@ export function Profile({ navigation }: GameScreenProps<'Profile'>) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: theme.white },
   top: { flexDirection: 'row', alignItems: 'center', height: 52, paddingHorizontal: 12 },
-  title: { marginLeft: 16, color: theme.darkBlue, fontSize: 18, fontWeight: 'bold' },
+  title: { marginLeft: 16, color: theme.darkBlue, fontSize: fontSize.title, fontWeight: 'bold' },
 });

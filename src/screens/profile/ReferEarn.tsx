@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { alertDialog } from '@/platform/alertDialog';
 import type { LoginUser } from '@/services/wireTypes';
@@ -80,16 +80,16 @@ export function ReferEarn({ user }: { user: LoginUser | undefined }) {
 const styles = StyleSheet.create({
   tab: { padding: 20 },
   line: { flexDirection: 'row', alignItems: 'center', marginVertical: 10 },
-  label: { flex: 1, color: '#58545C', fontSize: 15 },
+  label: { flex: 1, color: theme.darkGrey, fontSize: fontSize.label },
   value: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  colon: { color: '#58545C', fontSize: 15 },
-  figure: { color: theme.darkBlue, fontWeight: 'bold', fontSize: 15 },
+  colon: { color: theme.darkGrey, fontSize: fontSize.label },
+  figure: { color: theme.darkBlue, fontWeight: 'bold', fontSize: fontSize.label },
   heading: {
     marginTop: 24,
     marginBottom: 8,
     color: theme.darkBlue,
     fontWeight: 'bold',
-    fontSize: 16,
+    fontSize: fontSize.subhead,
   },
   button: {
     backgroundColor: theme.darkBlue,

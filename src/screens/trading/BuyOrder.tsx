@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { isDigits } from '@/lib/forms';
 import { toNumberOr } from '@/lib/numbers';
@@ -25,7 +25,7 @@ import type { NumberLike } from '@/services/wireTypes';
 import { intermediateDataAction } from '@/state/home/actions';
 import { shown } from '@/lib/received';
 
-import { TeamTopLine, tradingColors } from './parts';
+import { TeamTopLine } from './parts';
 
 /** A market figure kept as the server sent it, or the empty text until it has. */
 type MarketFigure = NumberLike;
@@ -277,7 +277,10 @@ function OrderForm({
           accessibilityState={{ disabled: !previewable }}
           disabled={!previewable}
           onPress={() => onPreview(entry)}
-          style={[styles.button, { backgroundColor: previewable ? theme.darkBlue : '#8E9194' }]}
+          style={[
+            styles.button,
+            { backgroundColor: previewable ? theme.darkBlue : theme.inactiveGrey },
+          ]}
         >
           <Text style={styles.buttonText}>PREVIEW</Text>
         </Pressable>
@@ -308,56 +311,61 @@ const styles = StyleSheet.create({
   tabBar: {
     flexDirection: 'row',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: tradingColors.line,
+    borderBottomColor: theme.rule,
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
   tabChosen: { borderBottomWidth: 2, borderBottomColor: theme.darkBlue },
-  tabTitle: { color: tradingColors.grey, fontWeight: 'bold', fontSize: 15 },
+  tabTitle: { color: theme.inactiveGrey, fontWeight: 'bold', fontSize: fontSize.label },
   tabTitleChosen: { color: theme.darkBlue },
   form: { padding: 16 },
   outlookBox: {
     borderWidth: 1,
-    borderColor: tradingColors.line,
+    borderColor: theme.rule,
     borderRadius: 6,
     padding: 10,
     marginBottom: 12,
   },
-  outlook: { color: tradingColors.darkGrey, textAlign: 'center', fontSize: 13 },
+  outlook: { color: theme.slate, textAlign: 'center', fontSize: fontSize.small },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     marginTop: 14,
   },
-  caption: { color: tradingColors.text, fontSize: 15 },
-  figure: { fontSize: 16, fontWeight: 'bold', color: tradingColors.text },
+  caption: { color: theme.ink, fontSize: fontSize.label },
+  figure: { fontSize: fontSize.subhead, fontWeight: 'bold', color: theme.ink },
   quantity: {
     width: 120,
     borderWidth: 1,
-    borderColor: tradingColors.line,
+    borderColor: theme.rule,
     borderRadius: 6,
     paddingVertical: 6,
-    fontSize: 16,
+    fontSize: fontSize.subhead,
   },
-  sharesNote: { alignSelf: 'flex-end', fontSize: 11, color: tradingColors.grey, marginTop: 2 },
-  note: { fontSize: 12, color: tradingColors.grey, marginTop: 4 },
+  sharesNote: {
+    alignSelf: 'flex-end',
+    fontSize: fontSize.footnote,
+    color: theme.inactiveGrey,
+    marginTop: 2,
+  },
+  note: { fontSize: fontSize.caption, color: theme.inactiveGrey, marginTop: 4 },
   lowLine: { flexDirection: 'row', alignItems: 'center', marginTop: 12, flexWrap: 'wrap' },
-  lowText: { color: theme.red, fontSize: 13 },
-  addText: { color: theme.darkBlue, fontWeight: 'bold', fontSize: 13 },
+  lowText: { color: theme.red, fontSize: fontSize.small },
+  addText: { color: theme.darkBlue, fontWeight: 'bold', fontSize: fontSize.small },
   balanceBox: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     borderWidth: 1,
-    borderColor: tradingColors.line,
+    borderColor: theme.rule,
     borderRadius: 6,
     padding: 10,
     marginTop: 16,
   },
   balancePart: { alignItems: 'center' },
-  balanceCaption: { fontSize: 12, color: tradingColors.grey, marginBottom: 4 },
-  balanceAmount: { fontSize: 14, fontWeight: 'bold', color: tradingColors.text },
-  sign: { fontSize: 16, color: tradingColors.darkGrey },
+  balanceCaption: { fontSize: fontSize.caption, color: theme.inactiveGrey, marginBottom: 4 },
+  balanceAmount: { fontSize: fontSize.body, fontWeight: 'bold', color: theme.ink },
+  sign: { fontSize: fontSize.subhead, color: theme.slate },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
   button: {
     flex: 1,

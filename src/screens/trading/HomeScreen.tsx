@@ -14,7 +14,7 @@ import { useStore } from 'react-redux';
 
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
 import { isRecord, listOf } from '@/lib/received';
@@ -23,7 +23,6 @@ import { UpdateUserAction } from '@/state/auth/actions';
 import { getAllTeamsAction, getBalanceAction, getTournamentAction } from '@/state/home/actions';
 
 import { All, Teams } from './TeamCard';
-import { tradingColors } from './parts';
 
 const BONUS_MESSAGE =
   ' You have been awarded with 100 Tankas as Sign up bonus. Enjoy Trading-Gaming!' +
@@ -161,7 +160,7 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
 const screenHeight = Dimensions.get('window').height;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f6f7f9' },
+  page: { flex: 1, backgroundColor: theme.page },
   attention: {
     marginTop: 22,
     marginHorizontal: 16,
@@ -177,22 +176,22 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: -11,
     paddingHorizontal: 8,
-    backgroundColor: '#f6f7f9',
+    backgroundColor: theme.page,
     color: theme.darkBlue,
     fontWeight: 'bold',
-    fontSize: 15,
+    fontSize: fontSize.label,
   },
-  attentionText: { textAlign: 'center', color: tradingColors.text, fontSize: 13 },
+  attentionText: { textAlign: 'center', color: theme.ink, fontSize: fontSize.small },
   calculations: {
     marginTop: 6,
     color: theme.darkBlue,
     textDecorationLine: 'underline',
-    fontSize: 13,
+    fontSize: fontSize.small,
   },
   demoLine: {
     marginTop: screenHeight * 0.02,
     textAlign: 'center',
-    color: '#F28C28',
+    color: theme.orange,
     fontWeight: '600',
   },
   section: {
@@ -200,20 +199,20 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: theme.darkBlue,
     fontWeight: 'bold',
-    fontSize: 16,
+    fontSize: fontSize.subhead,
   },
   rule: {
     marginTop: 4,
     marginHorizontal: 16,
     height: StyleSheet.hairlineWidth,
-    backgroundColor: tradingColors.grey,
+    backgroundColor: theme.inactiveGrey,
   },
   scroll: { flex: 1 },
   tabBar: { flexGrow: 0, paddingHorizontal: 8, marginVertical: 6 },
   tab: { paddingHorizontal: 12, paddingVertical: 8 },
-  tabTitle: { color: tradingColors.grey, fontWeight: 'bold', fontSize: 14 },
+  tabTitle: { color: theme.inactiveGrey, fontWeight: 'bold', fontSize: fontSize.body },
   tabTitleChosen: { color: theme.darkBlue },
-  backdrop: { flex: 1, backgroundColor: 'transparent' },
+  backdrop: { flex: 1, backgroundColor: theme.transparent },
   notice: {
     marginTop: screenHeight * 0.18,
     marginHorizontal: 20,
@@ -221,19 +220,19 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: theme.white,
     elevation: 8,
-    shadowColor: '#000',
+    shadowColor: theme.black,
     shadowOpacity: 0.25,
     shadowRadius: 10,
     shadowOffset: { width: 0, height: 4 },
   },
   noticeTitle: {
-    fontSize: 20,
+    fontSize: fontSize.heading,
     fontWeight: 'bold',
     color: theme.darkBlue,
     textAlign: 'center',
     marginBottom: 12,
   },
-  noticeText: { fontSize: 14, color: tradingColors.text, marginBottom: 12 },
+  noticeText: { fontSize: fontSize.body, color: theme.ink, marginBottom: 12 },
   closeButton: {
     alignSelf: 'center',
     paddingHorizontal: 32,

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '@/app/hooks';
 import { BusyIndicator } from '@/components/BusyIndicator';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { toNumber } from '@/lib/numbers';
 import { leveragedAmount, plainNumber, tradeAmount, tradePrice, type Side } from '@/lib/trading';
@@ -14,7 +14,7 @@ import type { NumberLike, TradeAnswer, TradeRequest, WireId } from '@/services/w
 import { buySellTradeAction } from '@/state/home/actions';
 import { received } from '@/lib/received';
 
-import { TeamTopLine, tradingColors } from './parts';
+import { TeamTopLine } from './parts';
 
 /** One order as the confirmation receives it, whichever side it is on. */
 export interface Order {
@@ -173,12 +173,17 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.white },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.white },
   content: { padding: 16 },
-  heading: { color: theme.darkBlue, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
+  heading: {
+    color: theme.darkBlue,
+    fontSize: fontSize.title,
+    fontWeight: 'bold',
+    textAlign: 'center',
+  },
   rule: { height: 2, backgroundColor: theme.darkBlue, marginTop: 6, marginBottom: 12 },
-  caption: { color: tradingColors.grey, fontSize: 14, marginTop: 16, marginBottom: 4 },
-  figure: { fontSize: 18, fontWeight: 'bold', color: tradingColors.text },
-  quantity: { fontSize: 24, fontWeight: 'bold', color: tradingColors.text },
-  shares: { fontSize: 13, fontWeight: 'normal', color: tradingColors.grey },
+  caption: { color: theme.inactiveGrey, fontSize: fontSize.body, marginTop: 16, marginBottom: 4 },
+  figure: { fontSize: fontSize.title, fontWeight: 'bold', color: theme.ink },
+  quantity: { fontSize: fontSize.headline, fontWeight: 'bold', color: theme.ink },
+  shares: { fontSize: fontSize.small, fontWeight: 'normal', color: theme.inactiveGrey },
   buttons: { flexDirection: 'row', marginTop: 32 },
   button: {
     flex: 1,

@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
 import { BusyIndicator } from '@/components/BusyIndicator';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { drawTime, marketCountdown } from '@/lib/dates';
 import {
   longFraction,
@@ -20,7 +20,7 @@ import { mainStack, type GameScreenProps } from '@/navigation/routes';
 import { intermediateDataAction } from '@/state/home/actions';
 import { shown } from '@/lib/received';
 
-import { ChangeArrow, TeamTopLine, tradingColors } from './parts';
+import { ChangeArrow, TeamTopLine } from './parts';
 
 interface Market {
   status: string;
@@ -45,7 +45,7 @@ const sides = {
     title: 'Long / Buy',
     figuresLabel: ' LONG / BUY',
     color: theme.green,
-    ground: '#e9f8f5',
+    ground: theme.greenTint,
     noShares: 'There are no shares available to Long/Buy at this point of time.      Stay tuned!',
     outlook: 'Price of the stock increases if the team performs well in this match',
     tabIndex: 0,
@@ -54,7 +54,7 @@ const sides = {
     title: 'Short / Sell',
     figuresLabel: ' SHORT / SELL',
     color: theme.red,
-    ground: '#fdeeee',
+    ground: theme.redTint,
     noShares: 'There are no shares available to Short/Sell at this point of time.      Stay tuned!',
     outlook: 'Price of the stock decreases if the team does not perform well in this match',
     tabIndex: 1,
@@ -161,7 +161,7 @@ export function Scripts({ navigation, route }: GameScreenProps<'Scripts'>) {
         onPress={() => order(side)}
         style={[
           styles.sideButton,
-          { borderColor: color, backgroundColor: open ? sides[side].ground : '#f1f1f1' },
+          { borderColor: color, backgroundColor: open ? sides[side].ground : theme.panel },
         ]}
       >
         <Text style={styles.sideTitle}>{sides[side].title}</Text>
@@ -225,19 +225,19 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.white },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: theme.white },
   content: { padding: 16 },
-  countdown: { color: tradingColors.grey, fontSize: 14, marginBottom: 12 },
-  darker: { color: tradingColors.darkGrey, fontWeight: 'bold' },
+  countdown: { color: theme.inactiveGrey, fontSize: fontSize.body, marginBottom: 12 },
+  darker: { color: theme.slate, fontWeight: 'bold' },
   sideFigures: { marginVertical: 6 },
-  figureLine: { color: tradingColors.grey, fontSize: 13 },
+  figureLine: { color: theme.inactiveGrey, fontSize: fontSize.small },
   outlookBox: {
     borderWidth: 1,
-    borderColor: tradingColors.line,
+    borderColor: theme.rule,
     borderRadius: 6,
     padding: 10,
     marginVertical: 6,
   },
-  outlook: { color: tradingColors.grey, fontSize: 13, textAlign: 'center' },
-  noShares: { color: theme.red, fontSize: 13, textAlign: 'center' },
+  outlook: { color: theme.inactiveGrey, fontSize: fontSize.small, textAlign: 'center' },
+  noShares: { color: theme.red, fontSize: fontSize.small, textAlign: 'center' },
   sideButton: {
     borderWidth: 1.5,
     borderRadius: 8,
@@ -245,16 +245,16 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginVertical: 6,
   },
-  sideTitle: { color: tradingColors.text, fontSize: 15 },
-  sidePrice: { fontWeight: 'bold', fontSize: 18, marginTop: 2 },
+  sideTitle: { color: theme.ink, fontSize: fontSize.label },
+  sidePrice: { fontWeight: 'bold', fontSize: fontSize.title, marginTop: 2 },
   change: { alignItems: 'center', marginVertical: 8 },
   changeLine: { flexDirection: 'row', alignItems: 'center' },
-  changeText: { fontSize: 15, fontWeight: '600' },
+  changeText: { fontSize: fontSize.label, fontWeight: '600' },
   sentiment: { marginTop: 16 },
   sentimentHeading: {
     fontWeight: 'bold',
     color: theme.darkBlue,
-    fontSize: 15,
+    fontSize: fontSize.label,
     marginBottom: 6,
   },
   sentimentLine: { flexDirection: 'row', justifyContent: 'space-between' },
@@ -269,5 +269,5 @@ const styles = StyleSheet.create({
   },
   barLong: { backgroundColor: theme.green },
   barShort: { backgroundColor: theme.red },
-  sentimentLabel: { color: tradingColors.grey, fontSize: 12 },
+  sentimentLabel: { color: theme.inactiveGrey, fontSize: fontSize.caption },
 });

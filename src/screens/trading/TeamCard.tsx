@@ -1,13 +1,13 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { cardCountdown, cardStatus, drawTime } from '@/lib/dates';
 import { cardPrice, plainNumber, priceChange } from '@/lib/trading';
 import { mainStack, type ScriptsParams } from '@/navigation/routes';
 import { isRecord, recordOf, shown } from '@/lib/received';
 import type { Received, TeamRecord } from '@/services/wireTypes';
 
-import { ChangeArrow, TeamBadge, tradingColors } from './parts';
+import { ChangeArrow, TeamBadge } from './parts';
 
 /** What a card needs of the home screen's navigation handle. */
 export interface CardNavigation {
@@ -172,18 +172,18 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     backgroundColor: theme.white,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: tradingColors.line,
+    borderColor: theme.rule,
   },
   body: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   end: { flexDirection: 'row', alignItems: 'center' },
-  displayName: { fontSize: 18, fontWeight: 'bold', color: tradingColors.text },
-  name: { fontSize: 12, color: tradingColors.grey },
+  displayName: { fontSize: fontSize.title, fontWeight: 'bold', color: theme.ink },
+  name: { fontSize: fontSize.caption, color: theme.inactiveGrey },
   greyText: { color: theme.unusable },
-  price: { fontSize: 16, fontWeight: 'bold', marginRight: 2 },
-  change: { fontSize: 12 },
-  status: { marginTop: 4, fontSize: 12, color: theme.darkBlue },
-  statusAfterStart: { color: tradingColors.darkGrey },
+  price: { fontSize: fontSize.subhead, fontWeight: 'bold', marginRight: 2 },
+  change: { fontSize: fontSize.caption },
+  status: { marginTop: 4, fontSize: fontSize.caption, color: theme.darkBlue },
+  statusAfterStart: { color: theme.slate },
   empty: {
     textAlign: 'center',
     fontWeight: 'bold',

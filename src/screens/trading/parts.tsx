@@ -2,16 +2,8 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { theme } from '@/components/theme';
+import { fontSize, theme } from '@/components/theme';
 import { shown } from '@/lib/received';
-
-/** Greys of the trading screens beside the game colours. */
-export const tradingColors = {
-  darkGrey: '#54585C',
-  grey: '#8E9194',
-  line: '#d6d6d6',
-  text: '#1f1f1f',
-} as const;
 
 /** The circle holding the first character of a team's name. */
 export function TeamBadge({ name, size = 40 }: { name: unknown; size?: number }) {
@@ -69,9 +61,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: tradingColors.line,
+    borderBottomColor: theme.rule,
     backgroundColor: theme.white,
   },
   back: { marginRight: 12 },
-  topName: { marginLeft: 12, fontSize: 22, fontWeight: 'bold', color: theme.darkBlue },
+  topName: { marginLeft: 12, fontSize: fontSize.figure, fontWeight: 'bold', color: theme.darkBlue },
 });
