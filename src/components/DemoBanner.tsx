@@ -1,10 +1,10 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
 import { fontSize, theme } from './theme';
 
-/** The demo line at the top of the account tabs: centred, in orange. */
-export function DemoBanner() {
-  return <Text style={styles.text}>Demo version. Real version coming soon!!! </Text>;
+/** The demo line over the game's pages: centred, in orange. `style` only places it. */
+export function DemoBanner({ style }: { style?: StyleProp<TextStyle> }) {
+  return <Text style={[styles.text, style]}>Demo version. Real version coming soon!!! </Text>;
 }
 
 const styles = StyleSheet.create({

@@ -62,9 +62,12 @@ function tokenOf(store: SessionStore | null): string | null {
 
 // A failure must carry a message, or its toast would be empty. Checked by shape, not
 // `instanceof`: the platform's fetch may throw errors of another realm.
-function asFailure(caught: unknown): unknown {
+function asFailure(caught: unknown): object {
   const message = (caught as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message !== '' ? caught : new Error(String(caught));
+  // Only an object carries a message, so a caught value with one is an object.
+  return typeof message === 'string' && message !== ''
+    ? (caught as object)
+    : new Error(String(caught));
 }
 
 export function createRequest({
@@ -131,7 +134,8 @@ export function createRequest({
     const toast =
       step.toast === 'always' ||
       (step.toast === 'if message' && serverMessage(answer, 'message') !== null);
-    if (toast) ShowToast(answer);
+    // An answer that is no record (a bare JSON text, say) has no fields to show.
+    if (toast) ShowToast(typeof answer === 'object' ? answer : null);
     if (step.settle === 'fulfil') return answer;
     // Callers get the server's answer as the failure, as they always have; they do not read it.
     throw step.settle === 'fail with message text' ? messageValue(answer) : answer;

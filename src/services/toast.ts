@@ -74,10 +74,16 @@ export function showToast(text: string): void {
 }
 
 /**
+ * What `ShowToast` takes: a server answer or a failure, as a record. A text is refused at compile
+ * time: it would show nothing here, where `showToast(text)` shows it.
+ */
+export type ToastSource = object | null | undefined;
+
+/**
  * One toast for each of `message`, `otp`, `mpin` and `error` that holds something to show, in
  * that order. Takes server answers and failures alike; anything else shows nothing.
  */
-export function ShowToast(record: unknown): void {
+export function ShowToast(record: ToastSource): void {
   for (const field of SERVER_MESSAGE_FIELDS) {
     const text = serverMessage(record, field);
     if (text !== null) showToast(text);

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '@/app/createAppStore';
@@ -9,6 +9,7 @@ import { DemoBanner } from '@/components/DemoBanner';
 import { PageTitle } from '@/components/PageTitle';
 import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
+import { TextButton } from '@/components/TextButton';
 import { mainStack, type HomeTabScreenProps } from '@/navigation/routes';
 import { buyTankasAction, getBalanceAction } from '@/state/home/actions';
 import { recordOf, shown } from '@/lib/received';
@@ -24,16 +25,7 @@ const redeem_cash = '0.00';
 const kycNotDone = (status: unknown) => status === 0 || status === '0';
 
 function FundsButton({ title, onPress }: { title: string; onPress?: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onPress ?? (() => undefined)}
-      style={styles.button}
-    >
-      <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
-  );
+  return <TextButton title={title} onPress={onPress ?? (() => undefined)} style={styles.button} />;
 }
 
 function BalanceRow({
@@ -171,12 +163,5 @@ const styles = StyleSheet.create({
   caption: { color: theme.darkGrey, fontSize: fontSize.body },
   amount: { fontSize: fontSize.title, color: theme.darkGrey },
   plus: { fontSize: fontSize.display, color: theme.darkGrey, marginHorizontal: 16 },
-  button: {
-    backgroundColor: theme.darkBlue,
-    borderRadius: 4,
-    paddingVertical: 8,
-    width: 120,
-    alignItems: 'center',
-  },
-  buttonText: { color: theme.white, fontWeight: 'bold' },
+  button: { paddingVertical: 8, paddingHorizontal: 0, width: 120 },
 });

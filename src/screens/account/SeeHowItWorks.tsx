@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { fontSize, theme } from '@/components/theme';
+import { TextButton } from '@/components/TextButton';
 import type { GameScreenProps } from '@/navigation/routes';
 
 function Heading({ children }: { children: string }) {
@@ -135,14 +136,7 @@ export function SeeHowItWorks({ navigation }: GameScreenProps<'SeeHowItWorks'>) 
         </Text>
 
         <View style={styles.footer}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="BACK"
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          >
-            <Text style={styles.backText}>BACK</Text>
-          </Pressable>
+          <TextButton title="BACK" onPress={() => navigation.goBack()} style={styles.back} />
         </View>
       </ScrollView>
     </SafeAreaView>
@@ -187,11 +181,5 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   footer: { alignItems: 'center', marginTop: 20 },
-  back: {
-    backgroundColor: theme.darkBlue,
-    paddingHorizontal: 36,
-    paddingVertical: 12,
-    borderRadius: 4,
-  },
-  backText: { color: theme.white, fontWeight: 'bold', fontSize: fontSize.label },
+  back: { paddingHorizontal: 36 },
 });

@@ -18,6 +18,7 @@ import { BusyIndicator } from '@/components/BusyIndicator';
 import { FieldErrorText } from '@/components/FieldErrorText';
 import { digitsOnly } from '@/lib/forms';
 import { fontSize, theme } from '@/components/theme';
+import { TextButton } from '@/components/TextButton';
 
 // The bundler turns an image `require` into an asset reference.
 const logo: ImageSourcePropType = require('../../../assets/images/orbellelogo1.png');
@@ -120,16 +121,7 @@ export function MainButton({
   disabled?: boolean;
 }) {
   return (
-    <Pressable
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      accessibilityState={{ disabled }}
-      style={[styles.button, { backgroundColor: disabled ? theme.unusable : theme.darkBlue }]}
-    >
-      <Text style={styles.buttonText}>{title}</Text>
-    </Pressable>
+    <TextButton title={title} onPress={onPress} disabled={disabled} large style={styles.button} />
   );
 }
 
@@ -176,13 +168,6 @@ const styles = StyleSheet.create({
     color: theme.darkBlue,
     marginVertical: 16,
   },
-  button: {
-    alignSelf: 'stretch',
-    alignItems: 'center',
-    borderRadius: 6,
-    paddingVertical: 12,
-    marginTop: 24,
-  },
-  buttonText: { color: theme.white, fontSize: fontSize.subhead, fontWeight: 'bold' },
+  button: { alignSelf: 'stretch', marginTop: 24 },
   link: { fontSize: fontSize.body, color: theme.darkBlue, fontWeight: 'bold' },
 });

@@ -1,10 +1,11 @@
 import { useRef, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
 import { z } from 'zod';
 
 import { useAppDispatch } from '@/app/hooks';
 import { FieldErrorText } from '@/components/FieldErrorText';
 import { fontSize, theme } from '@/components/theme';
+import { TextButton } from '@/components/TextButton';
 import { digitsOnly, messagesFor, validateForm, type FieldError } from '@/lib/forms';
 import { toNumber } from '@/lib/numbers';
 import { serverMessage, showToast } from '@/services/toast';
@@ -126,14 +127,7 @@ export function ChangeMpin() {
         errors={messagesFor(errors, 're_new_mpin')}
         inputRef={repeatRef}
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="RESET"
-        onPress={reset}
-        style={styles.button}
-      >
-        <Text style={styles.buttonText}>RESET</Text>
-      </Pressable>
+      <TextButton title="RESET" onPress={reset} style={styles.button} />
     </View>
   );
 }
@@ -148,13 +142,5 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: fontSize.subhead,
   },
-  button: {
-    marginTop: 12,
-    backgroundColor: theme.darkBlue,
-    paddingVertical: 12,
-    width: '60%',
-    alignItems: 'center',
-    borderRadius: 4,
-  },
-  buttonText: { color: theme.white, fontWeight: 'bold' },
+  button: { marginTop: 12, width: '60%' },
 });

@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
-import { Pressable, Share, StyleSheet, Text, View } from 'react-native';
+import { Share, StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
+import { TextButton } from '@/components/TextButton';
 import { alertDialog } from '@/platform/alertDialog';
 import type { LoginUser } from '@/services/wireTypes';
 import { shown } from '@/lib/received';
@@ -60,14 +61,7 @@ export function ReferEarn({ user }: { user: LoginUser | undefined }) {
         <Text style={styles.figure}>{referredBy}</Text>
       </Line>
       <Line label="Refer now">
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="SHARE"
-          onPress={() => void share()}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>SHARE</Text>
-        </Pressable>
+        <TextButton title="SHARE" onPress={() => void share()} style={styles.button} />
       </Line>
       <Text style={styles.heading}>Bonus Details</Text>
       <Line label="Bonus Earned">
@@ -91,11 +85,6 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     fontSize: fontSize.subhead,
   },
-  button: {
-    backgroundColor: theme.darkBlue,
-    paddingVertical: 6,
-    paddingHorizontal: 18,
-    borderRadius: 4,
-  },
-  buttonText: { color: theme.white, fontWeight: 'bold' },
+  // A small button inside a line of figures.
+  button: { paddingVertical: 6, paddingHorizontal: 18 },
 });

@@ -6,6 +6,7 @@ import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
 import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
+import { TextButton } from '@/components/TextButton';
 import { isDigits } from '@/lib/forms';
 import { toNumberOr } from '@/lib/numbers';
 import {
@@ -271,27 +272,13 @@ function OrderForm({
       </View>
 
       <View style={styles.buttons}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="PREVIEW"
-          accessibilityState={{ disabled: !previewable }}
+        <TextButton
+          title="PREVIEW"
           disabled={!previewable}
           onPress={() => onPreview(entry)}
-          style={[
-            styles.button,
-            { backgroundColor: previewable ? theme.darkBlue : theme.inactiveGrey },
-          ]}
-        >
-          <Text style={styles.buttonText}>PREVIEW</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="CANCEL"
-          onPress={onCancel}
-          style={[styles.button, styles.cancel]}
-        >
-          <Text style={[styles.buttonText, styles.cancelText]}>CANCEL</Text>
-        </Pressable>
+          style={styles.button}
+        />
+        <TextButton title="CANCEL" outlined onPress={onCancel} style={styles.button} />
       </View>
     </ScrollView>
   );
@@ -367,14 +354,5 @@ const styles = StyleSheet.create({
   balanceAmount: { fontSize: fontSize.body, fontWeight: 'bold', color: theme.ink },
   sign: { fontSize: fontSize.subhead, color: theme.slate },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24 },
-  button: {
-    flex: 1,
-    marginHorizontal: 6,
-    paddingVertical: 12,
-    borderRadius: 6,
-    alignItems: 'center',
-  },
-  buttonText: { color: theme.white, fontWeight: 'bold' },
-  cancel: { borderWidth: 1, borderColor: theme.darkBlue, backgroundColor: theme.white },
-  cancelText: { color: theme.darkBlue },
+  button: { flex: 1, marginHorizontal: 6 },
 });

@@ -15,6 +15,8 @@ import { useStore } from 'react-redux';
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { fontSize, theme } from '@/components/theme';
+import { DemoBanner } from '@/components/DemoBanner';
+import { TextButton } from '@/components/TextButton';
 import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
 import { isRecord, listOf } from '@/lib/received';
@@ -99,7 +101,7 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
           <Text style={styles.calculations}>Click here to see calculations</Text>
         </Pressable>
       </View>
-      <Text style={styles.demoLine}>Demo version. Real version coming soon!!! </Text>
+      <DemoBanner style={styles.demoLine} />
       <Text style={styles.section}>CRICKET</Text>
       <View style={styles.rule} />
       <ScrollView
@@ -142,14 +144,7 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
             <Text style={styles.noticeText}>
               Get started and enjoy Trading-Gaming before the real version is released
             </Text>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="CLOSE"
-              onPress={closeNotice}
-              style={styles.closeButton}
-            >
-              <Text style={styles.closeText}>CLOSE</Text>
-            </Pressable>
+            <TextButton title="CLOSE" onPress={closeNotice} style={styles.closeButton} />
           </View>
         </View>
       </Modal>
@@ -188,12 +183,7 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     fontSize: fontSize.small,
   },
-  demoLine: {
-    marginTop: screenHeight * 0.02,
-    textAlign: 'center',
-    color: theme.orange,
-    fontWeight: '600',
-  },
+  demoLine: { marginTop: screenHeight * 0.02 },
   section: {
     marginTop: 10,
     textAlign: 'center',
@@ -233,12 +223,5 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   noticeText: { fontSize: fontSize.body, color: theme.ink, marginBottom: 12 },
-  closeButton: {
-    alignSelf: 'center',
-    paddingHorizontal: 32,
-    paddingVertical: 10,
-    borderRadius: 6,
-    backgroundColor: theme.darkBlue,
-  },
-  closeText: { color: theme.white, fontWeight: 'bold' },
+  closeButton: { alignSelf: 'center', paddingHorizontal: 32 },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '@/app/hooks';
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
+import { TextButton } from '@/components/TextButton';
 import { toNumber } from '@/lib/numbers';
 import { leveragedAmount, plainNumber, tradeAmount, tradePrice, type Side } from '@/lib/trading';
 import { homeTabs, type GameScreenProps } from '@/navigation/routes';
@@ -147,22 +148,8 @@ export function OrderConfirm({
         <VorezAmount grey amount={String(order.requiredBalance)} textStyle={styles.figure} />
 
         <View style={styles.buttons}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="CONFIRM"
-            onPress={confirm}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>CONFIRM</Text>
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="CANCEL"
-            onPress={() => navigation.goBack()}
-            style={styles.button}
-          >
-            <Text style={styles.buttonText}>CANCEL</Text>
-          </Pressable>
+          <TextButton title="CONFIRM" onPress={confirm} style={styles.button} />
+          <TextButton title="CANCEL" onPress={() => navigation.goBack()} style={styles.button} />
         </View>
       </ScrollView>
     </View>
@@ -185,13 +172,5 @@ const styles = StyleSheet.create({
   quantity: { fontSize: fontSize.headline, fontWeight: 'bold', color: theme.ink },
   shares: { fontSize: fontSize.small, fontWeight: 'normal', color: theme.inactiveGrey },
   buttons: { flexDirection: 'row', marginTop: 32 },
-  button: {
-    flex: 1,
-    marginHorizontal: 6,
-    paddingVertical: 12,
-    borderRadius: 6,
-    alignItems: 'center',
-    backgroundColor: theme.darkBlue,
-  },
-  buttonText: { color: theme.white, fontWeight: 'bold' },
+  button: { flex: 1, marginHorizontal: 6 },
 });

@@ -1,6 +1,6 @@
 import { handleExpiryToken } from '@/services/handleExpiryToken';
 import type { SessionStore } from '@/services/request';
-import { onToastShown, ShowToast } from '@/services/toast';
+import { onToastShown, ShowToast, type ToastSource } from '@/services/toast';
 import { LOG_OUT } from '@/state/actionTypes';
 
 /** Everything that happened, toasts and dispatches together, in order. */
@@ -53,7 +53,8 @@ describe('ShowToast', () => {
     ['nothing for a record without the four fields', { status: 0, balance: '10.00' }, []],
   ])('%s', (_, record, expected) => {
     const { events, stop } = recordEvents();
-    ShowToast(record);
+    // Answers arrive as JSON of any shape, so the function still checks what its type promises.
+    ShowToast(record as ToastSource);
     stop();
     expect(events).toEqual(expected.map((text) => `toast: ${text}`));
   });
