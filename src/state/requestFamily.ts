@@ -21,6 +21,14 @@ export type WorkerMode = 'every' | 'latest';
 export type CallbackPolicy =
   'none' | { success: 'answer' | 'success'; failure: 'before-action' | 'after-action' };
 
+/** A callback policy, its two choices kept as literal types so the creator can follow them. */
+export function callbackPolicy<
+  const Success extends 'answer' | 'success',
+  const Failure extends 'before-action' | 'after-action',
+>(success: Success, failure: Failure): { success: Success; failure: Failure } {
+  return { success, failure };
+}
+
 /** The request body an endpoint takes; `undefined` for one that takes none. */
 export type BodyOf<Name extends EndpointName> =
   Parameters<Endpoints[Name]> extends [infer Body] ? Body : undefined;

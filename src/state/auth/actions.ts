@@ -1,6 +1,6 @@
 import { isRecord, received } from '@/lib/received';
 import type { LoginAnswer, WireRecord } from '@/services/wireTypes';
-import { familiesOf, type StoreRule } from '@/state/requestFamily';
+import { callbackPolicy, familiesOf, type StoreRule } from '@/state/requestFamily';
 
 import type { AuthState } from './initialState';
 
@@ -100,7 +100,7 @@ export const otpVerifyRegistrationAction = family({
   types: { request: 'VERIFY_OTP', success: 'VERIFY_OTP_SUCCESS', error: 'VERIFY_OTP_ERROR' },
   endpoint: 'verify_otp',
   mode: 'latest',
-  callback: { success: 'answer', failure: 'before-action' },
+  callback: callbackPolicy('answer', 'before-action'),
   store: answerKept('reg_verify_otp'),
 });
 

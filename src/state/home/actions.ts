@@ -15,29 +15,17 @@ import type {
   Received,
   TradeAnswer,
 } from '@/services/wireTypes';
-import { familiesOf, type CallbackPolicy, type StoreRule } from '@/state/requestFamily';
+import { callbackPolicy, familiesOf, type StoreRule } from '@/state/requestFamily';
 
 import type { HomeState } from './initialState';
 
 const family = familiesOf<HomeState>();
 
 // "before": the callback runs while the entry still shows loading; "after": once it is cleared.
-const answerBefore = {
-  success: 'answer',
-  failure: 'before-action',
-} as const satisfies CallbackPolicy;
-const successBefore = {
-  success: 'success',
-  failure: 'before-action',
-} as const satisfies CallbackPolicy;
-const answerAfter = {
-  success: 'answer',
-  failure: 'after-action',
-} as const satisfies CallbackPolicy;
-const successAfter = {
-  success: 'success',
-  failure: 'after-action',
-} as const satisfies CallbackPolicy;
+const answerBefore = callbackPolicy('answer', 'before-action');
+const successBefore = callbackPolicy('success', 'before-action');
+const answerAfter = callbackPolicy('answer', 'after-action');
+const successAfter = callbackPolicy('success', 'after-action');
 
 type SimpleEntry = 'tournament' | 'teams' | 'resetMpinProfile' | 'b_tankas' | 'getBalance';
 
