@@ -27,6 +27,9 @@ const KNOWN_ERRORS = [
   // The bottom tabs keep the previous tab attached for 32 ms after a switch (a timer of the
   // library's own, for native code to finish); its state update then lands outside any act.
   /^An update to BottomTabView inside a test was not wrapped in act/,
+  // Lists render their cells in batches on a timer of their own (50 ms), after the data that
+  // filled them has been drawn; nothing the app does is waiting on it.
+  /^An update to VirtualizedList inside a test was not wrapped in act/,
 ];
 const unexpectedErrors: string[] = [];
 const reportError = console.error.bind(console);
