@@ -125,7 +125,7 @@ it('a second press of Confirm while the registration is on its way sends nothing
   press('Confirm');
   press('Confirm');
   await waitFor(() => expect(app.routes()).toEqual(['LoginScreen']));
-  await settle();
+  await drained();
   expect(localServer().received).toHaveLength(1);
   expect(app.toasts).not.toContain('Mobile number already registered');
 });
