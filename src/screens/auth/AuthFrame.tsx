@@ -1,5 +1,6 @@
+import { NavigationContext, NavigationRouteContext } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode, Ref, RefObject } from 'react';
+import { useContext, type ReactNode, type Ref, type RefObject } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -14,11 +15,13 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
+import { BackButton } from '@/components/BackButton';
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { FieldErrorText } from '@/components/FieldErrorText';
 import { digitsOnly } from '@/lib/forms';
 import { fontSize, theme } from '@/components/theme';
 import { TextButton } from '@/components/TextButton';
+import { browserHistory } from '@/platform/browserHistory';
 
 // The bundler turns an image `require` into an asset reference.
 const logo: ImageSourcePropType = require('../../../assets/images/orbellelogo1.png');
@@ -29,10 +32,21 @@ const logo: ImageSourcePropType = require('../../../assets/images/orbellelogo1.p
  */
 export function AuthFrame({ busy, children }: { busy: boolean; children: ReactNode }) {
   const { width, height } = useWindowDimensions();
+  // Both are absent when a test draws a form outside a navigator.
+  const navigation = useContext(NavigationContext);
+  const route = useContext(NavigationRouteContext);
+  const firstScreen = navigation?.getState()?.routes[0]?.key;
+  const backArrow =
+    browserHistory.backArrowOnSignInForms &&
+    !busy &&
+    navigation !== undefined &&
+    route !== undefined &&
+    route.key !== firstScreen;
   return (
     <View style={styles.page}>
       {/* The bar is drawn over the page, so the page's white is its background. */}
       <StatusBar style="dark" />
+      {backArrow ? <BackButton onPress={() => navigation?.goBack()} style={styles.back} /> : null}
       {busy ? (
         <BusyIndicator size={100} />
       ) : (
@@ -159,6 +173,7 @@ export const authStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.white },
+  back: { position: 'absolute', top: 16, left: 16, zIndex: 1 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   logo: { alignSelf: 'center' },
   form: { alignSelf: 'stretch', alignItems: 'center' },
