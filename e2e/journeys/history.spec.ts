@@ -101,6 +101,15 @@ test('history: back from a placed trade skips its confirmation, and sessions nev
   await page.reload();
   await expectGameStack(page);
   await expect(page.getByRole('heading', { name: 'PORTFOLIO' })).toBeVisible();
+
+  // Back closes an open drawer and leaves the tab as it was; the next back shows the home tab.
+  await page.getByRole('button', { name: 'person' }).click();
+  await expect(page.getByRole('button', { name: 'LOG OUT' })).toBeVisible();
+  await pressBrowser(page, 'back');
+  // While the drawer is open the page beneath is hidden from assistive technology.
+  await expect(page.getByRole('tab', { name: 'Portfolio' })).toBeVisible();
+  await expectPage(page, '/portfolio', 'Portfolio');
+  await expect(page.getByRole('heading', { name: 'PORTFOLIO' })).toBeVisible();
   await pressBrowser(page, 'back');
   await expectPage(page, '/', 'Home');
 

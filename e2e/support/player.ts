@@ -12,8 +12,14 @@ export async function newPlayerAtHome(page: Page, phone: string, mpin = '572914'
   await expectSignInScreen(page);
   await register(page, { name: 'Kiran Trader', phone }, mpin);
   await signIn(page, phone, mpin);
+  await closeBonusNotice(page);
+}
+
+/** Closes the sign-up bonus notice a new player sees first, and waits until it is gone. */
+export async function closeBonusNotice(page: Page) {
   await expect(page.getByText('Congratulations!!!')).toBeVisible();
   await page.getByRole('button', { name: 'CLOSE' }).click();
+  // Taps while it fades out would land on it, not on the page below.
   await expect(page.getByText('Congratulations!!!')).toBeHidden();
 }
 

@@ -4,7 +4,7 @@ import { fontSize, theme } from './theme';
 /** The line under a form field that failed its check. */
 export function FieldErrorText({ error_text }: { error_text: string }) {
   return (
-    <Text style={styles.line} numberOfLines={1} accessibilityRole="alert">
+    <Text style={styles.line} accessibilityRole="alert">
       {error_text}
     </Text>
   );

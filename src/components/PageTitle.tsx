@@ -16,6 +16,12 @@ export function PageTitle({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   box: { paddingHorizontal: 16, paddingTop: 12 },
-  title: { color: theme.darkBlue, fontSize: fontSize.title, fontWeight: 'bold', paddingBottom: 6 },
+  title: {
+    color: theme.darkBlue,
+    fontSize: fontSize.title,
+    fontWeight: 'bold',
+    paddingBottom: 6,
+    textAlign: 'center',
+  },
   rule: { height: StyleSheet.hairlineWidth, backgroundColor: theme.divider },
 });

@@ -36,6 +36,8 @@ export const theme = {
   mutedText: '#6b6b6b',
   /** A hint under a field. */
   hintText: '#555555',
+  /** A field's hint while it is empty: lighter than typed text, so an empty field looks empty. */
+  placeholder: '#8c8c8c',
 
   /** Lines under titles and between list rows. */
   divider: '#c8c8c8',

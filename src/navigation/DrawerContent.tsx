@@ -80,7 +80,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: theme.divider,
   },
-  name: { marginTop: 10, fontSize: fontSize.subhead, fontWeight: 'bold', color: theme.darkBlue },
+  // Stretched to the drawer's width, so a long name wraps inside it instead of spilling out.
+  name: {
+    alignSelf: 'stretch',
+    paddingHorizontal: 12,
+    marginTop: 10,
+    fontSize: fontSize.subhead,
+    fontWeight: 'bold',
+    color: theme.darkBlue,
+    textAlign: 'center',
+  },
   row: { paddingHorizontal: 20, paddingVertical: 14 },
   rowText: { fontSize: fontSize.subhead, color: theme.darkBlue },
   logOut: {

@@ -83,7 +83,11 @@ export function HeaderClass({ navigation }: { navigation: NavigationProp<ParamLi
           onPress={() => navigation.navigate(mainStack.seeWorks)}
           style={styles.link}
         >
-          <Text style={styles.linkText}> See how this Game works! </Text>
+          {/* The blanks belong to the text but are not underlined, and the line never wraps. */}
+          <Text style={styles.linkText} numberOfLines={1}>
+            {' '}
+            <Text style={styles.underlined}>See how this Game works!</Text>{' '}
+          </Text>
         </Pressable>
       </View>
     </View>
@@ -118,6 +122,7 @@ const styles = StyleSheet.create({
   coin: { width: 25, height: 25, marginRight: 6 },
   amountText: { color: theme.darkBlue, fontSize: fontSize.title, fontWeight: 'bold' },
   divider: { width: 1, alignSelf: 'stretch', backgroundColor: theme.border, marginHorizontal: 12 },
-  link: { flex: 1, alignItems: 'center' },
-  linkText: { color: theme.darkBlue, fontSize: fontSize.small, textDecorationLine: 'underline' },
+  link: { flexShrink: 0, flexGrow: 1, alignItems: 'center' },
+  linkText: { color: theme.darkBlue, fontSize: fontSize.small },
+  underlined: { textDecorationLine: 'underline' },
 });

@@ -9,6 +9,7 @@ import { WatchList } from '@/screens/account/WatchList';
 import { HomeScreen } from '@/screens/trading/HomeScreen';
 
 import { HeaderClass } from './HeaderClass';
+import { closeDrawerFirst } from './tabsRouter';
 import {
   homeTabs,
   type DrawerFrameProps,
@@ -92,6 +93,7 @@ export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
             {children}
           </SelectedTabKey.Provider>
         )}
+        UNSTABLE_router={closeDrawerFirst}
         screenOptions={({ route }) => ({
           headerShown: false,
           tabBarShowLabel: false,

@@ -84,6 +84,18 @@ function drawerInFocus(): boolean {
   return focusedChain(topLevel.getRootState()).some((state) => state.type === 'drawer');
 }
 
+/** Whether the drawer of the screens on show is open. */
+export function drawerOpen(): boolean {
+  if (!ready()) return false;
+  return focusedChain(topLevel.getRootState()).some(
+    (state) =>
+      state.type === 'drawer' &&
+      (state.history ?? []).some(
+        (entry) => typeof entry === 'object' && entry !== null && 'status' in entry,
+      ),
+  );
+}
+
 export function openDrawer(): void {
   if (ready() && drawerInFocus()) topLevel.dispatch(DrawerActions.openDrawer());
 }

@@ -2,6 +2,8 @@ import PDFDocument from 'pdfkit';
 
 import type { SheetFigures, SheetTeam } from '../game/settlement.ts';
 
+import { chartPanels, type ChartBar, type ChartPanel } from './chartScale.ts';
+
 const INK = '#1d2433';
 const MUTED = '#6b7280';
 const NAVY = '#09295A';
@@ -58,54 +60,62 @@ function tableRows(home: SheetTeam, away: SheetTeam): Row[] {
   return rows;
 }
 
+const TONES: Record<ChartBar['tone'], string> = { rise: GREEN, fall: RED, neutral: '#8E9194' };
+const AXIS_LABELS = 26;
+const PANEL_HEIGHT = 110;
+
+/** One quantity's bars over its own axis, with the axis's unit as the panel's title. */
+function drawPanel(
+  doc: PDFKit.PDFDocument,
+  panel: ChartPanel,
+  x: number,
+  y: number,
+  width: number,
+) {
+  doc.fillColor(INK).font('Helvetica-Bold').fontSize(7.5).text(panel.title, x, y, { width });
+  const top = y + 22;
+  const base = top + PANEL_HEIGHT;
+  const plotLeft = x + AXIS_LABELS;
+  const plotWidth = width - AXIS_LABELS;
+  doc.font('Helvetica').fontSize(6.5);
+  for (const tick of panel.axis.ticks) {
+    const tickY = base - (tick.value / panel.axis.top) * PANEL_HEIGHT;
+    doc
+      .strokeColor(RULE)
+      .lineWidth(0.4)
+      .moveTo(plotLeft, tickY)
+      .lineTo(plotLeft + plotWidth, tickY)
+      .stroke();
+    doc
+      .fillColor(MUTED)
+      .text(tick.label, x, tickY - 3, { width: AXIS_LABELS - 4, align: 'right', lineBreak: false });
+  }
+  doc.strokeColor(MUTED).lineWidth(0.8).moveTo(plotLeft, top).lineTo(plotLeft, base).stroke();
+
+  const slot = plotWidth / panel.bars.length;
+  panel.bars.forEach((bar, index) => {
+    const barHeight = Math.max(1, bar.share * PANEL_HEIGHT);
+    const slotLeft = plotLeft + index * slot;
+    doc.rect(slotLeft + slot * 0.2, base - barHeight, slot * 0.6, barHeight).fill(TONES[bar.tone]);
+    doc
+      .fillColor(MUTED)
+      .fontSize(6.5)
+      .text(bar.label, slotLeft, base + 4, { width: slot, align: 'center', lineBreak: false });
+  });
+}
+
 function drawChart(doc: PDFKit.PDFDocument, team: SheetTeam, x: number, y: number, width: number) {
-  const { valuation } = team;
-  const height = 120;
   doc.fillColor(NAVY).font('Helvetica-Bold').fontSize(11).text(team.displayName, x, y, { width });
   doc
     .fillColor(MUTED)
     .font('Helvetica')
     .fontSize(8)
     .text(team.name, x, y + 14, { width });
-  const base = y + 46 + height;
-  doc
-    .strokeColor(RULE)
-    .lineWidth(0.8)
-    .moveTo(x, base)
-    .lineTo(x + width, base)
-    .stroke();
-
-  const bars: { label: string; value: number; color: string; group: 'worth' | 'price' }[] = [
-    { label: 'Assets', value: valuation.totalAssets, color: GREEN, group: 'worth' },
-    { label: 'Liabilities', value: valuation.totalLiabilities, color: RED, group: 'worth' },
-    { label: 'Price before', value: valuation.priceBefore, color: '#8E9194', group: 'price' },
-    {
-      label: 'Price after',
-      value: valuation.priceAfter,
-      color: valuation.priceAfter < valuation.priceBefore ? RED : GREEN,
-      group: 'price',
-    },
-  ];
-  const worthScale = Math.max(valuation.totalAssets, valuation.totalLiabilities, 1);
-  const priceScale = Math.max(valuation.priceBefore, valuation.priceAfter, 1);
-  const slot = width / bars.length;
-  bars.forEach((bar, index) => {
-    const scale = bar.group === 'worth' ? worthScale : priceScale;
-    const barHeight = Math.max(1, (bar.value / scale) * height);
-    const left = x + index * slot + slot * 0.2;
-    doc.rect(left, base - barHeight, slot * 0.6, barHeight).fill(bar.color);
-    doc
-      .fillColor(INK)
-      .fontSize(7)
-      .text(money(bar.value), x + index * slot, base - barHeight - 10, {
-        width: slot,
-        align: 'center',
-      });
-    doc
-      .fillColor(MUTED)
-      .fontSize(7)
-      .text(bar.label, x + index * slot, base + 4, { width: slot, align: 'center' });
-  });
+  const [worth, price] = chartPanels(team.valuation);
+  const gap = 12;
+  const worthWidth = (width - gap) * 0.6;
+  drawPanel(doc, worth, x, y + 34, worthWidth);
+  drawPanel(doc, price, x + worthWidth + gap, y + 34, width - gap - worthWidth);
 }
 
 /** The share-price calculation of a settled match as a one-page PDF. */

@@ -106,6 +106,7 @@ export function AuthField({
       value={value ?? ''}
       onChangeText={(text) => onChangeText(digits ? digitsOnly(text, maxLength) : text)}
       placeholder={label}
+      placeholderTextColor={theme.placeholder}
       accessibilityLabel={label}
       keyboardType={digits ? 'number-pad' : 'default'}
       // A number-pad field counts its limit after dropping blanks and dashes; the input's own

@@ -54,6 +54,7 @@ export function Basic({ user }: { user: LoginUser | undefined }) {
       <TextInput
         accessibilityLabel="Name"
         placeholder={shown(user?.name).toUpperCase()}
+        placeholderTextColor={theme.placeholder}
         value={name}
         onChangeText={setName}
         style={styles.field}
@@ -61,6 +62,7 @@ export function Basic({ user }: { user: LoginUser | undefined }) {
       <TextInput
         accessibilityLabel="Enter City, State, Country"
         placeholder="Enter City, State, Country"
+        placeholderTextColor={theme.placeholder}
         value={place}
         onChangeText={setPlace}
         style={styles.field}

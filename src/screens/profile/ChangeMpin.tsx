@@ -54,6 +54,7 @@ function MpinField({
         ref={inputRef}
         accessibilityLabel={placeholder}
         placeholder={placeholder}
+        placeholderTextColor={theme.placeholder}
         value={value}
         onChangeText={(text) => onChange(digitsOnly(text, 6))}
         keyboardType="number-pad"

@@ -225,10 +225,10 @@ function OrderForm({
           value={entry.quantity}
           onChangeText={changeQuantity}
           placeholder="Enter Qty"
+          placeholderTextColor={theme.placeholder}
           accessibilityLabel="Enter Qty"
           keyboardType="number-pad"
           maxLength={6}
-          textAlign="center"
         />
       </View>
       <Text style={styles.sharesNote}>Shares</Text>
@@ -328,6 +328,8 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     paddingVertical: 6,
     fontSize: fontSize.subhead,
+    // As a style, not a prop: the browser build reads the alignment from the style only.
+    textAlign: 'center',
   },
   sharesNote: {
     alignSelf: 'flex-end',

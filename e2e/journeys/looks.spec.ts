@@ -1,0 +1,138 @@
+import type { Locator, Page } from '@playwright/test';
+
+import { field, signIn } from '../support/auth';
+import { expect, test } from '../support/fixtures';
+import { closeBonusNotice, OPEN_TEAM, pressBrowser } from '../support/player';
+
+// The narrowest phone the layout is made for.
+const NARROW_PHONE = { width: 320, height: 640 };
+
+interface TextBox {
+  left: number;
+  right: number;
+  lines: number;
+}
+
+/** Where the characters of an element's text are drawn, and on how many lines. */
+async function textBox(locator: Locator): Promise<TextBox> {
+  return locator.evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+    return {
+      left: Math.min(...rects.map((rect) => rect.left)),
+      right: Math.max(...rects.map((rect) => rect.right)),
+      lines: new Set(rects.map((rect) => Math.round(rect.top))).size,
+    };
+  });
+}
+
+async function expectCentredIn(text: Locator, around: Locator) {
+  const box = await around.boundingBox();
+  const drawn = await textBox(text);
+  expect(box).not.toBeNull();
+  const centre = box!.x + box!.width / 2;
+  // Left-aligned, a short title sits a hundred pixels or more off the middle.
+  expect(Math.abs((drawn.left + drawn.right) / 2 - centre)).toBeLessThan(box!.width * 0.05);
+}
+
+async function expectDrawnWithin(text: Locator, left: number, right: number) {
+  const drawn = await textBox(text);
+  expect(drawn.left).toBeGreaterThanOrEqual(left);
+  expect(drawn.right).toBeLessThanOrEqual(right);
+}
+
+async function settledBox(locator: Locator) {
+  let last = await locator.boundingBox();
+  await expect
+    .poll(async () => {
+      const now = await locator.boundingBox();
+      const still = now !== null && last !== null && now.x === last.x && now.y === last.y;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last!;
+}
+
+function viewportWidth(page: Page): number {
+  return page.viewportSize()!.width;
+}
+
+test('looks: the sign-in forms keep their lines whole and inside the page', async ({ page }) => {
+  await page.setViewportSize(NARROW_PHONE);
+  await page.goto('/sign-up');
+  await field(page, 'Name').fill('Al');
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  const error = page.getByRole('alert').filter({ hasText: 'Name should be between' });
+  await expect(error).toHaveText('Name should be between 3 and 50 characters!');
+  // Nothing of the message is cut off: it wraps inside its line's box.
+  expect(await error.evaluate((line) => line.scrollWidth <= line.clientWidth)).toBe(true);
+
+  // An empty field's hint is drawn lighter than what the player types.
+  const name = field(page, 'Mobile No');
+  const colours = await name.evaluate((input) => ({
+    typed: getComputedStyle(input).color,
+    hint: getComputedStyle(input, '::placeholder').color,
+  }));
+  expect(colours.hint).not.toBe(colours.typed);
+
+  await page.goto('/forgot-mpin');
+  const reset = page.getByRole('button', { name: 'RESET MPIN' });
+  const formRight = (await reset.boundingBox())!.x + (await reset.boundingBox())!.width;
+  await expectDrawnWithin(page.getByRole('link', { name: 'Send OTP' }), 0, formRight);
+});
+
+test('looks: tab titles centred, a long name inside the drawer, the header link on one line', async ({
+  page,
+  newPhone,
+}) => {
+  const phone = newPhone();
+  const longName = 'Venkatanarasimharajuvaripeta Lakshminarayana';
+  await page.setViewportSize(NARROW_PHONE);
+  await page.goto('/sign-up');
+  await field(page, 'Name').fill(longName);
+  await field(page, 'Mobile No').fill(phone);
+  await page.getByRole('button', { name: 'SIGN UP' }).click();
+  await field(page, 'Enter MPIN').fill('246810');
+  await field(page, 'Re - Enter MPIN').fill('246810');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await signIn(page, phone, '246810');
+  await closeBonusNotice(page);
+
+  const headerLink = page.getByRole('link', { name: 'See how this Game works!' }).locator('div');
+  expect((await textBox(headerLink.first())).lines).toBe(1);
+  await expectDrawnWithin(headerLink.first(), 0, viewportWidth(page));
+  // Only the words are underlined, not the blanks at either end.
+  expect(
+    await headerLink.first().evaluate((text) => getComputedStyle(text).textDecorationLine),
+  ).toBe('none');
+
+  for (const [tab, title] of [
+    ['Watchlist', 'WATCHLIST'],
+    ['Orders', 'ORDERS'],
+    ['Portfolio', 'PORTFOLIO'],
+    ['Funds', 'FUNDS'],
+  ] as const) {
+    await page.getByRole('tab', { name: tab }).click();
+    const heading = page.getByRole('heading', { name: title });
+    await expect(heading, tab).toBeVisible();
+    await expectCentredIn(heading, heading);
+  }
+
+  await page.getByRole('button', { name: 'person' }).click();
+  const shownName = page.getByText(longName, { exact: true });
+  await expect(shownName).toBeVisible();
+  // LOG OUT spans the drawer's width but for its margins; measured once the drawer stops sliding.
+  const logOut = await settledBox(page.getByRole('button', { name: 'LOG OUT' }));
+  await expectDrawnWithin(shownName, logOut.x - 20, logOut.x + logOut.width + 20);
+
+  // The quantity is typed in the middle of its field. (Back closes the drawer.)
+  await pressBrowser(page, 'back');
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
+  await page.getByRole('button', { name: 'Long / Buy' }).click();
+  const quantity = field(page, 'Enter Qty');
+  await quantity.fill('12');
+  expect(await quantity.evaluate((input) => getComputedStyle(input).textAlign)).toBe('center');
+});
