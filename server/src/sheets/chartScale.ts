@@ -31,10 +31,12 @@ const STEPS = [1, 2, 2.5, 5, 10];
 
 /** An axis from 0 to a round value at or above `max`, in about four round steps. */
 export function axisFor(max: number, label: (value: number) => string, steps = 4): Axis {
-  const raw = Math.max(max, Number.EPSILON) / steps;
+  // All-zero figures still get an axis to stand on.
+  const reach = max > 0 ? max : 1;
+  const raw = reach / steps;
   const magnitude = 10 ** Math.floor(Math.log10(raw));
   const step = (STEPS.find((factor) => factor * magnitude >= raw) ?? 10) * magnitude;
-  const count = Math.max(1, Math.ceil(max / step - 1e-9));
+  const count = Math.max(1, Math.ceil(reach / step - 1e-9));
   const ticks = Array.from({ length: count + 1 }, (_, index) => {
     const value = Number((index * step).toPrecision(12));
     return { value, label: label(value) };
