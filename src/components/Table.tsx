@@ -11,6 +11,14 @@ export function useTableColumns(shares: readonly number[]) {
   };
 }
 
+/**
+ * For a scrolling table whose rows hold nothing to press: a keyboard can then reach it and
+ * scroll it, and a screen reader names it.
+ */
+export function scrollableTable(name: string) {
+  return { tabIndex: 0, role: 'region', accessibilityLabel: name } as const;
+}
+
 /** The bold header row of a table. */
 export function TableHead({
   titles,

@@ -1,5 +1,6 @@
 import {
   DrawerContentScrollView,
+  useDrawerStatus,
   type DrawerContentComponentProps,
 } from '@react-navigation/drawer';
 import { useState } from 'react';
@@ -7,6 +8,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { fontSize, theme } from '@/components/theme';
+import { InertView } from '@/platform/InertView';
 import { LOG_OUT } from '@/state/actionTypes';
 
 import { mainStack } from './routes';
@@ -30,37 +32,41 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
   const session = useAppSelector((state) => state.auth.user.data);
   // Taken once, when the drawer is built: the shell is rebuilt with every new session.
   const [name] = useState(() => profileName(session?.user?.name));
+  // Parked beside the page while closed: out of the keyboard's reach as well as out of sight.
+  const closed = useDrawerStatus() !== 'open';
 
   return (
-    <DrawerContentScrollView contentContainerStyle={styles.content}>
-      <View style={styles.profile}>
-        <Image source={avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
-        <Text style={styles.name}>{name}</Text>
-      </View>
-      {Data1.map((row) => (
+    <InertView inert={closed}>
+      <DrawerContentScrollView contentContainerStyle={styles.content}>
+        <View style={styles.profile}>
+          <Image source={avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
+          <Text style={styles.name}>{name}</Text>
+        </View>
+        {Data1.map((row) => (
+          <Pressable
+            key={row.route}
+            accessibilityRole="button"
+            accessibilityLabel={row.text}
+            onPress={() => {
+              // Closed first, so going back from the opened screen shows the tabs, not the menu.
+              navigation.closeDrawer();
+              navigation.navigate(row.route);
+            }}
+            style={styles.row}
+          >
+            <Text style={styles.rowText}>{row.text}</Text>
+          </Pressable>
+        ))}
         <Pressable
-          key={row.route}
           accessibilityRole="button"
-          accessibilityLabel={row.text}
-          onPress={() => {
-            // Closed first, so going back from the opened screen shows the tabs, not the menu.
-            navigation.closeDrawer();
-            navigation.navigate(row.route);
-          }}
-          style={styles.row}
+          accessibilityLabel="LOG OUT"
+          onPress={() => dispatch({ type: LOG_OUT })}
+          style={styles.logOut}
         >
-          <Text style={styles.rowText}>{row.text}</Text>
+          <Text style={styles.logOutText}>LOG OUT</Text>
         </Pressable>
-      ))}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="LOG OUT"
-        onPress={() => dispatch({ type: LOG_OUT })}
-        style={styles.logOut}
-      >
-        <Text style={styles.logOutText}>LOG OUT</Text>
-      </Pressable>
-    </DrawerContentScrollView>
+      </DrawerContentScrollView>
+    </InertView>
   );
 }
 

@@ -1,4 +1,4 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus } from '@react-navigation/drawer';
 import {
   CommonActions,
   type NavigationAction,
@@ -8,8 +8,10 @@ import {
   type StackNavigationState,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { InertView } from '@/platform/InertView';
 import { Schedule } from '@/screens/account/Schedule';
 import { SeeHowItWorks } from '@/screens/account/SeeHowItWorks';
 import { Profile } from '@/screens/profile/Profile';
@@ -72,12 +74,18 @@ const parkedDrawerClip = Platform.select<ViewStyle>({
   default: { overflow: 'hidden' },
 });
 
+/** While the drawer is open the shell beneath it is out of reach, as it is out of sight. */
+function BeneathTheDrawer({ children }: { children: ReactNode }) {
+  return <InertView inert={useDrawerStatus() === 'open'}>{children}</InertView>;
+}
+
 function DrawerShell() {
   return (
     <View style={[styles.shell, parkedDrawerClip]}>
       <Drawer.Navigator
         initialRouteName={SHELL}
         drawerContent={(props) => <DrawerContent {...props} />}
+        screenLayout={({ children }) => <BeneathTheDrawer>{children}</BeneathTheDrawer>}
         screenOptions={{
           headerShown: false,
           drawerPosition: 'right',

@@ -6,7 +6,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
 import { DemoBanner } from '@/components/DemoBanner';
-import { TableHead, tableStyles, useTableColumns } from '@/components/Table';
+import { scrollableTable, TableHead, tableStyles, useTableColumns } from '@/components/Table';
 import { PageTitle } from '@/components/PageTitle';
 import { theme } from '@/components/theme';
 import type { HomeTabScreenProps } from '@/navigation/routes';
@@ -71,6 +71,7 @@ export function Orders(_props: HomeTabScreenProps<'Orders'>) {
       <PageTitle title="ORDERS" />
       <TableHead titles={tableHead} cell={cell} />
       <FlatList
+        {...scrollableTable('Orders')}
         testID="orders-list"
         data={tableData}
         keyExtractor={(_, index) => String(index)}

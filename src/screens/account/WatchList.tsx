@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch } from '@/app/hooks';
 import { DemoBanner } from '@/components/DemoBanner';
-import { TableHead, tableStyles, useTableColumns } from '@/components/Table';
+import { scrollableTable, TableHead, tableStyles, useTableColumns } from '@/components/Table';
 import { PageTitle } from '@/components/PageTitle';
 import { theme } from '@/components/theme';
 import { toNumber } from '@/lib/numbers';
@@ -82,6 +82,7 @@ export function WatchList(_props: HomeTabScreenProps<'WatchList'>) {
         </View>
       ) : (
         <FlatList
+          {...scrollableTable('Watchlist')}
           data={tableData}
           keyExtractor={(_, index) => String(index)}
           renderItem={({ item }) => (

@@ -111,7 +111,7 @@ export function BuyOrder({ navigation, route }: GameScreenProps<'BuyOrder'>) {
   return (
     <View style={styles.page}>
       <TeamTopLine name={name} displayName={display_name} onBack={() => navigation.goBack()} />
-      <View style={styles.tabBar}>
+      <View style={styles.tabBar} accessibilityRole="tablist">
         {sideOfTab.map((tab) => (
           <Pressable
             key={tab}

@@ -109,21 +109,23 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
         refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refresh} />}
       >
         <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabBar}>
-          {titles.map((title, index) => (
-            <Pressable
-              // Tournament names may repeat; their place in the list does not.
-              key={`${index}-${title}`}
-              accessibilityRole="tab"
-              accessibilityLabel={title}
-              accessibilityState={{ selected: index === shownTab }}
-              onPress={() => setChosenTab(index)}
-              style={styles.tab}
-            >
-              <Text style={[styles.tabTitle, index === shownTab && styles.tabTitleChosen]}>
-                {title}
-              </Text>
-            </Pressable>
-          ))}
+          <View style={styles.tabRow} accessibilityRole="tablist">
+            {titles.map((title, index) => (
+              <Pressable
+                // Tournament names may repeat; their place in the list does not.
+                key={`${index}-${title}`}
+                accessibilityRole="tab"
+                accessibilityLabel={title}
+                accessibilityState={{ selected: index === shownTab }}
+                onPress={() => setChosenTab(index)}
+                style={styles.tab}
+              >
+                <Text style={[styles.tabTitle, index === shownTab && styles.tabTitleChosen]}>
+                  {title}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </ScrollView>
         {shownTab === 0 ? (
           <All teams={teams} navigation={navigation} />
@@ -198,6 +200,7 @@ const styles = StyleSheet.create({
     backgroundColor: theme.inactiveGrey,
   },
   scroll: { flex: 1 },
+  tabRow: { flexDirection: 'row' },
   tabBar: { flexGrow: 0, paddingHorizontal: 8, marginVertical: 6 },
   tab: { paddingHorizontal: 12, paddingVertical: 8 },
   tabTitle: { color: theme.inactiveGrey, fontWeight: 'bold', fontSize: fontSize.body },
