@@ -3,7 +3,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { fillSignUp, field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import { newPlayerAtHome, OPEN_TEAM, previewOneShare, pressBrowser } from '../support/player';
+import { newPlayerAtHome, OPEN_TEAM, pressBrowser, previewOrder, tabButton } from '../support/game';
 
 // The game's palette is fixed by its design: contrast findings are reported, not failed (the
 // README lists them). Team cards and the market's side buttons are named by their symbol or side
@@ -63,7 +63,7 @@ test('accessibility: every sign-in screen', async ({ page, newPhone }, testInfo)
 });
 
 test('accessibility: every game screen', async ({ page, newPhone }, testInfo) => {
-  await newPlayerAtHome(page, newPhone());
+  await newPlayerAtHome(page, { name: 'Kiran Trader', phone: newPhone(), mpin: '572914' });
   await expect(page.getByRole('button', { name: OPEN_TEAM, exact: true })).toBeVisible();
   await expectAccessible(page, testInfo, 'home');
 
@@ -73,7 +73,7 @@ test('accessibility: every game screen', async ({ page, newPhone }, testInfo) =>
     ['Portfolio', 'PORTFOLIO'],
     ['Funds', 'FUNDS'],
   ] as const) {
-    await page.getByRole('tab', { name: tab }).click();
+    await tabButton(page, tab).click();
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
     await expectAccessible(page, testInfo, tab);
   }
@@ -97,7 +97,7 @@ test('accessibility: every game screen', async ({ page, newPhone }, testInfo) =>
   await expectAccessible(page, testInfo, 'how it works');
   await pressBrowser(page, 'back');
 
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await tabButton(page, 'Home').click();
   await page.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
   await expect(page.getByText('Market Sentiment')).toBeVisible();
   await expectAccessible(page, testInfo, 'team market');
@@ -106,6 +106,6 @@ test('accessibility: every game screen', async ({ page, newPhone }, testInfo) =>
   await expectAccessible(page, testInfo, 'order entry');
   await pressBrowser(page, 'back');
   await pressBrowser(page, 'back');
-  await previewOneShare(page, 'Short / Sell');
+  await previewOrder(page, 'Short / Sell');
   await expectAccessible(page, testInfo, 'order confirmation');
 });

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectGameStack, expectSignInScreen, fillSignUp, field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import { newPlayerAtHome, OPEN_TEAM, pressBrowser, previewOneShare } from '../support/player';
+import { newPlayerAtHome, OPEN_TEAM, pressBrowser, previewOrder, tabButton } from '../support/game';
 
 async function expectPage(page: Page, path: string | RegExp, title: string) {
   await expect(page).toHaveURL((url) =>
@@ -65,7 +65,7 @@ test('history: back from a placed trade skips its confirmation, and sessions nev
   page,
   newPhone,
 }) => {
-  await newPlayerAtHome(page, newPhone());
+  await newPlayerAtHome(page, { name: 'Kiran Trader', phone: newPhone(), mpin: '572914' });
   await expectPage(page, '/', 'Home');
   // The sign-in forms the player came through are not pages of the game.
   await pressBrowser(page, 'forward');
@@ -76,7 +76,7 @@ test('history: back from a placed trade skips its confirmation, and sessions nev
     ['Long / Buy', 'Confirm long / buy'],
     ['Short / Sell', 'Confirm short / sell'],
   ] as const) {
-    await previewOneShare(page, side);
+    await previewOrder(page, side);
     await expectPage(page, /\/team\/\d+\/(long|short)$/, title);
     await page.getByRole('button', { name: 'CONFIRM' }).click();
     await expectPage(page, '/orders', 'Orders');
@@ -91,12 +91,12 @@ test('history: back from a placed trade skips its confirmation, and sessions nev
     await page.goForward();
     await expectPage(page, '/orders', 'Orders');
     await expect(page.getByRole('button', { name: 'CONFIRM' })).toHaveCount(0);
-    await page.getByRole('tab', { name: 'Home' }).click();
+    await tabButton(page, 'Home').click();
     await expectPage(page, '/', 'Home');
   }
 
   // A reload keeps the player signed in, on the screen the address names.
-  await page.getByRole('tab', { name: 'Portfolio' }).click();
+  await tabButton(page, 'Portfolio').click();
   await expectPage(page, '/portfolio', 'Portfolio');
   await page.reload();
   await expectGameStack(page);
@@ -107,7 +107,7 @@ test('history: back from a placed trade skips its confirmation, and sessions nev
   await expect(page.getByRole('button', { name: 'LOG OUT' })).toBeVisible();
   await pressBrowser(page, 'back');
   // While the drawer is open the page beneath is hidden from assistive technology.
-  await expect(page.getByRole('tab', { name: 'Portfolio' })).toBeVisible();
+  await expect(tabButton(page, 'Portfolio')).toBeVisible();
   await expectPage(page, '/portfolio', 'Portfolio');
   await expect(page.getByRole('heading', { name: 'PORTFOLIO' })).toBeVisible();
   await pressBrowser(page, 'back');
@@ -130,7 +130,7 @@ test('history: the team screens reopen from their addresses, a confirmation as i
   page,
   newPhone,
 }) => {
-  await newPlayerAtHome(page, newPhone());
+  await newPlayerAtHome(page, { name: 'Kiran Trader', phone: newPhone(), mpin: '572914' });
   await page.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
   await expect(teamMarket(page)).toBeVisible();
   await expectPage(page, /^\/team\/\d+$/, 'Saffron Strikers market');
@@ -145,7 +145,7 @@ test('history: the team screens reopen from their addresses, a confirmation as i
   await page.getByRole('button', { name: 'Back' }).click();
   await expectPage(page, '/', 'Home');
 
-  await previewOneShare(page, 'Short / Sell');
+  await previewOrder(page, 'Short / Sell');
   await page.reload();
   await expectPage(page, /^\/team\/\d+\/order$/, 'Saffron Strikers order');
   await expect(page.getByText(/^Can sell max [1-9]\d* shares$/)).toBeVisible();

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { field, signIn } from '../support/auth';
+import { field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import { closeBonusNotice, OPEN_TEAM, pressBrowser } from '../support/player';
+import { newPlayerAtHome, OPEN_TEAM, pressBrowser, tabButton } from '../support/game';
 
 // The narrowest phone the layout is made for.
 const NARROW_PHONE = { width: 320, height: 640 };
@@ -87,18 +87,9 @@ test('looks: tab titles centred, a long name inside the drawer, the header link 
   page,
   newPhone,
 }) => {
-  const phone = newPhone();
   const longName = 'Venkatanarasimharajuvaripeta Lakshminarayana';
   await page.setViewportSize(NARROW_PHONE);
-  await page.goto('/sign-up');
-  await field(page, 'Name').fill(longName);
-  await field(page, 'Mobile No').fill(phone);
-  await page.getByRole('button', { name: 'SIGN UP' }).click();
-  await field(page, 'Enter MPIN').fill('246810');
-  await field(page, 'Re - Enter MPIN').fill('246810');
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  await signIn(page, phone, '246810');
-  await closeBonusNotice(page);
+  await newPlayerAtHome(page, { name: longName, phone: newPhone(), mpin: '246810' });
 
   const headerLink = page.getByRole('link', { name: 'See how this Game works!' }).locator('div');
   expect((await textBox(headerLink.first())).lines).toBe(1);
@@ -114,7 +105,7 @@ test('looks: tab titles centred, a long name inside the drawer, the header link 
     ['Portfolio', 'PORTFOLIO'],
     ['Funds', 'FUNDS'],
   ] as const) {
-    await page.getByRole('tab', { name: tab }).click();
+    await tabButton(page, tab).click();
     const heading = page.getByRole('heading', { name: title });
     await expect(heading, tab).toBeVisible();
     await expectCentredIn(heading, heading);
@@ -129,7 +120,7 @@ test('looks: tab titles centred, a long name inside the drawer, the header link 
 
   // The quantity is typed in the middle of its field. (Back closes the drawer.)
   await pressBrowser(page, 'back');
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await tabButton(page, 'Home').click();
   await page.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
   await page.getByRole('button', { name: 'Long / Buy' }).click();
   const quantity = field(page, 'Enter Qty');

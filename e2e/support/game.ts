@@ -36,6 +36,8 @@ export async function newPlayerAtHome(
   await expectGameStack(page);
   await expect(page.getByText('Congratulations!!!')).toBeVisible();
   await page.getByRole('button', { name: 'CLOSE' }).click();
+  // It slides away: a press on the page before it has gone can be lost.
+  await expect(page.getByText('Congratulations!!!')).toBeHidden();
   return token;
 }
 
@@ -70,12 +72,31 @@ export async function openOrderForm(page: Page, side: 'Long / Buy' | 'Short / Se
   await expect(page.getByText(/^Can (buy|sell) max [1-9]\d* shares$/)).toBeVisible();
 }
 
-/** The whole order from the home tab: form, PREVIEW and CONFIRM. */
-export async function placeOrder(page: Page, side: 'Long / Buy' | 'Short / Sell', quantity = 1) {
+/** From the home tab: the order form filled in and previewed, on the confirmation. */
+export async function previewOrder(page: Page, side: 'Long / Buy' | 'Short / Sell', quantity = 1) {
   await openOrderForm(page, side);
   await field(page, 'Enter Qty').fill(String(quantity));
   await page.getByRole('button', { name: 'PREVIEW' }).click();
   await expect(page.getByRole('heading', { name: side.toUpperCase() })).toBeVisible();
   await expect(page.getByText(`${quantity} Shares`, { exact: true })).toBeVisible();
+}
+
+/** The whole order from the home tab: form, PREVIEW and CONFIRM. */
+export async function placeOrder(page: Page, side: 'Long / Buy' | 'Short / Sell', quantity = 1) {
+  await previewOrder(page, side, quantity);
   await page.getByRole('button', { name: 'CONFIRM' }).click();
+}
+
+type MarkedWindow = Window & { entryBeforeStep?: unknown };
+
+/**
+ * Presses the browser's back or forward button and waits until the page has moved to another
+ * history entry: Playwright may return before a move within the page has landed.
+ */
+export async function pressBrowser(page: Page, button: 'back' | 'forward') {
+  await page.evaluate(() => {
+    (window as MarkedWindow).entryBeforeStep = history.state;
+  });
+  await (button === 'back' ? page.goBack() : page.goForward());
+  await page.waitForFunction(() => history.state !== (window as MarkedWindow).entryBeforeStep);
 }
