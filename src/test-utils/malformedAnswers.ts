@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 // Answers of the kinds a faulty or hostile server sends: keys missing, values of the wrong type,
 // numbers as texts, nulls, lists where records belong, huge texts and numbers past JSON's range

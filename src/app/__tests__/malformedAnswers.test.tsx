@@ -1,7 +1,7 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import 'react-native-gesture-handler/jestSetup';
 import { act, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { readPersistedState } from '@/app/persistence/persistedShape';
