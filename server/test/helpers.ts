@@ -56,6 +56,26 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
   };
 }
 
+/** Calls the API at `url` as the client does, answers read as JSON when they say they are. */
+export function caller(url: string): TestServer['call'] {
+  return async (method, path, { body, token, headers } = {}) => {
+    const response = await fetch(url + path, {
+      method,
+      headers: {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: Answer = text;
+    if ((response.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
+    return { status: response.status, body: parsed, headers: response.headers };
+  };
+}
+
 /** The real app on a real port, over a temporary database, closed when the test ends. */
 export async function startServer(
   t: TestContext,
@@ -77,22 +97,7 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
 
-  const call: TestServer['call'] = async (method, path, { body, token, headers } = {}) => {
-    const response = await fetch(url + path, {
-      method,
-      headers: {
-        accept: 'application/json',
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...headers,
-      },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    const text = await response.text();
-    let parsed: Answer = text;
-    if ((response.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
-    return { status: response.status, body: parsed, headers: response.headers };
-  };
+  const call = caller(url);
   return {
     url,
     app,
@@ -112,7 +117,7 @@ export function freshPhone(): string {
 }
 
 export async function signUp(
-  server: TestServer,
+  server: Pick<TestServer, 'call'>,
   player: { phone?: string; mpin?: string; name?: string; referral_code?: string } = {},
 ): Promise<{ phone: string; mpin: string; token: string; user: Answer }> {
   const phone = player.phone ?? freshPhone();
@@ -134,7 +139,7 @@ export async function signUp(
 
 /** The order the client would send for a team, from the market as the server shows it. */
 export async function orderFor(
-  server: TestServer,
+  server: Pick<TestServer, 'call'>,
   token: string,
   teamId: number,
   side: 'buy' | 'sell',
@@ -163,7 +168,10 @@ export async function orderFor(
 }
 
 /** Teams whose trading window is open, soonest start first. */
-export async function openTeams(server: TestServer, token: string): Promise<Answer[]> {
+export async function openTeams(
+  server: Pick<TestServer, 'call'>,
+  token: string,
+): Promise<Answer[]> {
   const teams = await server.call('GET', '/ruvanta/client/getTeams', { token });
   const open: Answer[] = [];
   for (const team of teams.body.clients) {
