@@ -73,7 +73,7 @@ export function Open({ portfolioData, portfolioTotal }: ViewProps) {
       {withStatus(portfolioData, 1).map((position, index) => {
         const long = position.trade_type === 'buy';
         return (
-          <View key={shown(position.id) || `open-${index}`} style={styles.card}>
+          <View key={`${shown(position.id)}-open-${index}`} style={styles.card}>
             <CardHead position={position} state="Trade is Open" />
             <View style={styles.line}>
               {long ? (
@@ -117,7 +117,7 @@ export function Closed({ portfolioData, portfolioPnl }: ViewProps & { portfolioP
         />
       </View>
       {withStatus(portfolioData, 0).map((position, index) => (
-        <View key={shown(position.id) || `closed-${index}`} style={styles.card}>
+        <View key={`${shown(position.id)}-closed-${index}`} style={styles.card}>
           <CardHead position={position} state=" Trade is Closed" />
           <View style={styles.line}>
             <Figure label="Long Price : " value={position.long_price} />

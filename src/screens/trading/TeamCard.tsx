@@ -129,7 +129,8 @@ function CardList({
         if (!isListed(team)) return null;
         return (
           <TeamCard
-            key={shown(team.id) || `at-${index}`}
+            // A server may send one id twice; the place in the list keeps the keys apart.
+            key={`${shown(team.id)}-${index}`}
             team={team}
             navigation={navigation}
             now={now}
