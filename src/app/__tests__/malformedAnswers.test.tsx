@@ -5,6 +5,7 @@ import * as fc from 'fast-check';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
 import { readPersistedState } from '@/app/persistence/persistedShape';
+import { renderGameScreen } from '@/screens/account/__fixtures__/renderGameScreen';
 import { navigate, type AppRouteName } from '@/navigation/navigationService';
 import {
   answerByPath,
@@ -24,6 +25,7 @@ import {
   templates,
   type SpoiltFamily,
 } from '@/test-utils/malformedAnswers';
+import type { Reply } from '@/test-utils/localServer';
 import { settle } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 import { caseCount } from '@/test-utils/soak';
@@ -107,7 +109,7 @@ type Visit = {
   examples?: [undefined, { type: SpoiltFamily; payload: unknown }[]][];
 };
 
-// Each screen with the answers it draws; the parameters of stacked screens come from a team record.
+// Screens drawn from the store, with the answers they read; stacked screens get a team's values.
 const visits: Visit[] = [
   {
     route: 'HomeScreen',
@@ -123,13 +125,13 @@ const visits: Visit[] = [
           },
         ],
       ],
+      // One team id sent twice once gave two cards one key.
+      [
+        undefined,
+        [{ type: 'GET_ALL_TEAMS_SUCCESS', payload: { clients: [templates.team, templates.team] } }],
+      ],
     ],
   },
-  { route: 'WatchList', reads: ['GET_ALL_TEAMS_SUCCESS', 'GET_BALANCE_SUCCESS'] },
-  { route: 'Orders', reads: ['ORDERS_DATA_SUCCESS', 'GET_BALANCE_SUCCESS'] },
-  { route: 'Portfolio', reads: ['GET_PORTFOLIO_DATA_SUCCESS', 'GET_BALANCE_SUCCESS'] },
-  { route: 'Funds', reads: ['GET_BALANCE_SUCCESS', 'BUY_TANKAS_SUCCESS'] },
-  { route: 'Schedule', reads: ['ONLY_TOURNAMENT_SUCCESS', 'GET_MATCH_FIXTURES_SUCCESS'] },
   {
     route: 'Profile',
     reads: ['SIGN_IN_WITH_MPIN_SUCCESS', 'RESET_MPIN_PROFILE_SUCCESS', 'GET_BALANCE_SUCCESS'],
@@ -180,22 +182,139 @@ describe('generated answers through the screens', () => {
     });
   });
 
-  it.each(visits)('$route draws no broken value', async ({ route, reads, params, examples }) => {
-    const game = await playGame();
-    await settle(50);
-    const setting = params ?? fc.constant(undefined);
-    await fc.assert(
-      fc.asyncProperty(
-        setting,
-        fc.array(spoiltAction(reads), { minLength: 1, maxLength: 3 }),
-        async (routeParams, actions) => {
-          act(() => navigate(route, routeParams as never));
-          for (const action of actions) act(() => void game.store.dispatch(action));
-          expect(brokenText(drawnTexts())).toBeNull();
+  it.each(visits)(
+    '$route draws no broken value from the store',
+    async ({ route, reads, params, examples }) => {
+      const game = await playGame();
+      await settle(50);
+      const setting = params ?? fc.constant(undefined);
+      await fc.assert(
+        fc.asyncProperty(
+          setting,
+          fc.array(spoiltAction(reads), { minLength: 1, maxLength: 3 }),
+          async (routeParams, actions) => {
+            const reactErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+            act(() => navigate(route, routeParams as never));
+            for (const action of actions) act(() => void game.store.dispatch(action));
+            // React's own complaints (two rows with one key, an update it cannot apply) count too.
+            const complaints = reactErrors.mock.calls.map((call) => String(call[0]));
+            reactErrors.mockRestore();
+            expect(complaints).toEqual([]);
+            expect(brokenText(drawnTexts())).toBeNull();
+          },
+        ),
+        { numRuns: caseCount(40, 900), examples: examples ?? [] },
+      );
+      game.unmount();
+    },
+  );
+});
+
+/** Where each answer comes from, for the screens that read it in their request's callback. */
+const PATHS: Partial<Record<SpoiltFamily, string>> = {
+  GET_ALL_TEAMS_SUCCESS: 'client/getTeams',
+  GET_BALANCE_SUCCESS: 'client/getBalance',
+  ORDERS_DATA_SUCCESS: 'client/orders',
+  GET_PORTFOLIO_DATA_SUCCESS: 'client/portfolio',
+  ONLY_TOURNAMENT_SUCCESS: 'client/getonlyTournament',
+  GET_MATCH_FIXTURES_SUCCESS: 'client/getMatchFixtures',
+};
+
+type Served = Record<string, Reply>;
+
+/** Each path's answer: a spoilt body with a success or a failure status, or a page that is not JSON. */
+function servedAnswers(reads: SpoiltFamily[]): fc.Arbitrary<Served> {
+  return fc.record(
+    Object.fromEntries(
+      reads.map((family) => [
+        PATHS[family] ?? '',
+        fc.oneof(
+          {
+            weight: 6,
+            arbitrary: spoiltSuccess[family].map((json): Reply => ({ status: 200, json })),
+          },
+          {
+            weight: 1,
+            arbitrary: fc
+              .tuple(fc.constantFrom(401, 404, 422, 500), spoiltSuccess[family])
+              .map(([status, json]): Reply => ({ status, json })),
+          },
+          {
+            weight: 1,
+            arbitrary: fc.constant<Reply>({
+              status: 200,
+              text: '<html>busy</html>',
+              contentType: 'text/html',
+            }),
+          },
+        ),
+      ]),
+    ),
+  );
+}
+
+type ScreenName = Parameters<typeof renderGameScreen>[0];
+
+const served: { route: ScreenName; reads: SpoiltFamily[]; examples?: [Served][] }[] = [
+  { route: 'WatchList', reads: ['GET_ALL_TEAMS_SUCCESS', 'GET_BALANCE_SUCCESS'] },
+  { route: 'Orders', reads: ['ORDERS_DATA_SUCCESS', 'GET_BALANCE_SUCCESS'] },
+  {
+    route: 'Portfolio',
+    reads: ['GET_PORTFOLIO_DATA_SUCCESS', 'GET_BALANCE_SUCCESS'],
+    // One position id sent twice once gave two cards one key.
+    examples: [
+      [
+        {
+          'client/portfolio': {
+            status: 200,
+            json: { status: 1, orders: [templates.position, templates.position] },
+          },
         },
-      ),
-      { numRuns: caseCount(40, 900), examples: examples ?? [] },
+      ],
+    ],
+  },
+  { route: 'Funds', reads: ['GET_BALANCE_SUCCESS'] },
+  {
+    route: 'Schedule',
+    reads: ['ONLY_TOURNAMENT_SUCCESS', 'GET_MATCH_FIXTURES_SUCCESS'],
+    // Fixture and day ids sent twice once gave two rows one key.
+    examples: [
+      [
+        {
+          'client/getMatchFixtures': {
+            status: 200,
+            json: {
+              data: [
+                {
+                  id: 1,
+                  match_date: '2030-05-17',
+                  fixture: [templates.fixture, templates.fixture],
+                },
+              ],
+            },
+          },
+        },
+      ],
+    ],
+  },
+];
+
+describe('generated answers served to the screens that read them on arrival', () => {
+  it.each(served)('$route draws no broken value', async ({ route, reads, examples }) => {
+    await fc.assert(
+      fc.asyncProperty(servedAnswers(reads), async (answers) => {
+        answerByPath(localServer(), answers);
+        const reactErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+        const view = renderGameScreen(route);
+        await view.idle();
+        const complaints = reactErrors.mock.calls.map((call) => String(call[0]));
+        reactErrors.mockRestore();
+        const drawn = drawnTexts();
+        view.unmount();
+        expect(complaints).toEqual([]);
+        expect(brokenText([...drawn, ...view.toasts])).toBeNull();
+      }),
+      { numRuns: caseCount(8, 300), examples: examples ?? [] },
     );
-    game.unmount();
   });
 });
