@@ -207,6 +207,7 @@ describe('generated answers through the screens', () => {
       );
       game.unmount();
     },
+    caseCount(30_000, 600_000),
   );
 });
 
@@ -300,21 +301,25 @@ const served: { route: ScreenName; reads: SpoiltFamily[]; examples?: [Served][] 
 ];
 
 describe('generated answers served to the screens that read them on arrival', () => {
-  it.each(served)('$route draws no broken value', async ({ route, reads, examples }) => {
-    await fc.assert(
-      fc.asyncProperty(servedAnswers(reads), async (answers) => {
-        answerByPath(localServer(), answers);
-        const reactErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-        const view = renderGameScreen(route);
-        await view.idle();
-        const complaints = reactErrors.mock.calls.map((call) => String(call[0]));
-        reactErrors.mockRestore();
-        const drawn = drawnTexts();
-        view.unmount();
-        expect(complaints).toEqual([]);
-        expect(brokenText([...drawn, ...view.toasts])).toBeNull();
-      }),
-      { numRuns: caseCount(8, 300), examples: examples ?? [] },
-    );
-  });
+  it.each(served)(
+    '$route draws no broken value',
+    async ({ route, reads, examples }) => {
+      await fc.assert(
+        fc.asyncProperty(servedAnswers(reads), async (answers) => {
+          answerByPath(localServer(), answers);
+          const reactErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+          const view = renderGameScreen(route);
+          await view.idle();
+          const complaints = reactErrors.mock.calls.map((call) => String(call[0]));
+          reactErrors.mockRestore();
+          const drawn = drawnTexts();
+          view.unmount();
+          expect(complaints).toEqual([]);
+          expect(brokenText([...drawn, ...view.toasts])).toBeNull();
+        }),
+        { numRuns: caseCount(8, 300), examples: examples ?? [] },
+      );
+    },
+    caseCount(30_000, 600_000),
+  );
 });
