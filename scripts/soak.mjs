@@ -29,7 +29,7 @@ const steps = [
   [
     'network faults and corrupt storage in the browser',
     'node',
-    ['scripts/e2e.mjs', '--project', 'reliability'],
+    ['scripts/e2e.mjs', '--project', 'reliability', '--project', 'reliability-desktop'],
     root,
   ],
 ];

@@ -195,18 +195,38 @@ for (const { fault, journey } of pairs) {
       const context: Context = { page, request, phone: newPhone(), before: {} };
       await journey.setUp(context);
 
-      if (fault === 'offline, then back') await page.context().setOffline(true);
-      else proxy.arm(fault, journey.path);
+      const dismissAlerts = async () => {
+        const dismiss = page.getByRole('button', { name: 'OPEN SETTINGS' });
+        for (let shown = 0; shown < 10 && (await dismiss.isVisible()); shown += 1) {
+          await dismiss.click();
+        }
+        await expect(dismiss).toHaveCount(0);
+      };
+      if (fault === 'offline, then back') {
+        await page.context().setOffline(true);
+        // The connection alert comes up at once; the player dismisses it and carries on.
+        await expect(page.getByRole('button', { name: 'OPEN SETTINGS' })).toBeVisible();
+        await dismissAlerts();
+      } else proxy.arm(fault, journey.path);
       await journey.act(context);
       if (fault === 'no answer') await page.clock.fastForward(TIME_OUT_MS + 1_000);
 
-      if (fault === 'offline, then back') {
-        // The connection alert comes up over the page; the player dismisses it.
-        await page.getByRole('button', { name: 'OPEN SETTINGS' }).click();
-      }
       const toast = failureToast[fault];
-      if (toast) await expectToast(page, toast);
-      if (fault === 'offline, then back') await page.context().setOffline(false);
+      if (fault === 'offline, then back') {
+        // The connection alert comes up over the page, so the toast is looked for beneath it;
+        // back online, the player dismisses every alert raised meanwhile.
+        await expect(
+          page.locator('[role="alert"]', { hasText: toast ?? '' }).first(),
+        ).toBeVisible();
+        await page.context().setOffline(false);
+        const dismiss = page.getByRole('button', { name: 'OPEN SETTINGS' });
+        for (let shown = 0; shown < 10 && (await dismiss.isVisible()); shown += 1) {
+          await dismiss.click();
+        }
+        await expect(dismiss).toHaveCount(0);
+      } else if (toast) {
+        await expectToast(page, toast);
+      }
       // Nothing is left spinning once the failure has been told.
       await expect(page.getByRole('progressbar')).toHaveCount(0);
 
