@@ -48,6 +48,11 @@ function drawnTexts(): string[] {
 
 const families = Object.keys(spoiltSuccess) as SpoiltFamily[];
 
+/** React's warnings about the app (two rows with one key, ...), not about the test's timing. */
+function reactComplaints(calls: unknown[][]): string[] {
+  return calls.map((call) => String(call[0])).filter((text) => !/not wrapped in act/.test(text));
+}
+
 describe('generated answers through the reducers', () => {
   it('never throw and leave a state that is restored whole', () => {
     fc.assert(
@@ -197,7 +202,7 @@ describe('generated answers through the screens', () => {
             act(() => navigate(route, routeParams as never));
             for (const action of actions) act(() => void game.store.dispatch(action));
             // React's own complaints (two rows with one key, an update it cannot apply) count too.
-            const complaints = reactErrors.mock.calls.map((call) => String(call[0]));
+            const complaints = reactComplaints(reactErrors.mock.calls);
             reactErrors.mockRestore();
             expect(complaints).toEqual([]);
             expect(brokenText(drawnTexts())).toBeNull();
@@ -310,7 +315,7 @@ describe('generated answers served to the screens that read them on arrival', ()
           const reactErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
           const view = renderGameScreen(route);
           await view.idle();
-          const complaints = reactErrors.mock.calls.map((call) => String(call[0]));
+          const complaints = reactComplaints(reactErrors.mock.calls);
           reactErrors.mockRestore();
           const drawn = drawnTexts();
           view.unmount();
