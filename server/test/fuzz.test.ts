@@ -76,12 +76,7 @@ function bodyFor(keys: string[], phone: string): fc.Arbitrary<Body> {
   );
 }
 
-const tokenChoice = fc.constantFrom(
-  'player',
-  'none',
-  'garbage',
-  'other',
-) satisfies fc.Arbitrary<string>;
+const tokenChoice = fc.constantFrom('player', 'none', 'garbage', 'other');
 
 async function send(server: TestServer, method: string, path: string, body: Body, token?: string) {
   const response = await fetch(`${server.url}/ruvanta/${path}`, {

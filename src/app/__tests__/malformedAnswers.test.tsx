@@ -13,7 +13,7 @@ import {
   playGame,
   team,
 } from '@/screens/trading/__fixtures__/playGame';
-import { ShowToast } from '@/services/toast';
+import { onToastShown, ShowToast } from '@/services/toast';
 import { authReducer } from '@/state/auth/reducer';
 import { homeReducer } from '@/state/home/reducer';
 import {
@@ -77,8 +77,6 @@ describe('generated answers through the reducers', () => {
       fc.constantFrom('message', 'otp', 'mpin', 'error', 'x'),
       oddValue,
     );
-    const { onToastShown } =
-      jest.requireActual<typeof import('@/services/toast')>('@/services/toast');
     const stop = onToastShown((text) => shown.push(text));
     fc.assert(
       fc.property(answers, (answer) => {
