@@ -116,8 +116,33 @@ test('a server killed in the middle of a burst of trades keeps every answered tr
   await kill(running);
 });
 
-test('a server killed in the middle of a settlement settles each match exactly once after a restart', async (t) => {
-  const dbFile = join(tempDir(t), 'settle.sqlite');
+function settledMatches(dbFile: string): number {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return (
+      db
+        .prepare<[], { n: number }>(
+          'SELECT COUNT(*) AS n FROM matches WHERE settled_at IS NOT NULL',
+        )
+        .get()?.n ?? 0
+    );
+  } finally {
+    db.close();
+  }
+}
+
+function clockMoved(dbFile: string): boolean {
+  const db = new Database(dbFile, { readonly: true });
+  try {
+    return db.prepare("SELECT 1 FROM meta WHERE key = 'clock_offset_ms'").get() !== undefined;
+  } finally {
+    db.close();
+  }
+}
+
+/** Kills the server `delayMs` into a clock move that settles every open match; where it landed. */
+async function settleThroughAKill(t: TestContext, delayMs: number) {
+  const dbFile = join(tempDir(t), `settle-${delayMs}.sqlite`);
   let running = await launch(t, dbFile);
   const baseline = moneyBaseline(dbFile);
   const player = await signUp(running.server);
@@ -132,40 +157,46 @@ test('a server killed in the middle of a settlement settles each match exactly o
       });
     }
   }
+  const before = settledMatches(dbFile);
 
   // Past the end of every open team's match, within the session's day.
   const advance = running.server
     .call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: 22 * 60 } })
     .catch(() => null);
-  await sleep(5);
+  await sleep(delayMs);
   await kill(running);
-  const cutOff = (await advance) === null;
+  await advance;
+  const atKill = settledMatches(dbFile);
 
   running = await launch(t, dbFile);
-  // The start-up round settles what is due; a second clock move settles again if the first was lost.
-  if (cutOff) {
-    const offset = new Database(dbFile, { readonly: true })
-      .prepare<[], { value: string }>("SELECT value FROM meta WHERE key = 'clock_offset_ms'")
-      .get();
-    if (!offset) {
-      await running.server.call('POST', '/ruvanta/dev/clock', {
-        body: { advance_minutes: 22 * 60 },
-      });
-    }
+  // The start-up round settles what is due; the clock move is made again if it was lost.
+  if (!clockMoved(dbFile)) {
+    await running.server.call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: 22 * 60 } });
   }
   await running.server.call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: 1 } });
+  const after = settledMatches(dbFile);
+  await kill(running);
 
-  const book = assertMoneyAddsUp(dbFile, { grants: new Map([[player.phone, 1]]), baseline });
+  assertMoneyAddsUp(dbFile, { grants: new Map([[player.phone, 1]]), baseline });
   const db = new Database(dbFile, { readonly: true });
   const open = db
     .prepare<[string], { n: number }>(
-      'SELECT COUNT(*) AS n FROM positions p JOIN players u ON u.id = p.player_id WHERE u.phone = ? AND p.closed_at IS NULL',
+      `SELECT COUNT(*) AS n FROM positions p JOIN players u ON u.id = p.player_id
+       WHERE u.phone = ? AND p.closed_at IS NULL`,
     )
     .get(player.phone);
   db.close();
   assert.equal(open?.n, 0, 'every position of the player was settled');
+  assert.ok(after > before, 'the clock move settled matches');
+  return atKill === before ? 'before' : atKill === after ? 'after' : 'during';
+}
+
+test('a server killed in the middle of a settlement settles each match exactly once after a restart', async (t) => {
+  const delays = process.env.RUVANTA_SOAK === '1' ? [0, 2, 5, 10, 20, 40, 80] : [5];
+  const landed = { before: 0, during: 0, after: 0 };
+  for (const delay of delays) landed[await settleThroughAKill(t, delay)] += 1;
   t.diagnostic(
-    `crash during settlement: answer cut off: ${cutOff}, players checked: ${book.players.length}`,
+    `crash during settlement: ${delays.length} kills, ${landed.before} before it began, ` +
+      `${landed.during} with some matches settled, ${landed.after} after it ended`,
   );
-  await kill(running);
 });
