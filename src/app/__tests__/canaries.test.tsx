@@ -6,7 +6,7 @@ import { bindRequestStore } from '@/services/request';
 import { onToastShown } from '@/services/toast';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 import { renderRootGate } from '@/test-utils/renderRootGate';
-import { press, settle, type } from '@/test-utils/screenQueries';
+import { drained, press, type } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 import { until } from '@/test-utils/waiting';
 
@@ -64,13 +64,13 @@ it('keeps the token, the MPINs and the OTP out of storage, toasts, addresses and
   await screen.findByLabelText('Send OTP');
   type('Mobile No', PHONE);
   press('Send OTP');
-  await settle(100);
+  await drained();
   type('OTP', OTP);
   type('Enter New Mpin', NEW_MPIN);
   type('Re-Enter New MPIN', NEW_MPIN);
   press('RESET MPIN');
   await until(() => localServer().received.some((request) => request.path === 'auth/reset_mpin'));
-  await settle(100);
+  await drained();
   gate.unmount();
 
   const signIn = await renderRootGate({ storage: devices.storage });
@@ -79,7 +79,7 @@ it('keeps the token, the MPINs and the OTP out of storage, toasts, addresses and
   type('Enter MPIN', OLD_MPIN);
   press('SIGN IN');
   await until(() => (signIn.current() as string | undefined) === 'HomeScreen');
-  await settle(200);
+  await drained();
   await signIn.persistor.flush();
   stopToasts();
   jest.restoreAllMocks();

@@ -26,7 +26,7 @@ import {
   type SpoiltFamily,
 } from '@/test-utils/malformedAnswers';
 import type { Reply } from '@/test-utils/localServer';
-import { settle } from '@/test-utils/screenQueries';
+import { drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 import { caseCount } from '@/test-utils/soak';
 
@@ -189,7 +189,7 @@ describe('generated answers through the screens', () => {
     '$route draws no broken value from the store',
     async ({ route, reads, params, examples }) => {
       const game = await playGame();
-      await settle(50);
+      await drained();
       const setting = params ?? fc.constant(undefined);
       await fc.assert(
         fc.asyncProperty(
