@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { ConfigError, readConfig } from '../src/config.ts';
 import { freshPhone, signUp, startServer, tempDir } from './helpers.ts';
@@ -275,6 +277,8 @@ describe('the web app', () => {
     assert.match(script.headers.get('cache-control') ?? '', /immutable/);
     assert.match(script.headers.get('content-type') ?? '', /javascript/);
 
+    assert.equal(index.headers.get('cache-control'), 'no-cache');
+
     for (const path of [
       '/missing.js',
       '/leak.txt',
@@ -292,4 +296,65 @@ describe('the web app', () => {
       assert.ok(!JSON.stringify(answer.body).includes('not for the web'), path);
     }
   });
+
+  it('sends the precompressed sibling the client accepts, with the plain type and length', async (t) => {
+    const web = join(tempDir(t), 'dist');
+    mkdirSync(join(web, '_expo/static/js'), { recursive: true });
+    const script = 'console.log("ruvanta");'.repeat(100);
+    const file = join(web, '_expo/static/js/entry-1a2b.js');
+    writeFileSync(file, script);
+    writeFileSync(`${file}.br`, brotliCompressSync(script));
+    writeFileSync(`${file}.gz`, gzipSync(script));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ruvanta</title>');
+    const server = await startServer(t, { webDir: web });
+
+    const cases: [string | undefined, string | null][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['identity', null],
+      [undefined, null],
+    ];
+    for (const [accept, encoding] of cases) {
+      // node's fetch would decode and hide the encoding, so read the raw answer.
+      const answer = await rawGet(`${server.url}/_expo/static/js/entry-1a2b.js`, accept);
+      assert.equal(answer.headers['content-encoding'], encoding ?? undefined, String(accept));
+      assert.match(answer.headers['content-type'] ?? '', /javascript/);
+      assert.match(answer.headers.vary ?? '', /accept-encoding/i);
+      assert.equal(Number(answer.headers['content-length']), answer.body.length);
+      const plain =
+        encoding === 'br'
+          ? brotliDecompressSync(answer.body)
+          : encoding === 'gzip'
+            ? gunzipSync(answer.body)
+            : answer.body;
+      assert.equal(plain.toString(), script, String(accept));
+    }
+    // index.html has no siblings here: it is sent plain whatever the client accepts.
+    const index = await rawGet(`${server.url}/`, 'br');
+    assert.equal(index.headers['content-encoding'], undefined);
+    assert.match(index.body.toString(), /<title>Ruvanta/);
+  });
 });
+
+function rawGet(
+  url: string,
+  acceptEncoding: string | undefined,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(
+      url,
+      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
+}
