@@ -240,7 +240,8 @@ export interface Repository {
   tournaments(): Promise<Tournament[]>;
   teams(): Promise<TeamState[]>;
   team(id: number): Promise<TeamState | null>;
-  fixtures(): Promise<Fixture[]>;
+  /** Matches starting at `since` or later, earliest first, at most `limit` of them. */
+  fixtures(since: number, limit: number): Promise<Fixture[]>;
   sheet(matchId: number): Promise<{ figures: SheetFigures; pdf: Buffer | null } | null>;
   storeSheetPdf(matchId: number, pdf: Buffer): Promise<void>;
 
@@ -262,8 +263,13 @@ export interface Repository {
   /** The newest positions first, and totals over all of them. */
   portfolio(playerId: number, limit: number): Promise<Portfolio>;
 
+  /** Matches that have ended unsettled, and settled ones whose positions are still closing. */
   dueMatches(now: number): Promise<number[]>;
-  /** Applies a settlement at most once; false when the match was already settled. */
+  /**
+   * Applies a settlement at most once: first the teams' prices and next match, then the open
+   * positions in batches that yield between them. Resumes a settlement cut short. True for the
+   * one call that finished it.
+   */
   settleMatch(
     matchId: number,
     now: number,
