@@ -72,6 +72,26 @@ const serializers = {
   }),
 };
 
+/**
+ * One info line per answer, built from plain values: no request object for the serializers and
+ * redaction to walk, which is most of what logging a request costs.
+ */
+function requestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      {
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip,
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'answered',
+    );
+    done();
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   if (config.dev && !isLoopback(config.host)) {
@@ -87,6 +107,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             serializers,
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    // One line per answer instead of Fastify's two, with flat fields (see requestLog).
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     // The client is the address the outermost of our proxies saw; entries a client wrote itself
     // sit further left and are never read. (Fastify's own number form trusts nothing.)
@@ -118,6 +140,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('decoyMpinHash', await hashMpin(randomBytes(16).toString('hex'), config.scryptCost));
   app.decorate('settleDue', async () => settleDueMatches(repo, await clock.now(), app.log));
 
+  requestLog(app);
   jsonBodies(app);
   jsonErrors(app);
   await securityHeaders(app);

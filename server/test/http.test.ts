@@ -7,7 +7,8 @@ import { describe, it } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { ConfigError, readConfig } from '../src/config.ts';
-import { freshPhone, signUp, startServer, tempDir } from './helpers.ts';
+import { RATE_FLUSH_MS } from '../src/http/rate-limit.ts';
+import { freshPhone, signUp, startServer, tempDir, type TestServer } from './helpers.ts';
 
 describe('answers', () => {
   it('carries the security headers, JSON included, unknown paths included', async (t) => {
@@ -252,6 +253,30 @@ describe('rate limits', () => {
     assert.equal((await server.call('GET', '/ruvanta/client/getTeams')).status, 401);
     await server.advance(1);
     assert.equal((await server.call('POST', '/ruvanta/auth/login', { body: {} })).status, 422);
+  });
+});
+
+describe('rate limits across processes', () => {
+  it('counts in memory, and a second server on the same store adds the flushed hits of the first', async (t) => {
+    const dbFile = join(tempDir(t), 'shared.sqlite');
+    // Both servers read the same pinned time, so they share one window.
+    const base = Date.now();
+    const limits = { rateLimitPerMin: 5 };
+    const first = await startServer(t, limits, { dbFile, clockBase: () => base });
+    const second = await startServer(t, limits, { dbFile, clockBase: () => base });
+    const statuses = async (server: TestServer, times: number) => {
+      const seen = [];
+      for (let n = 0; n < times; n += 1) {
+        seen.push((await server.call('GET', '/ruvanta/client/getTeams')).status);
+      }
+      return seen;
+    };
+    // On one server the count is exact without waiting for a flush.
+    assert.deepEqual(await statuses(first, 3), [401, 401, 401]);
+    await new Promise((resolve) => setTimeout(resolve, RATE_FLUSH_MS * 2 + 100));
+    assert.deepEqual(await statuses(second, 3), [401, 401, 429]);
+    await new Promise((resolve) => setTimeout(resolve, RATE_FLUSH_MS * 2 + 100));
+    assert.deepEqual(await statuses(first, 1), [429]);
   });
 });
 

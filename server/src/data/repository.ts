@@ -71,6 +71,13 @@ export type OtpCheck =
 /** 'lost': the store's file is gone or replaced, so nothing written now would last. */
 export type StoreState = { state: 'ok' } | { state: 'lost' | 'failing'; reason: string };
 
+/** Hits counted in memory for one key in the window starting at `windowStart`. */
+export interface RateHits {
+  key: string;
+  windowStart: number;
+  hits: number;
+}
+
 export interface Tournament {
   id: number;
   name: string;
@@ -234,8 +241,12 @@ export interface Repository {
   putOutbox(phone: string, otp: string, sentAt: number): Promise<void>;
   latestOutbox(phone: string): Promise<{ otp: string; sentAt: number } | null>;
 
-  /** Counts a hit in a fixed window; returns the count so far and when the window ends. */
-  hitRate(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+  /**
+   * Adds hits to shared counters of fixed windows, in one unit of work, and returns each
+   * counter's total and window afterwards. A later window replaces an earlier one; hits for a
+   * window already replaced are dropped. Zero hits only reads.
+   */
+  addRateHits(hits: RateHits[]): Promise<{ count: number; windowStart: number }[]>;
 
   tournaments(): Promise<Tournament[]>;
   teams(): Promise<TeamState[]>;

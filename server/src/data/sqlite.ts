@@ -23,6 +23,7 @@ import type {
   Player,
   Portfolio,
   PositionRow,
+  RateHits,
   Repository,
   SeededIds,
   SeedTournament,
@@ -270,14 +271,15 @@ export class SqliteRepository implements Repository {
       latestOutbox: db.prepare<[string], { otp: string; sent_at: number }>(
         'SELECT otp, sent_at FROM dev_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
       ),
-      hitRate: db.prepare<
-        { key: string; now: number; windowMs: number },
+      addRateHits: db.prepare<
+        { key: string; windowStart: number; hits: number },
         { count: number; window_start: number }
       >(
-        `INSERT INTO rate_hits (key, window_start, count) VALUES (@key, @now, 1)
+        `INSERT INTO rate_hits (key, window_start, count) VALUES (@key, @windowStart, @hits)
          ON CONFLICT(key) DO UPDATE SET
-           count = CASE WHEN window_start + @windowMs <= @now THEN 1 ELSE count + 1 END,
-           window_start = CASE WHEN window_start + @windowMs <= @now THEN @now ELSE window_start END
+           count = CASE WHEN window_start = @windowStart THEN count + @hits
+                        WHEN window_start < @windowStart THEN @hits ELSE count END,
+           window_start = MAX(window_start, @windowStart)
          RETURNING count, window_start`,
       ),
       tournaments: db.prepare<[], Tournament>(
@@ -664,14 +666,16 @@ export class SqliteRepository implements Repository {
     return row ? { otp: row.otp, sentAt: row.sent_at } : null;
   }
 
-  async hitRate(
-    key: string,
-    windowMs: number,
-    now: number,
-  ): Promise<{ count: number; resetAt: number }> {
-    const row = this.stmt.hitRate.get({ key, now, windowMs });
-    if (!row) throw new Error('rate counter did not answer');
-    return { count: row.count, resetAt: row.window_start + windowMs };
+  async addRateHits(hits: RateHits[]): Promise<{ count: number; windowStart: number }[]> {
+    return this.db
+      .transaction(() =>
+        hits.map((entry) => {
+          const row = this.stmt.addRateHits.get(entry);
+          if (!row) throw new Error('rate counter did not answer');
+          return { count: row.count, windowStart: row.window_start };
+        }),
+      )
+      .immediate();
   }
 
   async tournaments(): Promise<Tournament[]> {
