@@ -43,11 +43,16 @@ function section(name, run) {
     console.log(`\n=== bench: ${name} ===`);
     const started = Date.now();
     try {
-      rows.push(...(await run()));
+      rows.push(...(await run()).map((row) => ({ ...row, section: name })));
     } catch (error) {
       // One broken section must not hide the others' figures; the table says what failed.
       console.error(`bench ${name} failed:`, error);
-      rows.push({ id: '—', benchmark: `${name} (failed: ${error.message})`, oursSamples: [] });
+      rows.push({
+        id: '—',
+        section: name,
+        benchmark: `${name} (failed: ${error.message})`,
+        oursSamples: [],
+      });
       process.exitCode = 1;
     }
     console.log(`=== ${name}: ${((Date.now() - started) / 1000).toFixed(0)} s ===`);
@@ -257,7 +262,7 @@ const store = section('store', async () => {
   const out = path.join(work, 'store.json');
   const result = spawnSync(
     'npx',
-    ['jest', '--config', 'bench/jest.config.js', '--maxWorkers=1', '--silent'],
+    ['jest', '--config', 'bench/jest.config.cjs', '--maxWorkers=1', '--silent'],
     {
       cwd: root,
       stdio: 'inherit',
@@ -288,6 +293,13 @@ try {
 }
 mkdirSync(path.join(root, 'bench/results'), { recursive: true });
 const file = path.join(root, 'bench/results', mode.quick ? 'quick' : 'latest');
+// A run of some sections keeps the other sections' rows from the last run of the same mode.
+if (only && existsSync(`${file}.json`)) {
+  const kept = JSON.parse(readFileSync(`${file}.json`, 'utf8')).rows.filter(
+    (row) => row.section && !only.has(row.section),
+  );
+  rows.push(...kept);
+}
 const order = (row) => Number.parseInt(row.id, 10) || 99;
 const judged = writeReport(
   [...rows].sort((a, b) => order(a) - order(b)),

@@ -94,7 +94,7 @@ async function serveOurs(): Promise<void> {
   const config = {
     ...readConfig({}),
     dbFile,
-    dev: true,
+    dev: false,
     scryptCost: 1024,
     settleIntervalMs: 0,
     rateLimitPerMin: 10_000_000,
@@ -231,9 +231,23 @@ async function main(): Promise<void> {
   writeFileSync(answersFile, JSON.stringify(answers));
   const bare = await startChild('bare', answersFile);
 
+  // Before each run of trades, every team's round sits at 2,000 shares a side and the player
+  // is rich, so the one-share orders keep meeting the market at 5X instead of being refused.
+  const floorStore = new Database(floorDb);
+  floorStore.pragma('busy_timeout = 5000');
+  const refill = () => {
+    for (const store of [db, floorStore]) {
+      store.prepare('UPDATE teams SET round_buy = 2000, round_sell = 2000').run();
+      store
+        .prepare('UPDATE players SET only_balance = 100000000000 WHERE id = ?')
+        .run(setup.playerId);
+    }
+  };
+
   let turn = 0;
   const load = async (target: string, path: string, seconds = SECONDS): Promise<Load> => {
     const trade = path === 'buyselltrade';
+    if (trade) refill();
     const result: Result = await autocannon({
       url: target,
       connections: CONNECTIONS,
@@ -369,6 +383,7 @@ async function main(): Promise<void> {
     }
   }
   db.close();
+  floorStore.close();
 
   for (const child of [ours, floor, bare]) child.process.stdin.end();
   rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/otp-sender.ts';
 import { webhookSender } from './accounts/otp-webhook.ts';
@@ -73,12 +78,19 @@ const serializers = {
 };
 
 /**
- * One info line per answer, built from plain values: no request object for the serializers and
- * redaction to walk, which is most of what logging a request costs.
+ * One info line per answer instead of Fastify's two, built from plain values: no request or
+ * reply object for the serializers and redaction to walk, which is most of what logging costs.
  */
-function requestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
+class OneLinePerAnswer extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.info(
       {
         method: request.method,
         url: loggedUrl(request.url),
@@ -88,8 +100,7 @@ function requestLog(app: FastifyInstance): void {
       },
       'answered',
     );
-    done();
-  });
+  }
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
@@ -107,8 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             serializers,
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
-    // One line per answer instead of Fastify's two, with flat fields (see requestLog).
-    disableRequestLogging: true,
+    logController: new OneLinePerAnswer(),
     bodyLimit: BODY_LIMIT_BYTES,
     // The client is the address the outermost of our proxies saw; entries a client wrote itself
     // sit further left and are never read. (Fastify's own number form trusts nothing.)
@@ -140,7 +150,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('decoyMpinHash', await hashMpin(randomBytes(16).toString('hex'), config.scryptCost));
   app.decorate('settleDue', async () => settleDueMatches(repo, await clock.now(), app.log));
 
-  requestLog(app);
   jsonBodies(app);
   jsonErrors(app);
   await securityHeaders(app);
