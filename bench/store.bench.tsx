@@ -75,10 +75,15 @@ function parseMs(stored: string) {
   return now() - started;
 }
 
-async function dispatchMs(stored: string) {
+async function dispatchMs(stored: string, first: boolean) {
   const { storage } = memoryStorage({ plain: { [PERSIST_KEY]: stored } });
   const { store, persistor } = createAppStore(storage);
   await persistor.ready;
+  // The first change after a restore also has Immer freeze the restored tree, once.
+  if (!first) {
+    store.dispatch({ type: GET_BALANCE_SUCCESS, payload: { balance: 1 } });
+    await persistor.flush();
+  }
   const started = now();
   store.dispatch({ type: GET_BALANCE_SUCCESS, payload: { balance: Math.random() } });
   await persistor.flush();
@@ -113,17 +118,20 @@ test('store and render benchmarks', async () => {
       )),
       target: { text: '≤ 2×', ratioAtMost: 2 },
     });
-    rows.push({
-      id: '4',
-      benchmark: `a dispatch with a state of ${size}, its storage write included`,
-      unit: 'ms',
-      ...(await interleave(
-        () => bareDispatchMs(stored),
-        () => dispatchMs(stored),
-        mode,
-      )),
-      target: { text: '≤ 1.5×', ratioAtMost: 1.5 },
-    });
+    for (const first of [false, true]) {
+      const which = first ? 'the first dispatch after restoring' : 'a dispatch';
+      rows.push({
+        id: '4',
+        benchmark: `${which} with a state of ${size}, its storage write included`,
+        unit: 'ms',
+        ...(await interleave(
+          () => bareDispatchMs(stored),
+          () => dispatchMs(stored, first),
+          mode,
+        )),
+        target: { text: '≤ 1.5×', ratioAtMost: 1.5 },
+      });
+    }
   }
 
   const CARDS = 1000;
