@@ -12,7 +12,6 @@ import { createAppStore } from '@/app/createAppStore';
 import { PERSIST_KEY } from '@/app/persistence/persistence';
 import { team } from '@/screens/trading/__fixtures__/playGame';
 import { All } from '@/screens/trading/TeamCard';
-import { GET_BALANCE_SUCCESS } from '@/state/home/actionTypes';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 
 import { benchMode, interleave } from './lib/pairs.mjs';
@@ -81,11 +80,11 @@ async function dispatchMs(stored: string, first: boolean) {
   await persistor.ready;
   // The first change after a restore also has Immer freeze the restored tree, once.
   if (!first) {
-    store.dispatch({ type: GET_BALANCE_SUCCESS, payload: { balance: 1 } });
+    store.dispatch({ type: 'GET_BALANCE_SUCCESS', payload: { balance: 1 } });
     await persistor.flush();
   }
   const started = now();
-  store.dispatch({ type: GET_BALANCE_SUCCESS, payload: { balance: Math.random() } });
+  store.dispatch({ type: 'GET_BALANCE_SUCCESS', payload: { balance: Math.random() } });
   await persistor.flush();
   return now() - started;
 }
