@@ -4,7 +4,7 @@
  * store; and how many team cards a new teams answer with one changed price redraws. Writes its
  * rows to RUVANTA_BENCH_OUT; it asserts nothing about time.
  */
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
 import { legacy_createStore as createStore } from 'redux';
 
@@ -143,11 +143,14 @@ test('store and render benchmarks', async () => {
       }),
     );
   const navigation = { navigate: () => undefined };
+  const iconsLoaded = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
   const view = render(
     <All teams={{ data: answer(100), loading: false }} navigation={navigation} />,
   );
+  await iconsLoaded();
   TeamBadge.mockClear();
   view.rerender(<All teams={{ data: answer(101), loading: false }} navigation={navigation} />);
+  await iconsLoaded();
   rows.push({
     id: '6',
     benchmark: `a new teams answer with one price changed, ${CARDS} cards: cards redrawn`,
