@@ -71,6 +71,13 @@ export type OtpCheck =
 /** 'lost': the store's file is gone or replaced, so nothing written now would last. */
 export type StoreState = { state: 'ok' } | { state: 'lost' | 'failing'; reason: string };
 
+/** Hits counted in memory for one key in the window starting at `windowStart`. */
+export interface RateHits {
+  key: string;
+  windowStart: number;
+  hits: number;
+}
+
 export interface Tournament {
   id: number;
   name: string;
@@ -234,13 +241,18 @@ export interface Repository {
   putOutbox(phone: string, otp: string, sentAt: number): Promise<void>;
   latestOutbox(phone: string): Promise<{ otp: string; sentAt: number } | null>;
 
-  /** Counts a hit in a fixed window; returns the count so far and when the window ends. */
-  hitRate(key: string, windowMs: number, now: number): Promise<{ count: number; resetAt: number }>;
+  /**
+   * Adds hits to shared counters of fixed windows, in one unit of work, and returns each
+   * counter's total and window afterwards. A later window replaces an earlier one; hits for a
+   * window already replaced are dropped. Zero hits only reads.
+   */
+  addRateHits(hits: RateHits[]): Promise<{ count: number; windowStart: number }[]>;
 
   tournaments(): Promise<Tournament[]>;
   teams(): Promise<TeamState[]>;
   team(id: number): Promise<TeamState | null>;
-  fixtures(): Promise<Fixture[]>;
+  /** Matches starting at `since` or later, earliest first, at most `limit` of them. */
+  fixtures(since: number, limit: number): Promise<Fixture[]>;
   sheet(matchId: number): Promise<{ figures: SheetFigures; pdf: Buffer | null } | null>;
   storeSheetPdf(matchId: number, pdf: Buffer): Promise<void>;
 
@@ -262,8 +274,13 @@ export interface Repository {
   /** The newest positions first, and totals over all of them. */
   portfolio(playerId: number, limit: number): Promise<Portfolio>;
 
+  /** Matches that have ended unsettled, and settled ones whose positions are still closing. */
   dueMatches(now: number): Promise<number[]>;
-  /** Applies a settlement at most once; false when the match was already settled. */
+  /**
+   * Applies a settlement at most once: first the teams' prices and next match, then the open
+   * positions in batches that yield between them. Resumes a settlement cut short. True for the
+   * one call that finished it.
+   */
   settleMatch(
     matchId: number,
     now: number,

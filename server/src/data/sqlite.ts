@@ -23,6 +23,7 @@ import type {
   Player,
   Portfolio,
   PositionRow,
+  RateHits,
   Repository,
   SeededIds,
   SeedTournament,
@@ -34,7 +35,7 @@ import type {
 
 /** Test-only hooks that let a test break a settlement half-way through. */
 export interface SqliteFaults {
-  afterPositionSettled?: (index: number) => void;
+  afterPositionSettled?: (index: number, positionId: number) => void;
 }
 
 interface PlayerRecord {
@@ -88,6 +89,9 @@ interface PositionRecord {
   entry_price: number;
   margin: number;
 }
+
+/** Positions closed per transaction when a match settles: a few milliseconds of work each. */
+const SETTLEMENT_BATCH = 1000;
 
 /** Wrong MPINs and wrong OTPs are forgotten a day after the last one. */
 const FAILURE_MEMORY_MS = 24 * 60 * 60 * 1000;
@@ -155,13 +159,15 @@ export class SqliteRepository implements Repository {
   private readonly faults: SqliteFaults;
   private readonly file: string;
   private readonly identity: string | null;
+  private readonly settlementBatch: number;
   private readonly stmt;
 
-  constructor(file: string, faults: SqliteFaults = {}) {
+  constructor(file: string, faults: SqliteFaults = {}, settlementBatch = SETTLEMENT_BATCH) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.file = file;
     this.faults = faults;
+    this.settlementBatch = settlementBatch;
     this.db.pragma('busy_timeout = 5000');
     // A damaged file is refused at start rather than failing request by request later.
     let check: unknown;
@@ -265,14 +271,15 @@ export class SqliteRepository implements Repository {
       latestOutbox: db.prepare<[string], { otp: string; sent_at: number }>(
         'SELECT otp, sent_at FROM dev_outbox WHERE phone = ? ORDER BY id DESC LIMIT 1',
       ),
-      hitRate: db.prepare<
-        { key: string; now: number; windowMs: number },
+      addRateHits: db.prepare<
+        { key: string; windowStart: number; hits: number },
         { count: number; window_start: number }
       >(
-        `INSERT INTO rate_hits (key, window_start, count) VALUES (@key, @now, 1)
+        `INSERT INTO rate_hits (key, window_start, count) VALUES (@key, @windowStart, @hits)
          ON CONFLICT(key) DO UPDATE SET
-           count = CASE WHEN window_start + @windowMs <= @now THEN 1 ELSE count + 1 END,
-           window_start = CASE WHEN window_start + @windowMs <= @now THEN @now ELSE window_start END
+           count = CASE WHEN window_start = @windowStart THEN count + @hits
+                        WHEN window_start < @windowStart THEN @hits ELSE count END,
+           window_start = MAX(window_start, @windowStart)
          RETURNING count, window_start`,
       ),
       tournaments: db.prepare<[], Tournament>(
@@ -281,7 +288,7 @@ export class SqliteRepository implements Repository {
       teams: db.prepare<[], TeamRecord>(`${TEAM_SELECT} ORDER BY t.tournament_id, t.id`),
       team: db.prepare<[number], TeamRecord>(`${TEAM_SELECT} WHERE t.id = ?`),
       fixtures: db.prepare<
-        [],
+        [number, number],
         {
           id: number;
           tournament_id: number;
@@ -299,7 +306,8 @@ export class SqliteRepository implements Repository {
          JOIN tournaments tr ON tr.id = m.tournament_id
          JOIN teams h ON h.id = m.home_team
          JOIN teams a ON a.id = m.away_team
-         ORDER BY m.starts_at, m.id`,
+         WHERE m.starts_at >= ?
+         ORDER BY m.starts_at, m.id LIMIT ?`,
       ),
       sheet: db.prepare<[number], { figures: string | null; sheet: Buffer | null }>(
         'SELECT figures, sheet FROM matches WHERE id = ? AND settled_at IS NOT NULL',
@@ -380,35 +388,44 @@ export class SqliteRepository implements Repository {
          FROM positions p JOIN teams t ON t.id = p.team_id
          WHERE p.player_id = ? ORDER BY p.id DESC LIMIT ?`,
       ),
-      portfolioTotals: db.prepare<
-        [number],
-        { open_value: number | null; closed_pnl: number | null }
-      >(
-        `SELECT SUM(CASE WHEN closed_at IS NULL THEN entry_price * shares END) AS open_value,
-                SUM(CASE WHEN closed_at IS NOT NULL THEN pnl END) AS closed_pnl
-         FROM positions WHERE player_id = ?`,
+      portfolioTotals: db.prepare<[number], { open_value: number; closed_pnl: number }>(
+        'SELECT open_value, closed_pnl FROM players WHERE id = ?',
+      ),
+      addOpenValue: db.prepare<[number, number]>(
+        'UPDATE players SET open_value = open_value + ? WHERE id = ?',
       ),
       dueMatches: db.prepare<[number], { id: number }>(
-        'SELECT id FROM matches WHERE settled_at IS NULL AND ends_at <= ? ORDER BY ends_at, id',
+        `SELECT id, ends_at FROM matches WHERE settled_at IS NULL AND ends_at <= ?
+         UNION SELECT id, ends_at FROM matches WHERE closing = 1
+         ORDER BY ends_at, id`,
+      ),
+      closingMatch: db.prepare<[number], { figures: string; home_team: number; away_team: number }>(
+        'SELECT figures, home_team, away_team FROM matches WHERE id = ? AND closing = 1',
+      ),
+      closingDone: db.prepare<[number]>(
+        'UPDATE matches SET closing = 0 WHERE id = ? AND closing = 1',
       ),
       match: db.prepare<[number], MatchRecord>(
         `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.home_team, m.away_team,
                 m.venue, m.starts_at, m.ends_at, m.settled_at
          FROM matches m JOIN tournaments tr ON tr.id = m.tournament_id WHERE m.id = ?`,
       ),
-      openPositions: db.prepare<[number], PositionRecord>(
+      openPositions: db.prepare<[number, number], PositionRecord>(
         `SELECT id, player_id, team_id, side, shares, entry_price, margin
-         FROM positions WHERE match_id = ? AND closed_at IS NULL ORDER BY id`,
+         FROM positions WHERE match_id = ? AND closed_at IS NULL ORDER BY id LIMIT ?`,
       ),
       closePosition: db.prepare<[number, number, number, number, number]>(
         `UPDATE positions SET closed_at = ?, close_price = ?, pnl = ?, payout = ?
          WHERE id = ? AND closed_at IS NULL`,
       ),
-      creditPaid: db.prepare<[number, number]>(
-        'UPDATE players SET only_balance = only_balance + ? WHERE id = ?',
+      creditClosed: db.prepare<[number, number, number, number]>(
+        `UPDATE players SET only_balance = only_balance + ?, open_value = open_value - ?,
+                            closed_pnl = closed_pnl + ?
+         WHERE id = ?`,
       ),
       markSettled: db.prepare<[number, string, number]>(
-        'UPDATE matches SET settled_at = ?, figures = ? WHERE id = ? AND settled_at IS NULL',
+        `UPDATE matches SET settled_at = ?, figures = ?, closing = 1
+         WHERE id = ? AND settled_at IS NULL`,
       ),
       insertMatch: db.prepare(
         `INSERT INTO matches (tournament_id, home_team, away_team, venue, starts_at, ends_at)
@@ -649,14 +666,16 @@ export class SqliteRepository implements Repository {
     return row ? { otp: row.otp, sentAt: row.sent_at } : null;
   }
 
-  async hitRate(
-    key: string,
-    windowMs: number,
-    now: number,
-  ): Promise<{ count: number; resetAt: number }> {
-    const row = this.stmt.hitRate.get({ key, now, windowMs });
-    if (!row) throw new Error('rate counter did not answer');
-    return { count: row.count, resetAt: row.window_start + windowMs };
+  async addRateHits(hits: RateHits[]): Promise<{ count: number; windowStart: number }[]> {
+    return this.db
+      .transaction(() =>
+        hits.map((entry) => {
+          const row = this.stmt.addRateHits.get(entry);
+          if (!row) throw new Error('rate counter did not answer');
+          return { count: row.count, windowStart: row.window_start };
+        }),
+      )
+      .immediate();
   }
 
   async tournaments(): Promise<Tournament[]> {
@@ -672,8 +691,8 @@ export class SqliteRepository implements Repository {
     return row ? toTeam(row) : null;
   }
 
-  async fixtures(): Promise<Fixture[]> {
-    return this.stmt.fixtures.all().map((row) => ({
+  async fixtures(since: number, limit: number): Promise<Fixture[]> {
+    return this.stmt.fixtures.all(since, limit).map((row) => ({
       id: row.id,
       tournamentId: row.tournament_id,
       tournamentName: row.tournament_name,
@@ -785,6 +804,7 @@ export class SqliteRepository implements Repository {
           }).lastInsertRowid,
         );
         this.stmt.setRound.run(trade.round.buyShares, trade.round.sellShares, teamId);
+        this.stmt.addOpenValue.run(trade.tradePriceCents * trade.shares, playerId);
         const placed = {
           orderId,
           balances: {
@@ -852,15 +872,33 @@ export class SqliteRepository implements Repository {
     now: number,
     plan: (input: SettlementInput) => SettlementPlan,
   ): Promise<boolean> {
-    return this.db
-      .transaction((): boolean => {
+    this.settleTeams(matchId, now, plan);
+    // Closing the positions in batches lets other requests in between; each batch closes
+    // only positions still open, so batches repeated by a restart or a second process are no-ops.
+    let closedBefore = 0;
+    for (;;) {
+      const batch = this.closeBatch(matchId, plan, closedBefore);
+      if (batch === 'none') return false;
+      if (batch === 'done') break;
+      closedBefore += batch;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return this.db.transaction(() => this.stmt.closingDone.run(matchId).changes === 1).immediate();
+  }
+
+  /** Moves the teams on to their new prices and next match, and marks the match as closing. */
+  private settleTeams(
+    matchId: number,
+    now: number,
+    plan: (input: SettlementInput) => SettlementPlan,
+  ): void {
+    this.db
+      .transaction(() => {
         const match = this.stmt.match.get(matchId);
-        if (!match || match.settled_at !== null) return false;
+        if (!match || match.settled_at !== null) return;
         const home = this.stmt.team.get(match.home_team);
         const away = this.stmt.team.get(match.away_team);
         if (!home || !away) throw new Error(`match ${matchId} has lost a team`);
-        const open = this.stmt.openPositions.all(matchId);
-        const owners = new Map(open.map((p) => [p.id, p.player_id]));
         const result = plan({
           now,
           match: {
@@ -876,28 +914,7 @@ export class SqliteRepository implements Repository {
             priceCents: t.price,
             shares: t.shares,
           })) as SettlementInput['teams'],
-          positions: open.map((p) => ({
-            id: p.id,
-            teamId: p.team_id,
-            side: p.side,
-            shares: p.shares,
-            entryCents: p.entry_price,
-            marginCents: p.margin,
-          })),
-        });
-        result.positions.forEach((settled, index) => {
-          const owner = owners.get(settled.id);
-          if (owner === undefined) throw new Error(`position ${settled.id} is not open`);
-          const closed = this.stmt.closePosition.run(
-            now,
-            settled.closeCents,
-            settled.pnlCents,
-            settled.payoutCents,
-            settled.id,
-          ).changes;
-          if (closed !== 1) throw new Error(`position ${settled.id} closed twice`);
-          this.stmt.creditPaid.run(settled.payoutCents, owner);
-          this.faults.afterPositionSettled?.(index);
+          positions: [],
         });
         if (this.stmt.markSettled.run(now, JSON.stringify(result.figures), matchId).changes !== 1) {
           throw new Error(`match ${matchId} settled twice`);
@@ -915,7 +932,75 @@ export class SqliteRepository implements Repository {
         for (const team of result.teams) {
           this.stmt.settleTeam.run(team.priceAfter, team.priceBefore, matchId, nextId, team.id);
         }
-        return true;
+      })
+      .immediate();
+  }
+
+  /**
+   * Closes the next batch of a closing match's open positions and pays them out. The plan is
+   * replayed from the stored figures, which hold the prices the match settled from.
+   */
+  private closeBatch(
+    matchId: number,
+    plan: (input: SettlementInput) => SettlementPlan,
+    closedBefore: number,
+  ): number | 'done' | 'none' {
+    return this.db
+      .transaction((): number | 'done' | 'none' => {
+        const match = this.stmt.closingMatch.get(matchId);
+        if (!match) return 'none';
+        const open = this.stmt.openPositions.all(matchId, this.settlementBatch);
+        if (open.length === 0) return 'done';
+        const figures = JSON.parse(match.figures) as SheetFigures;
+        const result = plan({
+          now: figures.settledAt,
+          match: {
+            id: figures.matchId,
+            startsAt: figures.startsAt,
+            venue: figures.venue,
+            tournament: figures.tournament,
+          },
+          teams: [match.home_team, match.away_team].map((id, index) => {
+            const team = figures.teams[index];
+            if (!team) throw new Error(`match ${matchId} has no figures for a team`);
+            return {
+              id,
+              name: team.name,
+              displayName: team.displayName,
+              priceCents: team.valuation.priceBefore,
+              shares: team.valuation.shares,
+            };
+          }) as SettlementInput['teams'],
+          positions: open.map((p) => ({
+            id: p.id,
+            teamId: p.team_id,
+            side: p.side,
+            shares: p.shares,
+            entryCents: p.entry_price,
+            marginCents: p.margin,
+          })),
+        });
+        const byId = new Map(open.map((p) => [p.id, p]));
+        result.positions.forEach((settled, index) => {
+          const position = byId.get(settled.id);
+          if (position === undefined) throw new Error(`position ${settled.id} is not open`);
+          const closed = this.stmt.closePosition.run(
+            figures.settledAt,
+            settled.closeCents,
+            settled.pnlCents,
+            settled.payoutCents,
+            settled.id,
+          ).changes;
+          if (closed !== 1) throw new Error(`position ${settled.id} closed twice`);
+          this.stmt.creditClosed.run(
+            settled.payoutCents,
+            position.entry_price * position.shares,
+            settled.pnlCents,
+            position.player_id,
+          );
+          this.faults.afterPositionSettled?.(closedBefore + index, settled.id);
+        });
+        return open.length;
       })
       .immediate();
   }
