@@ -104,15 +104,15 @@ async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
   return freeze(restored, true);
 }
 
-/**
- * Reads the stored state once, merges it into the store, then writes every change of the two
- * slices back: the session without its token under `root`, the token in protected storage.
- */
 /** The part of the store persistence uses. */
 type PersistedStore = Pick<Store<Slices>, 'getState' | 'subscribe'> & {
   dispatch(action: RehydrateAction): unknown;
 };
 
+/**
+ * Reads the stored state once, merges it into the store, then writes every change of the two
+ * slices back: the session without its token under `root`, the token in protected storage.
+ */
 export function persistStore(store: PersistedStore, storage: PersistenceStorage) {
   let ready = false;
   const listeners = new Set<() => void>();
