@@ -6,7 +6,16 @@ import Database from 'better-sqlite3';
 import type { Side } from '../game/market.ts';
 import type { SettlementInput, SettlementPlan, SheetFigures } from '../game/settlement.ts';
 import type { TradeDecision, TradeSnapshot } from '../game/trade.ts';
-import { MIGRATIONS } from './migrations.ts';
+import type { StoreFaults } from './faults.ts';
+import { MIGRATIONS, migrationText } from './migrations.ts';
+import {
+  FAILURE_MEMORY_MS,
+  TEAM_SELECT,
+  toPlayer,
+  toTeam,
+  type PlayerRecord,
+  type TeamRecord,
+} from './rows.ts';
 import type {
   CreatePlayerResult,
   Fixture,
@@ -32,41 +41,6 @@ import type {
   TradeIdempotency,
 } from './repository.ts';
 
-/** Test-only hooks that let a test break a settlement half-way through. */
-export interface SqliteFaults {
-  afterPositionSettled?: (index: number) => void;
-}
-
-interface PlayerRecord {
-  id: number;
-  name: string;
-  phone: string;
-  mpin_hash: string | null;
-  referral_code: string;
-  referred_by: string | null;
-  only_balance: number;
-  bonus_balance: number;
-}
-
-interface TeamRecord {
-  id: number;
-  tournament_id: number;
-  name: string;
-  display_name: string;
-  starting_year: number;
-  capital: number;
-  shares: number;
-  price: number;
-  previous_price: number;
-  status: number;
-  round_buy: number;
-  round_sell: number;
-  match_id: number | null;
-  match_starts_at: number | null;
-  last_starts_at: number | null;
-  last_closed_at: number | null;
-}
-
 interface MatchRecord {
   id: number;
   tournament_id: number;
@@ -89,9 +63,6 @@ interface PositionRecord {
   margin: number;
 }
 
-/** Wrong MPINs and wrong OTPs are forgotten a day after the last one. */
-const FAILURE_MEMORY_MS = 24 * 60 * 60 * 1000;
-
 /** Error codes that mean the store itself is failing, not the request. */
 const STORE_FAULTS = new Set(['READONLY', 'CORRUPT', 'IOERR', 'CANTOPEN', 'FULL', 'NOTADB']);
 
@@ -105,59 +76,15 @@ function fileIdentity(file: string): string | null {
   }
 }
 
-const TEAM_SELECT = `
-  SELECT t.id, t.tournament_id, t.name, t.display_name, t.starting_year, t.capital, t.shares,
-         t.price, t.previous_price, t.status, t.round_buy, t.round_sell,
-         m.id AS match_id, m.starts_at AS match_starts_at,
-         l.starts_at AS last_starts_at, l.settled_at AS last_closed_at
-  FROM teams t
-  LEFT JOIN matches m ON m.id = t.current_match_id
-  LEFT JOIN matches l ON l.id = t.last_match_id`;
-
-function toPlayer(row: PlayerRecord): Player {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    mpinHash: row.mpin_hash,
-    referralCode: row.referral_code,
-    referredBy: row.referred_by,
-    paid: row.only_balance,
-    bonus: row.bonus_balance,
-  };
-}
-
-function toTeam(row: TeamRecord): TeamState {
-  return {
-    id: row.id,
-    tournamentId: row.tournament_id,
-    name: row.name,
-    displayName: row.display_name,
-    startingYear: row.starting_year,
-    capitalCents: row.capital,
-    shares: row.shares,
-    priceCents: row.price,
-    previousPriceCents: row.previous_price,
-    status: row.status,
-    round: { buyShares: row.round_buy, sellShares: row.round_sell },
-    match:
-      row.match_id !== null && row.match_starts_at !== null
-        ? { id: row.match_id, startsAt: row.match_starts_at }
-        : null,
-    lastMatchStartsAt: row.last_starts_at,
-    lastClosedAt: row.last_closed_at,
-  };
-}
-
 /** SQLite in WAL mode: several server processes may share one file. */
 export class SqliteRepository implements Repository {
   private readonly db: Database.Database;
-  private readonly faults: SqliteFaults;
+  private readonly faults: StoreFaults;
   private readonly file: string;
   private readonly identity: string | null;
   private readonly stmt;
 
-  constructor(file: string, faults: SqliteFaults = {}) {
+  constructor(file: string, faults: StoreFaults = {}) {
     if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
     this.db = new Database(file);
     this.file = file;
@@ -432,16 +359,40 @@ export class SqliteRepository implements Repository {
     };
   }
 
+  /**
+   * Applies the numbered migrations not yet recorded in schema_migrations, all under one write
+   * lock, so processes opening a new file together migrate it once.
+   */
   private migrate(): void {
-    const version = this.db.pragma('user_version', { simple: true }) as number;
-    for (let index = version; index < MIGRATIONS.length; index += 1) {
-      this.db
-        .transaction(() => {
-          this.db.exec(MIGRATIONS[index] as string);
-          this.db.pragma(`user_version = ${index + 1}`);
-        })
-        .immediate();
-    }
+    this.db
+      .transaction(() => {
+        this.db.exec(
+          'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+        );
+        const record = this.db.prepare<[number, number]>(
+          'INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)',
+        );
+        const applied = new Set(
+          this.db
+            .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+            .all()
+            .map((row) => row.version),
+        );
+        // Files from before the table counted their migrations in user_version.
+        const counted = this.db.pragma('user_version', { simple: true }) as number;
+        for (let version = 1; version <= counted; version += 1) {
+          if (!applied.has(version)) record.run(version, Date.now());
+          applied.add(version);
+        }
+        MIGRATIONS.forEach((migration, index) => {
+          const version = index + 1;
+          if (applied.has(version)) return;
+          this.db.exec(migrationText(migration, 'sqlite'));
+          record.run(version, Date.now());
+        });
+        this.db.pragma(`user_version = ${MIGRATIONS.length}`);
+      })
+      .immediate();
   }
 
   async close(): Promise<void> {

@@ -1,0 +1,46 @@
+import type { SheetFigures } from '../../game/settlement.ts';
+import type { Repository, Tournament } from '../repository.ts';
+import { TEAM_SELECT, toFixture, toTeam, type FixtureRecord, type TeamRecord } from '../rows.ts';
+import type { Db } from './db.ts';
+
+export type CatalogueArea = Pick<
+  Repository,
+  'tournaments' | 'teams' | 'team' | 'fixtures' | 'sheet' | 'storeSheetPdf'
+>;
+
+const TOURNAMENTS = 'SELECT id, name, status, category FROM tournaments ORDER BY id';
+const TEAMS = `${TEAM_SELECT} ORDER BY t.tournament_id, t.id`;
+const TEAM = `${TEAM_SELECT} WHERE t.id = $1`;
+const FIXTURES = `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.starts_at, m.venue,
+         h.name AS home_name, a.name AS away_name, m.settled_at
+  FROM matches m
+  JOIN tournaments tr ON tr.id = m.tournament_id
+  JOIN teams h ON h.id = m.home_team
+  JOIN teams a ON a.id = m.away_team
+  ORDER BY m.starts_at, m.id`;
+const SHEET = 'SELECT figures, sheet FROM matches WHERE id = $1 AND settled_at IS NOT NULL';
+const STORE_SHEET = 'UPDATE matches SET sheet = $1 WHERE id = $2 AND sheet IS NULL';
+
+export function catalogueArea(db: Db): CatalogueArea {
+  return {
+    tournaments: () => db.rows<Tournament>(TOURNAMENTS),
+    async teams() {
+      return (await db.rows<TeamRecord>(TEAMS)).map(toTeam);
+    },
+    async team(id) {
+      const row = await db.one<TeamRecord>(TEAM, [id]);
+      return row ? toTeam(row) : null;
+    },
+    async fixtures() {
+      return (await db.rows<FixtureRecord>(FIXTURES)).map(toFixture);
+    },
+    async sheet(matchId) {
+      const row = await db.one<{ figures: string | null; sheet: Buffer | null }>(SHEET, [matchId]);
+      if (!row?.figures) return null;
+      return { figures: JSON.parse(row.figures) as SheetFigures, pdf: row.sheet };
+    },
+    async storeSheetPdf(matchId, pdf) {
+      await db.run(STORE_SHEET, [pdf, matchId]);
+    },
+  };
+}
