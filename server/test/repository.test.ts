@@ -1,0 +1,513 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it, type TestContext } from 'node:test';
+
+import type { StoreFaults } from '../src/data/faults.ts';
+import { openPostgres } from '../src/data/postgres/index.ts';
+import type { NewPlayer, Repository, SeedTournament } from '../src/data/repository.ts';
+import { SqliteRepository } from '../src/data/sqlite.ts';
+import { planSettlement } from '../src/game/settlement.ts';
+import type { TradeDecision, TradeSnapshot } from '../src/game/trade.ts';
+import { tempDir } from './helpers.ts';
+import { startPostgres, type TestPostgres } from './postgres.ts';
+
+// One contract, two stores: every case runs on a fresh SQLite file and a fresh PostgreSQL
+// database, through the Repository interface only.
+
+const HOUR = 3_600_000;
+const NOW = Date.UTC(2026, 5, 1, 12);
+
+interface Store {
+  name: string;
+  /** Opens a fresh store; `again()` opens one more handle on the same data. */
+  open(
+    t: TestContext,
+    faults?: StoreFaults,
+  ): Promise<{ repo: Repository; again(): Promise<Repository> }>;
+}
+
+let postgres: TestPostgres | undefined;
+before(async () => {
+  postgres = await startPostgres();
+});
+after(async () => {
+  await postgres?.stop();
+});
+
+const STORES: Store[] = [
+  {
+    name: 'SQLite',
+    async open(t, faults) {
+      const file = join(tempDir(t), 'contract.sqlite');
+      const opened: Repository[] = [];
+      const make = async (f?: StoreFaults) => {
+        const repo = new SqliteRepository(file, f);
+        opened.push(repo);
+        return repo;
+      };
+      t.after(async () => {
+        for (const repo of opened) await repo.close();
+      });
+      return { repo: await make(faults), again: () => make() };
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    async open(t, faults) {
+      if (!postgres) throw new Error('PostgreSQL did not start');
+      const url = await postgres.createDatabase();
+      const opened: Repository[] = [];
+      const make = async (f?: StoreFaults) => {
+        const repo = await openPostgres({ url, poolSize: 8, statementTimeoutMs: 10_000 }, f);
+        opened.push(repo);
+        return repo;
+      };
+      t.after(async () => {
+        for (const repo of opened) await repo.close();
+      });
+      return { repo: await make(faults), again: () => make() };
+    },
+  },
+];
+
+let phones = 7_000_000_000;
+function newPlayer(change: Partial<NewPlayer> = {}): NewPlayer {
+  phones += 1;
+  return {
+    name: 'Contract Player',
+    phone: String(phones),
+    mpinHash: 'hash',
+    referralCode: `R${phones}`,
+    referredBy: null,
+    bonus: 0,
+    referrerBonus: 0,
+    now: NOW,
+    ...change,
+  };
+}
+
+async function player(repo: Repository, paidCents = 0, bonus = 0): Promise<number> {
+  const fresh = newPlayer({ bonus });
+  assert.equal(await repo.createPlayer(fresh), 'created');
+  const found = await repo.findPlayerByPhone(fresh.phone);
+  assert.ok(found);
+  if (paidCents > 0) assert.ok(await repo.addPaid(found.id, paidCents, Number.MAX_SAFE_INTEGER));
+  return found.id;
+}
+
+/** Two teams playing in two hours, and two who played and are due to settle. */
+const WORLD: SeedTournament[] = [
+  {
+    name: 'Contract Cup',
+    status: '1',
+    category: 'cricket',
+    teams: [
+      {
+        name: 'Alpha',
+        displayName: 'ALP',
+        startingYear: 2010,
+        capitalCents: 100_000_000,
+        shares: 10_000,
+      },
+      {
+        name: 'Beta',
+        displayName: 'BET',
+        startingYear: 2011,
+        capitalCents: 120_000_000,
+        shares: 10_000,
+      },
+      {
+        name: 'Gamma',
+        displayName: 'GAM',
+        startingYear: 2012,
+        capitalCents: 90_000_000,
+        shares: 10_000,
+      },
+      {
+        name: 'Delta',
+        displayName: 'DEL',
+        startingYear: 2013,
+        capitalCents: 80_000_000,
+        shares: 10_000,
+      },
+    ],
+    matches: [
+      { home: 0, away: 1, venue: 'North Oval', startsAt: NOW + 2 * HOUR, endsAt: NOW + 6 * HOUR },
+      { home: 2, away: 3, venue: 'South Park', startsAt: NOW - 8 * HOUR, endsAt: NOW - 4 * HOUR },
+    ],
+  },
+];
+
+/** A trade of a fixed margin, paid first from the paid balance, as the rules would decide it. */
+function tradeOf(marginCents: number, shares = 10) {
+  return (snapshot: TradeSnapshot): TradeDecision => {
+    const { paid, bonus } = snapshot.balances;
+    if (paid + bonus < marginCents) {
+      return { ok: false, reason: 'conflict', message: 'Not enough balance.' };
+    }
+    const fromPaid = Math.min(paid, marginCents);
+    return {
+      ok: true,
+      trade: {
+        side: 'buy',
+        shares,
+        tradePriceCents: snapshot.priceCents + 50,
+        spreadCents: 50,
+        leverage: 5,
+        amountCents: marginCents,
+        leveragedAmount: Math.round((marginCents * 5) / 100),
+        fromPaid,
+        fromBonus: marginCents - fromPaid,
+        round: {
+          buyShares: snapshot.round.buyShares + shares,
+          sellShares: snapshot.round.sellShares,
+        },
+      },
+    };
+  };
+}
+
+for (const store of STORES) {
+  describe(`${store.name} store`, () => {
+    it('keeps settings, and grants a lease to one holder until it lapses', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      assert.equal(await repo.getMeta('k'), null);
+      await repo.setMeta('k', 'one');
+      await other.setMeta('k', 'two');
+      assert.equal(await repo.getMeta('k'), 'two');
+      await repo.deleteMeta('k');
+      assert.equal(await other.getMeta('k'), null);
+
+      const claims = await Promise.all(
+        [repo, other, repo, other].map((r) => r.claimLease('lease', NOW, 60_000)),
+      );
+      assert.equal(claims.filter(Boolean).length, 1);
+      assert.equal(await other.claimLease('lease', NOW + 59_000, 60_000), false);
+      assert.equal(await other.claimLease('lease', NOW + 60_000, 60_000), true);
+    });
+
+    it('migrates once when two handles open a new store together', async (t) => {
+      const { again } = await store.open(t);
+      const [a, b] = await Promise.all([again(), again()]);
+      await a.setMeta('shared', 'yes');
+      assert.equal(await b.getMeta('shared'), 'yes');
+    });
+
+    it('registers players once per number and code, crediting the referrer', async (t) => {
+      const { repo } = await store.open(t);
+      const referrer = newPlayer();
+      assert.equal(await repo.createPlayer(referrer), 'created');
+      const taken = newPlayer();
+      const results = await Promise.all([
+        repo.createPlayer({ ...taken }),
+        repo.createPlayer({ ...taken, referralCode: 'OTHER1' }),
+        repo.createPlayer({ ...taken, referralCode: 'OTHER2' }),
+      ]);
+      assert.deepEqual(results.sort(), ['created', 'phone_taken', 'phone_taken']);
+      assert.equal(
+        await repo.createPlayer(newPlayer({ referralCode: referrer.referralCode })),
+        'code_taken',
+      );
+      assert.equal(
+        await repo.createPlayer(newPlayer({ referredBy: 'NOSUCH' })),
+        'unknown_referral',
+      );
+      const referred = newPlayer({
+        referredBy: referrer.referralCode,
+        bonus: 5000,
+        referrerBonus: 2500,
+      });
+      assert.equal(await repo.createPlayer(referred), 'created');
+
+      const credited = await repo.findPlayerByPhone(referrer.phone);
+      assert.equal(credited?.bonus, 2500);
+      const joined = await repo.findPlayerByPhone(referred.phone);
+      assert.deepEqual(
+        { ...joined, id: 0 },
+        {
+          id: 0,
+          name: 'Contract Player',
+          phone: referred.phone,
+          mpinHash: 'hash',
+          referralCode: referred.referralCode,
+          referredBy: referrer.referralCode,
+          paid: 0,
+          bonus: 5000,
+        },
+      );
+      assert.deepEqual(await repo.findPlayer(joined?.id ?? 0), joined);
+      assert.equal(await repo.findPlayer(999_999), null);
+    });
+
+    it('ends every session when the MPIN changes, and tells a first sign-in apart', async (t) => {
+      const { repo } = await store.open(t);
+      const id = await player(repo);
+      assert.equal(await repo.markSignedIn(id), false);
+      assert.equal(await repo.markSignedIn(id), true);
+      await repo.createSession('a', id, NOW, NOW + HOUR);
+      await repo.createSession('b', id, NOW, NOW + HOUR);
+      assert.equal(await repo.sessionPlayer('a', NOW + HOUR - 1), id);
+      assert.equal(await repo.sessionPlayer('a', NOW + HOUR), null);
+      await repo.setMpin(id, 'new-hash');
+      assert.equal(await repo.sessionPlayer('b', NOW), null);
+      assert.equal((await repo.findPlayer(id))?.mpinHash, 'new-hash');
+    });
+
+    it('counts parallel wrong MPINs each, locks at the limit and forgets after the lock', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      const limit = { maxFailures: 5, lockMs: 15 * 60_000 };
+      const results = await Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          (i % 2 ? other : repo).recordSignInFailure('9000000001', NOW, limit),
+        ),
+      );
+      assert.deepEqual(
+        results.map((r) => r.failures).sort((a, b) => a - b),
+        [1, 2, 3, 4, 5],
+      );
+      assert.deepEqual(await repo.signInLock('9000000001'), {
+        failures: 0,
+        lockedUntil: NOW + limit.lockMs,
+      });
+      const afterLock = await repo.recordSignInFailure('9000000001', NOW + limit.lockMs, limit);
+      assert.deepEqual(afterLock, { failures: 1, lockedUntil: null });
+      await repo.clearSignInFailures('9000000001');
+      assert.deepEqual(await repo.signInLock('9000000001'), { failures: 0, lockedUntil: null });
+    });
+
+    it('keeps one live OTP per number and purpose, used once however many check it', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      const phone = '9000000002';
+      await repo.issueOtp({
+        phone,
+        purpose: 'reset',
+        codeHash: 'old',
+        now: NOW,
+        expiresAt: NOW + HOUR,
+      });
+      await repo.issueOtp({
+        phone,
+        purpose: 'reset',
+        codeHash: 'new',
+        now: NOW + 1,
+        expiresAt: NOW + HOUR,
+      });
+      await repo.issueOtp({
+        phone,
+        purpose: 'verify',
+        codeHash: 'v',
+        now: NOW + 2,
+        expiresAt: NOW + HOUR,
+      });
+      assert.equal(await repo.otpsIssuedSince(phone, NOW + 1), 2);
+
+      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'old', NOW, 5), {
+        result: 'wrong',
+        triesLeft: 4,
+      });
+      const checks = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          (i % 2 ? other : repo).checkOtp(phone, 'reset', 'new', NOW, 5),
+        ),
+      );
+      assert.equal(checks.filter((c) => c.result === 'ok').length, 1);
+      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'old', NOW, 5), { result: 'none' });
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'v', NOW + HOUR, 5), {
+        result: 'none',
+      });
+
+      await repo.putOutbox(phone, '1234', NOW);
+      await repo.putOutbox(phone, '5678', NOW + 1);
+      assert.deepEqual(await other.latestOutbox(phone), { otp: '5678', sentAt: NOW + 1 });
+    });
+
+    it('runs out of OTP tries', async (t) => {
+      const { repo } = await store.open(t);
+      const phone = '9000000003';
+      await repo.issueOtp({
+        phone,
+        purpose: 'verify',
+        codeHash: 'c',
+        now: NOW,
+        expiresAt: NOW + HOUR,
+      });
+      for (const left of [1, 0]) {
+        assert.deepEqual(await repo.checkOtp(phone, 'verify', 'x', NOW, 2), {
+          result: 'wrong',
+          triesLeft: left,
+        });
+      }
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'c', NOW, 2), { result: 'none' });
+    });
+
+    it('counts parallel hits in one window and starts a new one after it', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      const hits = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => (i % 2 ? other : repo).hitRate('ip', 60_000, NOW)),
+      );
+      assert.deepEqual(
+        hits.map((h) => h.count).sort((a, b) => a - b),
+        [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      );
+      assert.ok(hits.every((h) => h.resetAt === NOW + 60_000));
+      assert.deepEqual(await repo.hitRate('ip', 60_000, NOW + 60_000), {
+        count: 1,
+        resetAt: NOW + 120_000,
+      });
+    });
+
+    it('stores the world as seeded and money beyond 32 bits', async (t) => {
+      const { repo } = await store.open(t);
+      const ids = await repo.seedWorld(WORLD);
+      assert.deepEqual(
+        (await repo.tournaments()).map((x) => x.name),
+        ['Contract Cup'],
+      );
+      const teams = await repo.teams();
+      assert.deepEqual(
+        teams.map((x) => [x.displayName, x.priceCents, x.match?.startsAt ?? null]),
+        [
+          ['ALP', 10_000, NOW + 2 * HOUR],
+          ['BET', 12_000, NOW + 2 * HOUR],
+          ['GAM', 9000, NOW - 8 * HOUR],
+          ['DEL', 8000, NOW - 8 * HOUR],
+        ],
+      );
+      assert.deepEqual(await repo.team(ids.teams[0]?.[0] ?? 0), teams[0]);
+      assert.equal(await repo.team(999_999), null);
+      const fixtures = await repo.fixtures();
+      assert.deepEqual(
+        fixtures.map((f) => [f.homeName, f.awayName, f.startsAt, f.settledAt]),
+        [
+          ['Gamma', 'Delta', NOW - 8 * HOUR, null],
+          ['Alpha', 'Beta', NOW + 2 * HOUR, null],
+        ],
+      );
+
+      const rich = await player(repo);
+      const big = 4_000_000_000_000; // 40 billion Tankas in cents
+      assert.deepEqual(await repo.addPaid(rich, big, big * 2), { paid: big, bonus: 0 });
+      assert.equal(await repo.addPaid(rich, big + 1, big * 2), null);
+      assert.deepEqual(await repo.balances(rich), { paid: big, bonus: 0 });
+    });
+
+    it('places parallel trades only while the balance covers them, debiting each once', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      const ids = await repo.seedWorld(WORLD);
+      const teamId = ids.teams[0]?.[0] ?? 0;
+      const id = await player(repo, 7000, 1500); // covers four trades of 20.00, with 5.00 over
+      const results = await Promise.all(
+        Array.from({ length: 9 }, (_, i) =>
+          (i % 2 ? other : repo).placeTrade(id, teamId, NOW, tradeOf(2000)),
+        ),
+      );
+      const placed = results.filter((r) => r.ok);
+      assert.equal(placed.length, 4);
+      assert.ok(results.filter((r) => !r.ok).every((r) => !r.ok && r.reason === 'conflict'));
+      assert.deepEqual(await repo.balances(id), { paid: 0, bonus: 500 });
+      assert.equal((await repo.team(teamId))?.round.buyShares, 40);
+
+      const orders = await other.orders(id, 10);
+      assert.deepEqual(
+        orders.map((o) => o.id),
+        placed.map((r) => (r.ok ? r.orderId : 0)).sort((a, b) => b - a),
+      );
+      assert.ok(orders.every((o) => o.amountCents === 2000 && o.status === 'Cmplted'));
+      const portfolio = await repo.portfolio(id, 2);
+      assert.equal(portfolio.positions.length, 2);
+      assert.equal(portfolio.openValueCents, 4 * 10 * 10_050);
+      assert.equal(portfolio.closedPnlCents, 0);
+
+      assert.deepEqual(await repo.placeTrade(id, 999_999, NOW, tradeOf(1)), {
+        ok: false,
+        reason: 'not_found',
+        message: 'This team is not listed.',
+      });
+    });
+
+    it('settles a match once however many settle it together', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      const ids = await repo.seedWorld(WORLD);
+      const [gamma, delta] = [ids.teams[0]?.[2] ?? 0, ids.teams[0]?.[3] ?? 0];
+      const matchId = ids.matches[0]?.[1] ?? 0;
+      const early = NOW - 9 * HOUR;
+      const a = await player(repo, 100_000);
+      const b = await player(repo, 100_000);
+      for (const [who, team] of [
+        [a, gamma],
+        [b, delta],
+        [a, delta],
+      ] as const) {
+        assert.ok((await repo.placeTrade(who, team, early, tradeOf(10_000))).ok);
+      }
+
+      assert.deepEqual(await repo.dueMatches(NOW), [matchId]);
+      const runs = await Promise.all(
+        [repo, other, repo, other].map((r) => r.settleMatch(matchId, NOW, planSettlement)),
+      );
+      assert.equal(runs.filter(Boolean).length, 1);
+      assert.deepEqual(await repo.dueMatches(NOW), []);
+
+      // Each player got back their margins and P&L exactly once.
+      for (const who of [a, b]) {
+        const own = await repo.portfolio(who, 10);
+        assert.ok(own.positions.every((p) => !p.open));
+        assert.equal((await repo.balances(who))?.paid, 100_000 + own.closedPnlCents);
+      }
+      const fixtures = await repo.fixtures();
+      assert.equal(fixtures.length, 3, 'one rematch scheduled');
+      assert.ok(fixtures.find((f) => f.id === matchId)?.settledAt === NOW);
+      const sheet = await repo.sheet(matchId);
+      assert.equal(sheet?.pdf, null);
+      await repo.storeSheetPdf(matchId, Buffer.from('%PDF-1'));
+      await other.storeSheetPdf(matchId, Buffer.from('%PDF-2'));
+      assert.equal((await repo.sheet(matchId))?.pdf?.toString(), '%PDF-1');
+      assert.equal(await repo.sheet(ids.matches[0]?.[0] ?? 0), null);
+    });
+
+    it('leaves nothing of a settlement cut short', async (t) => {
+      let armed = true;
+      const { repo, again } = await store.open(t, {
+        afterPositionSettled: (index) => {
+          if (armed && index === 1) throw new Error('power cut');
+        },
+      });
+      const ids = await repo.seedWorld(WORLD);
+      const matchId = ids.matches[0]?.[1] ?? 0;
+      const who = await player(repo, 100_000);
+      for (const team of [ids.teams[0]?.[2] ?? 0, ids.teams[0]?.[3] ?? 0]) {
+        assert.ok((await repo.placeTrade(who, team, NOW - 9 * HOUR, tradeOf(10_000))).ok);
+      }
+      await assert.rejects(repo.settleMatch(matchId, NOW, planSettlement), /power cut/);
+      assert.deepEqual(await repo.balances(who), { paid: 80_000, bonus: 0 });
+      assert.ok((await repo.portfolio(who, 10)).positions.every((p) => p.open));
+      assert.deepEqual(await repo.dueMatches(NOW), [matchId]);
+      armed = false;
+      assert.equal(await (await again()).settleMatch(matchId, NOW, planSettlement), true);
+    });
+
+    it('wipes the world but keeps settings, and clears what has expired', async (t) => {
+      const { repo } = await store.open(t);
+      await repo.seedWorld(WORLD);
+      const id = await player(repo);
+      await repo.setMeta('clock_offset_ms', '60000');
+      await repo.createSession('old', id, NOW - 2 * HOUR, NOW - HOUR);
+      await repo.createSession('live', id, NOW, NOW + HOUR);
+      await repo.housekeeping(NOW);
+      assert.equal(await repo.sessionPlayer('live', NOW), id);
+
+      await repo.wipeWorld();
+      assert.deepEqual(await repo.teams(), []);
+      assert.equal(await repo.findPlayer(id), null);
+      assert.equal(await repo.getMeta('clock_offset_ms'), '60000');
+      const ids = await repo.seedWorld(WORLD);
+      assert.equal(ids.tournaments[0], 1, 'a reseeded world numbers its rows afresh');
+    });
+  });
+}
