@@ -169,7 +169,7 @@ function tradeOf(marginCents: number, shares = 10) {
 
 for (const store of STORES) {
   describe(`${store.name} store`, () => {
-    it('keeps settings, and grants a lease to one holder until it lapses', async (t) => {
+    it('keeps settings, adds every parallel move to a number, and grants a lease to one holder until it lapses', async (t) => {
       const { repo, again } = await store.open(t);
       const other = await again();
       assert.equal(await repo.getMeta('k'), null);
@@ -178,6 +178,15 @@ for (const store of STORES) {
       assert.equal(await repo.getMeta('k'), 'two');
       await repo.deleteMeta('k');
       assert.equal(await other.getMeta('k'), null);
+
+      const moves = await Promise.all(
+        [repo, other, repo, other].map((r) => r.addToMeta('offset', 90_000)),
+      );
+      assert.deepEqual(
+        moves.sort((a, b) => a - b),
+        [90_000, 180_000, 270_000, 360_000],
+      );
+      assert.equal(await repo.getMeta('offset'), '360000');
 
       const claims = await Promise.all(
         [repo, other, repo, other].map((r) => r.claimLease('lease', NOW, 60_000)),

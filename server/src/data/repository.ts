@@ -192,6 +192,8 @@ export interface Repository {
   getMeta(key: string): Promise<string | null>;
   setMeta(key: string, value: string): Promise<void>;
   deleteMeta(key: string): Promise<void>;
+  /** Adds to a whole-number setting in one step, so moves from several processes all count. */
+  addToMeta(key: string, delta: number): Promise<number>;
   /** Takes a lease named `key` unless another holder took it less than `leaseMs` ago. */
   claimLease(key: string, now: number, leaseMs: number): Promise<boolean>;
 

@@ -113,6 +113,12 @@ export class SqliteRepository implements Repository {
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
       ),
       deleteMeta: db.prepare<[string]>('DELETE FROM meta WHERE key = ?'),
+      addToMeta: db.prepare<[string, string], { value: string }>(
+        `INSERT INTO meta (key, value) VALUES (?, ?)
+         ON CONFLICT(key) DO UPDATE SET
+           value = CAST(CAST(meta.value AS INTEGER) + CAST(excluded.value AS INTEGER) AS TEXT)
+         RETURNING value`,
+      ),
       claimLease: db.prepare<[string, string, number]>(
         `INSERT INTO meta (key, value) VALUES (?, ?)
          ON CONFLICT(key) DO UPDATE SET value = excluded.value WHERE CAST(meta.value AS INTEGER) <= ?`,
@@ -433,6 +439,10 @@ export class SqliteRepository implements Repository {
 
   async deleteMeta(key: string): Promise<void> {
     this.stmt.deleteMeta.run(key);
+  }
+
+  async addToMeta(key: string, delta: number): Promise<number> {
+    return Number(this.stmt.addToMeta.get(key, String(delta))?.value);
   }
 
   async claimLease(key: string, now: number, leaseMs: number): Promise<boolean> {
