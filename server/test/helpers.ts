@@ -18,6 +18,15 @@ export interface Reply {
   headers: Headers;
 }
 
+/** Anything the helpers below can send requests through. */
+export interface Caller {
+  call(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string },
+  ): Promise<{ status: number; body: Answer }>;
+}
+
 export interface TestServer {
   url: string;
   app: FastifyInstance;
@@ -116,7 +125,7 @@ export function freshPhone(): string {
 }
 
 export async function signUp(
-  server: TestServer,
+  server: Caller,
   player: { phone?: string; mpin?: string; name?: string; referral_code?: string } = {},
 ): Promise<{ phone: string; mpin: string; token: string; user: Answer }> {
   const phone = player.phone ?? freshPhone();
@@ -138,7 +147,7 @@ export async function signUp(
 
 /** The order the client would send for a team, from the market as the server shows it. */
 export async function orderFor(
-  server: TestServer,
+  server: Caller,
   token: string,
   teamId: number,
   side: 'buy' | 'sell',
@@ -167,7 +176,7 @@ export async function orderFor(
 }
 
 /** Teams whose trading window is open, soonest start first. */
-export async function openTeams(server: TestServer, token: string): Promise<Answer[]> {
+export async function openTeams(server: Caller, token: string): Promise<Answer[]> {
   const teams = await server.call('GET', '/ruvanta/client/getTeams', { token });
   const open: Answer[] = [];
   for (const team of teams.body.clients) {

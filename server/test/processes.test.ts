@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import { SqliteRepository } from '../src/data/sqlite.ts';
+import { burstAgainstBalance } from './burst.ts';
+import { tempDir } from './helpers.ts';
+import { startProcess } from './processes.ts';
+
+describe('server processes on one SQLite file', () => {
+  it('seed the file once and never overspend between two of them', async (t) => {
+    const dbFile = join(tempDir(t), 'shared.sqlite');
+    const servers = await Promise.all([1, 2].map(() => startProcess({ RUVANTA_DB: dbFile })));
+    const repo = new SqliteRepository(dbFile);
+    t.after(async () => {
+      await Promise.all(servers.map((server) => server.stop()));
+      await repo.close();
+    });
+    assert.equal((await repo.tournaments()).length, 3);
+    await burstAgainstBalance(servers, repo, 30);
+  });
+
+  it('run as a cluster of two on one port', async (t) => {
+    const dbFile = join(tempDir(t), 'cluster.sqlite');
+    const cluster = await startProcess({ RUVANTA_DB: dbFile, RUVANTA_WORKERS: '2' });
+    const repo = new SqliteRepository(dbFile);
+    t.after(async () => {
+      await cluster.stop();
+      await repo.close();
+    });
+    await burstAgainstBalance([cluster], repo, 30);
+  });
+
+  it('refuse more than two workers, pointing to PostgreSQL', async () => {
+    await assert.rejects(
+      startProcess({ RUVANTA_DB: ':memory:' }, ['--workers', '3']),
+      /RUVANTA_WORKERS is 3, but one SQLite file serves at most 2 processes; set RUVANTA_DATABASE_URL/,
+    );
+  });
+});
