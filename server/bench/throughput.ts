@@ -13,6 +13,7 @@ import autocannon, { type Result } from 'autocannon';
 
 import { buildApp } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
+import { steadyOrderBodies } from './orders.ts';
 
 const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.RUVANTA_BENCH_CONNECTIONS ?? 10);
@@ -90,43 +91,9 @@ async function serve(): Promise<void> {
   const auth = { authorization: `Bearer ${token}` };
 
   const teamsAnswer = await fetch(`${url}/ruvanta/client/getTeams`, { headers: auth });
-  const teams = (await teamsAnswer.clone().json()) as { clients: { id: number; price: number }[] };
   const reads = await capture(teamsAnswer);
 
-  // Alternating one-share longs and shorts on teams at 5X/5X keep the sentiment, and so the
-  // leverage the orders carry, where it is for the whole run.
-  const bodies: string[] = [];
-  for (const team of teams.clients) {
-    const market = (await (
-      await post('/ruvanta/client/get_intermediate_data', { teamid: team.id }, token)
-    ).json()) as {
-      status: number;
-      buy_leaverage: number;
-      sell_leaverage: number;
-      buy_max_shares: number;
-      sell_max_shares: number;
-    };
-    if (market.status !== 1 || market.buy_leaverage !== 5 || market.sell_leaverage !== 5) continue;
-    for (const [side, price] of [
-      ['buy', team.price + 0.5],
-      ['sell', team.price - 0.5],
-    ] as const) {
-      const amount = Math.round((price / 5) * 100) / 100;
-      bodies.push(
-        JSON.stringify({
-          trade_type: side,
-          teamid: team.id,
-          price: team.price,
-          leavarage: 5,
-          spread: 0.5,
-          amount: amount.toFixed(2),
-          leaveraged_amount: Math.round(amount * 5),
-          shares: '1',
-        }),
-      );
-    }
-  }
-  if (bodies.length === 0) throw new Error('no team is open at 5X on both sides');
+  const bodies = await steadyOrderBodies(url, token);
   const tradeAnswer = await capture(
     await post('/ruvanta/client/buyselltrade', JSON.parse(bodies[0] as string), token),
   );
