@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { ConfigError, describeStore, readConfig } from '../src/config.ts';
 import { SqliteRepository } from '../src/data/sqlite.ts';
 import { burstAgainstBalance } from './burst.ts';
 import { tempDir } from './helpers.ts';
@@ -36,5 +37,22 @@ describe('server processes on one SQLite file', () => {
       startProcess({ RUVANTA_DB: ':memory:' }, ['--workers', '3']),
       /RUVANTA_WORKERS is 3, but one SQLite file serves at most 2 processes; set RUVANTA_DATABASE_URL/,
     );
+  });
+});
+
+describe('store and process settings', () => {
+  it('take a PostgreSQL address, never repeating its password', () => {
+    const url = 'postgres://ruvanta:s3cret@db.internal:5432/game';
+    const config = readConfig({ RUVANTA_DATABASE_URL: url, RUVANTA_WORKERS: '8' });
+    assert.deepEqual([config.databaseUrl, config.workers], [url, 8]);
+    assert.equal(describeStore(config), 'postgres://ruvanta:***@db.internal:5432/game');
+    for (const bad of ['mysql://u:s3cret@h/db', 'postgres://u:s3cret@/db', 's3cret']) {
+      assert.throws(
+        () => readConfig({ RUVANTA_DATABASE_URL: bad }),
+        (error: Error) => error instanceof ConfigError && !error.message.includes('s3cret'),
+      );
+    }
+    assert.equal(readConfig({}).databaseUrl, null);
+    assert.throws(() => readConfig({ RUVANTA_DB_POOL_SIZE: '0' }), ConfigError);
   });
 });
