@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { openPostgres } from '../../src/data/postgres/index.ts';
 import type { Repository } from '../../src/data/repository.ts';
 import { burstAgainstBalance, fundedPlayer, roundRobin, steadyOrder } from '../burst.ts';
@@ -174,6 +176,32 @@ describe('three server processes on one PostgreSQL database', () => {
     );
 
     servers[2] = await startProcess(env());
+  });
+
+  it('answers plainly while its database connections are cut, and recovers by itself', async () => {
+    const { token } = await signUp(on(0));
+    // What a database restart or a failover does to the servers' pooled connections.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    const cut = await admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+       WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    );
+    await admin.end();
+    assert.ok((cut.rowCount ?? 0) >= servers.length);
+    const answers = [];
+    for (let n = 0; n < 12; n += 1) {
+      answers.push(await on(n).call('GET', '/ruvanta/client/getBalance', { token }));
+    }
+    for (const answer of answers) {
+      assert.ok(answer.status === 200 || answer.status >= 500, String(answer.status));
+      assert.equal(typeof answer.body.message === 'string' || answer.body.status === 1, true);
+      assert.doesNotMatch(JSON.stringify(answer.body), /terminat|ECONN|at .*\.ts/);
+    }
+    assert.ok(
+      answers.slice(-3).every((answer) => answer.status === 200),
+      'not recovered',
+    );
   });
 
   it('settles each match once when the clock moves on all three at once', async () => {
