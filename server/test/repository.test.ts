@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import type { StoreFaults } from '../src/data/faults.ts';
+import { MIGRATIONS, migrationText, type Migration } from '../src/data/migrations.ts';
 import { openPostgres } from '../src/data/postgres/index.ts';
 import type { NewPlayer, Repository, SeedTournament } from '../src/data/repository.ts';
 import { SqliteRepository } from '../src/data/sqlite.ts';
@@ -520,3 +523,33 @@ for (const store of STORES) {
     });
   });
 }
+
+describe('SQLite files from before the migrations table', () => {
+  it('keep their data and run only the migrations they lack', async (t) => {
+    const file = join(tempDir(t), 'old.sqlite');
+    const old = new Database(file);
+    old.exec(migrationText(MIGRATIONS[0] as Migration, 'sqlite'));
+    old.exec("INSERT INTO meta (key, value) VALUES ('seeded_at', '1')");
+    old.pragma('user_version = 1');
+    old.close();
+
+    const repo = new SqliteRepository(file);
+    t.after(() => repo.close());
+    assert.equal(await repo.getMeta('seeded_at'), '1');
+    const check = new Database(file, { readonly: true });
+    t.after(() => check.close());
+    const versions = check
+      .prepare<[], { version: number }>('SELECT version FROM schema_migrations ORDER BY version')
+      .all()
+      .map((row) => row.version);
+    assert.deepEqual(
+      versions,
+      MIGRATIONS.map((_, index) => index + 1),
+    );
+    const columns = check
+      .prepare<[], { name: string }>("SELECT name FROM pragma_table_info('signin_failures')")
+      .all()
+      .map((row) => row.name);
+    assert.ok(columns.includes('last_failure_at'));
+  });
+});
