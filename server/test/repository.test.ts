@@ -18,6 +18,8 @@ import { startPostgres, type TestPostgres } from './postgres.ts';
 // database, through the Repository interface only.
 
 const HOUR = 3_600_000;
+const BUDGET = { max: 3, windowMs: HOUR };
+const LIMITS = { maxTries: 5, maxFailures: 10, blockMs: HOUR };
 const NOW = Date.UTC(2026, 5, 1, 12);
 
 interface Store {
@@ -266,68 +268,70 @@ for (const store of STORES) {
       assert.equal((await repo.findPlayer(id))?.mpinHash, 'new-hash');
     });
 
-    it('counts parallel wrong MPINs each, locks at the limit and forgets after the lock', async (t) => {
+    it('reserves parallel MPIN attempts up to the limit, then refuses until the lock lapses', async (t) => {
       const { repo, again } = await store.open(t);
       const other = await again();
       const limit = { maxFailures: 5, lockMs: 15 * 60_000 };
-      const results = await Promise.all(
-        Array.from({ length: 5 }, (_, i) =>
-          (i % 2 ? other : repo).recordSignInFailure('9000000001', NOW, limit),
+      const phone = '9000000001';
+      const attempts = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          (i % 2 ? other : repo).reserveMpinAttempt(phone, NOW, limit),
         ),
       );
+      assert.equal(attempts.filter((a) => a.allowed).length, 5);
+      // Exactly one attempt started the lock, and the refused ones name its end.
       assert.deepEqual(
-        results.map((r) => r.failures).sort((a, b) => a - b),
-        [1, 2, 3, 4, 5],
+        attempts
+          .filter((a) => a.lockedUntil !== null)
+          .map((a) => [a.allowed, a.lockedUntil])
+          .sort(),
+        [
+          [false, NOW + limit.lockMs],
+          [false, NOW + limit.lockMs],
+          [false, NOW + limit.lockMs],
+          [true, NOW + limit.lockMs],
+        ].sort(),
       );
-      assert.deepEqual(await repo.signInLock('9000000001'), {
-        failures: 0,
-        lockedUntil: NOW + limit.lockMs,
+      assert.deepEqual(await repo.reserveMpinAttempt(phone, NOW + limit.lockMs, limit), {
+        allowed: true,
+        lockedUntil: null,
       });
-      const afterLock = await repo.recordSignInFailure('9000000001', NOW + limit.lockMs, limit);
-      assert.deepEqual(afterLock, { failures: 1, lockedUntil: null });
-      await repo.clearSignInFailures('9000000001');
-      assert.deepEqual(await repo.signInLock('9000000001'), { failures: 0, lockedUntil: null });
+      // A right MPIN clears the count: five more attempts before the next lock.
+      await repo.clearSignInFailures(phone);
+      for (let n = 1; n <= 5; n += 1) {
+        const attempt = await repo.reserveMpinAttempt(phone, NOW + limit.lockMs, limit);
+        assert.equal(attempt.lockedUntil === null, n < 5);
+      }
     });
 
     it('keeps one live OTP per number and purpose, used once however many check it', async (t) => {
       const { repo, again } = await store.open(t);
       const other = await again();
       const phone = '9000000002';
-      await repo.issueOtp({
-        phone,
-        purpose: 'reset',
-        codeHash: 'old',
-        now: NOW,
-        expiresAt: NOW + HOUR,
-      });
-      await repo.issueOtp({
-        phone,
-        purpose: 'reset',
-        codeHash: 'new',
-        now: NOW + 1,
-        expiresAt: NOW + HOUR,
-      });
-      await repo.issueOtp({
-        phone,
-        purpose: 'verify',
-        codeHash: 'v',
-        now: NOW + 2,
-        expiresAt: NOW + HOUR,
-      });
-      assert.equal(await repo.otpsIssuedSince(phone, NOW + 1), 2);
+      const issue = (purpose: 'reset' | 'verify', codeHash: string, now: number) =>
+        repo.issueOtp({ phone, purpose, codeHash, now, expiresAt: NOW + HOUR, budget: BUDGET });
+      for (const [purpose, code, at] of [
+        ['reset', 'old', NOW],
+        ['reset', 'new', NOW + 1],
+        ['verify', 'v', NOW + 2],
+      ] as const) {
+        assert.deepEqual(await issue(purpose, code, at), { issued: true });
+      }
 
-      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'old', NOW, 5), {
+      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'old', NOW, LIMITS), {
         result: 'wrong',
         triesLeft: 4,
       });
       const checks = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
-          (i % 2 ? other : repo).checkOtp(phone, 'reset', 'new', NOW, 5),
+          (i % 2 ? other : repo).checkOtp(phone, 'reset', 'new', NOW, LIMITS),
         ),
       );
       assert.equal(checks.filter((c) => c.result === 'ok').length, 1);
-      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'old', NOW, 5), { result: 'none' });
-      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'v', NOW + HOUR, 5), {
+      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'old', NOW, LIMITS), {
+        result: 'none',
+      });
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'v', NOW + HOUR, LIMITS), {
         result: 'none',
       });
 
@@ -336,23 +340,79 @@ for (const store of STORES) {
       assert.deepEqual(await other.latestOutbox(phone), { otp: '5678', sentAt: NOW + 1 });
     });
 
-    it('runs out of OTP tries', async (t) => {
-      const { repo } = await store.open(t);
+    it('issues parallel OTPs only within the budget, and blocks after the daily wrong tries', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
       const phone = '9000000003';
-      await repo.issueOtp({
+      const issues = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          (i % 2 ? other : repo).issueOtp({
+            phone,
+            purpose: 'verify',
+            codeHash: `c${i}`,
+            now: NOW,
+            expiresAt: NOW + HOUR,
+            budget: BUDGET,
+          }),
+        ),
+      );
+      assert.equal(issues.filter((i) => i.issued).length, BUDGET.max);
+      assert.ok(
+        issues.every(
+          (i) => i.issued || (i.reason === 'budget' && i.retryAt === NOW + BUDGET.windowMs),
+        ),
+      );
+
+      // Wrong tries count per number and purpose across codes; the cap blocks the next code too.
+      const tight = { maxTries: 2, maxFailures: 3, blockMs: HOUR };
+      const wrong = await Promise.all(
+        Array.from({ length: 2 }, (_, i) =>
+          (i ? other : repo).checkOtp(phone, 'verify', 'x', NOW, tight),
+        ),
+      );
+      assert.deepEqual(wrong.map((w) => w.result).sort(), ['wrong', 'wrong']);
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'x', NOW, tight), { result: 'none' });
+      const later = NOW + BUDGET.windowMs + 1;
+      const fresh = await repo.issueOtp({
         phone,
         purpose: 'verify',
-        codeHash: 'c',
-        now: NOW,
-        expiresAt: NOW + HOUR,
+        codeHash: 'd',
+        now: later,
+        expiresAt: later + HOUR,
+        budget: BUDGET,
       });
-      for (const left of [1, 0]) {
-        assert.deepEqual(await repo.checkOtp(phone, 'verify', 'x', NOW, 2), {
-          result: 'wrong',
-          triesLeft: left,
-        });
-      }
-      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'c', NOW, 2), { result: 'none' });
+      assert.deepEqual(fresh, { issued: true });
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'x', later, tight), {
+        result: 'blocked',
+        blockedUntil: later + HOUR,
+      });
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'd', later, tight), {
+        result: 'blocked',
+        blockedUntil: later + HOUR,
+      });
+      assert.deepEqual(
+        await repo.issueOtp({
+          phone,
+          purpose: 'verify',
+          codeHash: 'e',
+          now: later,
+          expiresAt: later + HOUR,
+          budget: BUDGET,
+        }),
+        { issued: false, reason: 'blocked', retryAt: later + HOUR },
+      );
+      // The other purpose is untouched.
+      assert.deepEqual(
+        await repo.issueOtp({
+          phone,
+          purpose: 'reset',
+          codeHash: 'r',
+          now: later,
+          expiresAt: later + HOUR,
+          budget: BUDGET,
+        }),
+        { issued: true },
+      );
     });
 
     it('counts parallel hits in one window and starts a new one after it', async (t) => {
@@ -418,7 +478,7 @@ for (const store of STORES) {
           (i % 2 ? other : repo).placeTrade(id, teamId, NOW, tradeOf(2000)),
         ),
       );
-      const placed = results.filter((r) => r.ok);
+      const placed = results.filter((r) => r.ok && !r.replayed);
       assert.equal(placed.length, 4);
       assert.ok(results.filter((r) => !r.ok).every((r) => !r.ok && r.reason === 'conflict'));
       assert.deepEqual(await repo.balances(id), { paid: 0, bonus: 500 });
@@ -427,7 +487,7 @@ for (const store of STORES) {
       const orders = await other.orders(id, 10);
       assert.deepEqual(
         orders.map((o) => o.id),
-        placed.map((r) => (r.ok ? r.orderId : 0)).sort((a, b) => b - a),
+        placed.map((r) => (r.ok && !r.replayed ? r.orderId : 0)).sort((a, b) => b - a),
       );
       assert.ok(orders.every((o) => o.amountCents === 2000 && o.status === 'Cmplted'));
       const portfolio = await repo.portfolio(id, 2);
@@ -440,6 +500,43 @@ for (const store of STORES) {
         reason: 'not_found',
         message: 'This team is not listed.',
       });
+    });
+
+    it('places one trade per key however many requests carry it, answering each alike', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      const ids = await repo.seedWorld(WORLD);
+      const teamId = ids.teams[0]?.[1] ?? 0;
+      const id = await player(repo, 100_000);
+      const keyed = (key: string) => ({
+        key,
+        answer: (placed: { orderId: number }) => ({ status: 1, order_id: placed.orderId }),
+      });
+      const results = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          (i % 2 ? other : repo).placeTrade(id, teamId, NOW, tradeOf(2000), keyed('k-1')),
+        ),
+      );
+      const fresh = results.filter((r) => r.ok && !r.replayed);
+      assert.equal(fresh.length, 1);
+      const orderId = fresh[0]?.ok && !fresh[0].replayed ? fresh[0].orderId : 0;
+      for (const result of results.filter((r) => r.ok && r.replayed)) {
+        assert.deepEqual(result.ok && result.replayed, { status: 1, order_id: orderId });
+      }
+      assert.deepEqual(await repo.balances(id), { paid: 98_000, bonus: 0 });
+      // Another key, or the same key from another player, is another trade.
+      assert.ok((await repo.placeTrade(id, teamId, NOW, tradeOf(2000), keyed('k-2'))).ok);
+      const second = await player(repo, 100_000);
+      const theirs = await repo.placeTrade(second, teamId, NOW, tradeOf(2000), keyed('k-1'));
+      assert.ok(theirs.ok && !theirs.replayed);
+      assert.equal((await repo.orders(id, 10)).length, 2);
+    });
+
+    it('reports a working store, and takes an ordinary error for no store fault', async (t) => {
+      const { repo } = await store.open(t);
+      assert.deepEqual(await repo.checkStore(), { state: 'ok' });
+      assert.equal(repo.storeFault(new Error('a bug')), null);
+      assert.equal(repo.storeFault('not an error'), null);
     });
 
     it('settles a match once however many settle it together', async (t) => {

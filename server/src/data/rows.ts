@@ -250,6 +250,7 @@ export const WORLD_TABLES = [
   'otps',
   'dev_outbox',
   'signin_failures',
+  'otp_failures',
   'rate_hits',
   'players',
   'matches',

@@ -2,6 +2,7 @@ import type { StoreFaults } from '../faults.ts';
 import type { Repository } from '../repository.ts';
 import { catalogueArea } from './catalogue.ts';
 import { openDb, type PostgresOptions } from './db.ts';
+import { healthArea } from './health.ts';
 import { locksArea } from './locks.ts';
 import { metaArea } from './meta.ts';
 import { migrate } from './migrate.ts';
@@ -32,6 +33,7 @@ export async function openPostgres(
   }
   return {
     close: () => db.close(),
+    ...healthArea(db),
     ...metaArea(db),
     ...playersArea(db),
     ...locksArea(db),

@@ -1,18 +1,29 @@
-import type { OtpCheck, Repository } from '../repository.ts';
+import type { OtpCheck, OtpIssue, Repository } from '../repository.ts';
+import { FAILURE_MEMORY_MS } from '../rows.ts';
 import type { Db } from './db.ts';
 
-export type OtpsArea = Pick<
-  Repository,
-  'issueOtp' | 'otpsIssuedSince' | 'checkOtp' | 'putOutbox' | 'latestOutbox'
->;
+export type OtpsArea = Pick<Repository, 'issueOtp' | 'checkOtp' | 'putOutbox' | 'latestOutbox'>;
+
+interface FailureRecord {
+  failures: number;
+  blocked_until: number | null;
+  last_failure_at: number;
+}
 
 // Issuing and checking a number's codes take one lock per number and purpose, so a code issued
-// on one process while another checks can never leave two live codes.
+// on one process while another checks can never leave two live codes or lose a wrong try.
 const LOCK = "SELECT pg_advisory_xact_lock(hashtext('otp:' || $1::text || ':' || $2::text))";
+const FAILURES =
+  'SELECT failures, blocked_until, last_failure_at FROM otp_failures WHERE phone = $1 AND purpose = $2';
+const PUT_FAILURES = `INSERT INTO otp_failures (phone, purpose, failures, last_failure_at, blocked_until)
+  VALUES ($1, $2, $3, $4, $5)
+  ON CONFLICT (phone, purpose) DO UPDATE SET failures = excluded.failures,
+    last_failure_at = excluded.last_failure_at, blocked_until = excluded.blocked_until`;
+const SENT_SINCE = `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM otps
+  WHERE phone = $1 AND purpose = $2 AND created_at >= $3`;
 const VOID = 'UPDATE otps SET used_at = $1 WHERE phone = $2 AND purpose = $3 AND used_at IS NULL';
 const INSERT =
   'INSERT INTO otps (phone, purpose, code_hash, created_at, expires_at) VALUES ($1, $2, $3, $4, $5)';
-const SINCE = 'SELECT COUNT(*) AS n FROM otps WHERE phone = $1 AND created_at >= $2';
 const ACTIVE = `SELECT id, code_hash, expires_at, attempts FROM otps
   WHERE phone = $1 AND purpose = $2 AND used_at IS NULL ORDER BY id DESC LIMIT 1`;
 const USE = 'UPDATE otps SET used_at = $1 WHERE id = $2';
@@ -24,31 +35,61 @@ const LATEST_OUTBOX =
 export function otpsArea(db: Db): OtpsArea {
   return {
     async issueOtp(otp) {
-      await db.tx(async (sql) => {
+      return db.tx(async (sql): Promise<OtpIssue> => {
         await sql.one(LOCK, [otp.phone, otp.purpose]);
+        const failed = await sql.one<FailureRecord>(FAILURES, [otp.phone, otp.purpose]);
+        const blocked = failed?.blocked_until ?? null;
+        if (blocked !== null && blocked > otp.now) {
+          return { issued: false, reason: 'blocked', retryAt: blocked };
+        }
+        const since = otp.now - otp.budget.windowMs;
+        const sent = await sql.one<{ n: number; oldest: number | null }>(SENT_SINCE, [
+          otp.phone,
+          otp.purpose,
+          since,
+        ]);
+        if (sent && sent.n >= otp.budget.max) {
+          const oldest = sent.oldest ?? otp.now;
+          return { issued: false, reason: 'budget', retryAt: oldest + otp.budget.windowMs };
+        }
         await sql.run(VOID, [otp.now, otp.phone, otp.purpose]);
         await sql.run(INSERT, [otp.phone, otp.purpose, otp.codeHash, otp.now, otp.expiresAt]);
+        return { issued: true };
       });
     },
-    async otpsIssuedSince(phone, since) {
-      return (await db.one<{ n: number }>(SINCE, [phone, since]))?.n ?? 0;
-    },
-    async checkOtp(phone, purpose, codeHash, now, maxTries) {
+    async checkOtp(phone, purpose, codeHash, now, limits) {
       return db.tx(async (sql): Promise<OtpCheck> => {
         await sql.one(LOCK, [phone, purpose]);
+        const failed = await sql.one<FailureRecord>(FAILURES, [phone, purpose]);
+        if (failed?.blocked_until != null && failed.blocked_until > now) {
+          return { result: 'blocked', blockedUntil: failed.blocked_until };
+        }
         const row = await sql.one<{
           id: number;
           code_hash: string;
           expires_at: number;
           attempts: number;
         }>(ACTIVE, [phone, purpose]);
-        if (!row || row.expires_at <= now || row.attempts >= maxTries) return { result: 'none' };
+        if (!row || row.expires_at <= now || row.attempts >= limits.maxTries) {
+          return { result: 'none' };
+        }
         if (row.code_hash === codeHash) {
           await sql.run(USE, [now, row.id]);
           return { result: 'ok' };
         }
         await sql.run(FAIL, [row.id]);
-        return { result: 'wrong', triesLeft: maxTries - row.attempts - 1 };
+        const lapsed =
+          (failed?.blocked_until != null && failed.blocked_until <= now) ||
+          (failed !== null && failed.last_failure_at <= now - FAILURE_MEMORY_MS);
+        const failures = (failed && !lapsed ? failed.failures : 0) + 1;
+        if (failures >= limits.maxFailures) {
+          const blockedUntil = now + limits.blockMs;
+          await sql.run(PUT_FAILURES, [phone, purpose, 0, now, blockedUntil]);
+          await sql.run(VOID, [now, phone, purpose]);
+          return { result: 'blocked', blockedUntil };
+        }
+        await sql.run(PUT_FAILURES, [phone, purpose, failures, now, null]);
+        return { result: 'wrong', triesLeft: limits.maxTries - row.attempts - 1 };
       });
     },
     async putOutbox(phone, otp, sentAt) {

@@ -24,6 +24,11 @@ const HOUSEKEEPING: [string, (now: number) => number[]][] = [
      WHERE (locked_until IS NULL OR locked_until <= $1) AND last_failure_at <= $2`,
     (now) => [now, now - FAILURE_MEMORY_MS],
   ],
+  [
+    `DELETE FROM otp_failures
+     WHERE (blocked_until IS NULL OR blocked_until <= $1) AND last_failure_at <= $2`,
+    (now) => [now, now - FAILURE_MEMORY_MS],
+  ],
 ];
 
 async function insertedId(row: Promise<{ id: number } | null>): Promise<number> {

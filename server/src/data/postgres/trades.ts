@@ -9,7 +9,7 @@ import {
   type PositionRecord,
   type TeamRecord,
 } from '../rows.ts';
-import type { Db } from './db.ts';
+import type { Db, Sql } from './db.ts';
 
 export type TradesArea = Pick<
   Repository,
@@ -34,8 +34,12 @@ const DEBIT = `UPDATE players SET only_balance = only_balance - $1, bonus_balanc
 const INSERT_POSITION = `INSERT INTO positions (player_id, team_id, match_id, side, shares, entry_price, leverage, margin, opened_at)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`;
 const INSERT_ORDER = `INSERT INTO orders (player_id, team_id, position_id, side, shares, price, spread, leverage,
-                      amount, leveraged_amount, status, created_at)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'Cmplted', $11) RETURNING id`;
+                      amount, leveraged_amount, status, created_at, idempotency_key)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'Cmplted', $11, $12) RETURNING id`;
+// Requests with one key queue here, before any row lock, so the second finds the first's answer.
+const LOCK_KEY = "SELECT pg_advisory_xact_lock(hashtext('trade:' || $1::text || ':' || $2::text))";
+const KEPT_ANSWER = 'SELECT answer FROM orders WHERE player_id = $1 AND idempotency_key = $2';
+const KEEP_ANSWER = 'UPDATE orders SET answer = $1 WHERE id = $2';
 const SET_ROUND = 'UPDATE teams SET round_buy = $1, round_sell = $2 WHERE id = $3';
 const ORDERS = `SELECT o.id, o.team_id, t.display_name, t.name AS team_name, o.side, o.shares, o.price,
          o.spread, o.leverage, o.amount, o.leveraged_amount, o.status, o.created_at
@@ -49,6 +53,12 @@ const TOTALS = `SELECT SUM(CASE WHEN closed_at IS NULL THEN entry_price * shares
          SUM(CASE WHEN closed_at IS NOT NULL THEN pnl END)::BIGINT AS closed_pnl
   FROM positions WHERE player_id = $1`;
 
+async function insertedId(sql: Sql, text: string, values: unknown[]): Promise<number> {
+  const row = await sql.one<{ id: number }>(text, values);
+  if (!row) throw new Error('a trade row was not stored');
+  return row.id;
+}
+
 export function tradesArea(db: Db): TradesArea {
   return {
     async balances(playerId) {
@@ -59,8 +69,18 @@ export function tradesArea(db: Db): TradesArea {
       const row = await db.one<BalanceRecord>(ADD_PAID, [cents, playerId, ceiling - cents]);
       return row ? { paid: row.only_balance, bonus: row.bonus_balance } : null;
     },
-    async placeTrade(playerId, teamId, now, decide) {
+    async placeTrade(playerId, teamId, now, decide, idempotency) {
       return db.tx(async (sql): Promise<PlaceTradeResult> => {
+        if (idempotency) {
+          await sql.one(LOCK_KEY, [playerId, idempotency.key]);
+          const kept = await sql.one<{ answer: string | null }>(KEPT_ANSWER, [
+            playerId,
+            idempotency.key,
+          ]);
+          if (kept?.answer) {
+            return { ok: true, replayed: JSON.parse(kept.answer) as Record<string, unknown> };
+          }
+        }
         const teamRow = await sql.one<TeamRecord>(LOCK_TEAM, [teamId]);
         const balances = await sql.one<BalanceRecord>(LOCK_BALANCES, [playerId]);
         if (!teamRow || teamRow.status !== 1 || !balances) {
@@ -74,7 +94,7 @@ export function tradesArea(db: Db): TradesArea {
         if (matchId === undefined) throw new Error('an open market has no match');
         const debited = await sql.run(DEBIT, [trade.fromPaid, trade.fromBonus, playerId]);
         if (debited !== 1) throw new Error('balance changed inside a trade');
-        const position = await sql.one<{ id: number }>(INSERT_POSITION, [
+        const position = await insertedId(sql, INSERT_POSITION, [
           playerId,
           teamId,
           matchId,
@@ -85,10 +105,10 @@ export function tradesArea(db: Db): TradesArea {
           trade.amountCents,
           now,
         ]);
-        const order = await sql.one<{ id: number }>(INSERT_ORDER, [
+        const orderId = await insertedId(sql, INSERT_ORDER, [
           playerId,
           teamId,
-          position?.id,
+          position,
           trade.side,
           trade.shares,
           trade.tradePriceCents,
@@ -97,17 +117,20 @@ export function tradesArea(db: Db): TradesArea {
           trade.amountCents,
           trade.leveragedAmount,
           now,
+          idempotency?.key ?? null,
         ]);
-        if (!order) throw new Error('the order was not stored');
         await sql.run(SET_ROUND, [trade.round.buyShares, trade.round.sellShares, teamId]);
-        return {
-          ok: true,
-          orderId: order.id,
+        const placed = {
+          orderId,
           balances: {
             paid: balances.only_balance - trade.fromPaid,
             bonus: balances.bonus_balance - trade.fromBonus,
           },
         };
+        if (idempotency) {
+          await sql.run(KEEP_ANSWER, [JSON.stringify(idempotency.answer(placed)), orderId]);
+        }
+        return { ok: true, ...placed };
       });
     },
     async orders(playerId, limit) {
