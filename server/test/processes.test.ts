@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
 import { ConfigError, describeStore, readConfig } from '../src/config.ts';
-import { SqliteRepository } from '../src/data/sqlite.ts';
+import { openSqlite } from '../src/data/sqlite/index.ts';
 import { burstAgainstBalance } from './burst.ts';
 import { tempDir } from './helpers.ts';
 import { startProcess } from './processes.ts';
@@ -12,7 +12,7 @@ describe('server processes on one SQLite file', () => {
   it('seed the file once and never overspend between two of them', async (t) => {
     const dbFile = join(tempDir(t), 'shared.sqlite');
     const servers = await Promise.all([1, 2].map(() => startProcess({ RUVANTA_DB: dbFile })));
-    const repo = new SqliteRepository(dbFile);
+    const repo = openSqlite(dbFile);
     t.after(async () => {
       await Promise.all(servers.map((server) => server.stop()));
       await repo.close();
@@ -24,7 +24,7 @@ describe('server processes on one SQLite file', () => {
   it('run as a cluster of two on one port', async (t) => {
     const dbFile = join(tempDir(t), 'cluster.sqlite');
     const cluster = await startProcess({ RUVANTA_DB: dbFile, RUVANTA_WORKERS: '2' });
-    const repo = new SqliteRepository(dbFile);
+    const repo = openSqlite(dbFile);
     t.after(async () => {
       await cluster.stop();
       await repo.close();

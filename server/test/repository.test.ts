@@ -8,7 +8,7 @@ import type { StoreFaults } from '../src/data/faults.ts';
 import { MIGRATIONS, migrationText, type Migration } from '../src/data/migrations.ts';
 import { openPostgres } from '../src/data/postgres/index.ts';
 import type { NewPlayer, Repository, SeedTournament } from '../src/data/repository.ts';
-import { SqliteRepository } from '../src/data/sqlite.ts';
+import { openSqlite } from '../src/data/sqlite/index.ts';
 import { planSettlement } from '../src/game/settlement.ts';
 import type { TradeDecision, TradeSnapshot } from '../src/game/trade.ts';
 import { tempDir } from './helpers.ts';
@@ -46,7 +46,7 @@ const STORES: Store[] = [
       const file = join(tempDir(t), 'contract.sqlite');
       const opened: Repository[] = [];
       const make = async (f?: StoreFaults) => {
-        const repo = new SqliteRepository(file, f);
+        const repo = openSqlite(file, f);
         opened.push(repo);
         return repo;
       };
@@ -630,7 +630,7 @@ describe('SQLite files from before the migrations table', () => {
     old.pragma('user_version = 1');
     old.close();
 
-    const repo = new SqliteRepository(file);
+    const repo = openSqlite(file);
     t.after(() => repo.close());
     assert.equal(await repo.getMeta('seeded_at'), '1');
     const check = new Database(file, { readonly: true });

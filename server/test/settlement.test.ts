@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { SqliteRepository } from '../src/data/sqlite.ts';
+import { openSqlite } from '../src/data/sqlite/index.ts';
 import {
   openTeams,
   orderFor,
@@ -120,7 +120,7 @@ describe('settlement', () => {
   it('leaves no trace of a settlement cut short, and completes it on the next start', async (t) => {
     const dbFile = join(tempDir(t), 'crash.sqlite');
     let armed = false;
-    const broken = new SqliteRepository(dbFile, {
+    const broken = openSqlite(dbFile, {
       afterPositionSettled: (index) => {
         if (armed && index === 1) throw new Error('power cut');
       },

@@ -1,7 +1,7 @@
 import type { Config } from '../config.ts';
 import { openPostgres } from './postgres/index.ts';
 import type { Repository } from './repository.ts';
-import { SqliteRepository } from './sqlite.ts';
+import { openSqlite } from './sqlite/index.ts';
 
 /** PostgreSQL when an address is set, else the SQLite file. */
 export async function openRepository(config: Config): Promise<Repository> {
@@ -12,5 +12,5 @@ export async function openRepository(config: Config): Promise<Repository> {
       statementTimeoutMs: config.dbStatementTimeoutMs,
     });
   }
-  return new SqliteRepository(config.dbFile);
+  return openSqlite(config.dbFile);
 }

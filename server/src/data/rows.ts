@@ -35,9 +35,6 @@ export interface TeamRecord {
   last_closed_at: number | null;
 }
 
-/** Wrong MPINs and wrong OTPs are forgotten a day after the last one. */
-export const FAILURE_MEMORY_MS = 24 * 60 * 60 * 1000;
-
 export const TEAM_SELECT = `
   SELECT t.id, t.tournament_id, t.name, t.display_name, t.starting_year, t.capital, t.shares,
          t.price, t.previous_price, t.status, t.round_buy, t.round_sell,

@@ -1,12 +1,7 @@
 import type { SheetFigures } from '../../game/settlement.ts';
-import type { Repository, Tournament } from '../repository.ts';
+import type { CatalogueStore, Tournament } from '../repository.ts';
 import { TEAM_SELECT, toFixture, toTeam, type FixtureRecord, type TeamRecord } from '../rows.ts';
 import type { Db } from './db.ts';
-
-export type CatalogueArea = Pick<
-  Repository,
-  'tournaments' | 'teams' | 'team' | 'fixtures' | 'sheet' | 'storeSheetPdf'
->;
 
 const TOURNAMENTS = 'SELECT id, name, status, category FROM tournaments ORDER BY id';
 const TEAMS = `${TEAM_SELECT} ORDER BY t.tournament_id, t.id`;
@@ -21,7 +16,7 @@ const FIXTURES = `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.st
 const SHEET = 'SELECT figures, sheet FROM matches WHERE id = $1 AND settled_at IS NOT NULL';
 const STORE_SHEET = 'UPDATE matches SET sheet = $1 WHERE id = $2 AND sheet IS NULL';
 
-export function catalogueArea(db: Db): CatalogueArea {
+export function catalogueArea(db: Db): CatalogueStore {
   return {
     tournaments: () => db.rows<Tournament>(TOURNAMENTS),
     async teams() {

@@ -1,7 +1,5 @@
-import type { Repository, StoreState } from '../repository.ts';
+import type { HealthStore, StoreState } from '../repository.ts';
 import type { Db } from './db.ts';
-
-export type HealthArea = Pick<Repository, 'checkStore' | 'storeFault'>;
 
 // A write, so a database that has turned read-only (a standby after a failover) or full shows.
 const PROBE = `INSERT INTO meta (key, value) VALUES ('store_probe', $1)
@@ -28,7 +26,7 @@ export function storeFault(error: unknown): string | null {
   return null;
 }
 
-export function healthArea(db: Db): HealthArea {
+export function healthArea(db: Db): HealthStore {
   return {
     async checkStore(): Promise<StoreState> {
       try {

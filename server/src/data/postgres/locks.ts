@@ -1,8 +1,6 @@
-import type { MpinAttempt, Repository } from '../repository.ts';
-import { FAILURE_MEMORY_MS } from '../rows.ts';
+import type { LockStore, MpinAttempt } from '../repository.ts';
+import { mpinAttempt, type FailureCount } from '../counts.ts';
 import type { Db } from './db.ts';
-
-export type LocksArea = Pick<Repository, 'reserveMpinAttempt' | 'clearSignInFailures'>;
 
 interface LockRecord {
   failures: number;
@@ -17,26 +15,23 @@ const LOCK =
   'SELECT failures, locked_until, last_failure_at FROM signin_failures WHERE phone = $1 FOR UPDATE';
 const PUT = `UPDATE signin_failures SET failures = $2, locked_until = $3, last_failure_at = $4
   WHERE phone = $1`;
+const toCount = (row: LockRecord): FailureCount => ({
+  failures: row.failures,
+  until: row.locked_until,
+  lastFailureAt: row.last_failure_at,
+});
+
 const CLEAR = 'DELETE FROM signin_failures WHERE phone = $1';
 
-export function locksArea(db: Db): LocksArea {
+export function locksArea(db: Db): LockStore {
   return {
     async reserveMpinAttempt(phone, now, limit) {
       return db.tx(async (sql): Promise<MpinAttempt> => {
         await sql.run(ENSURE, [phone]);
         const row = await sql.one<LockRecord>(LOCK, [phone]);
-        if (row?.locked_until != null && row.locked_until > now) {
-          return { allowed: false, lockedUntil: row.locked_until };
-        }
-        const lapsed =
-          (row?.locked_until != null && row.locked_until <= now) ||
-          (row !== null && row.last_failure_at <= now - FAILURE_MEMORY_MS);
-        const failures = (row && !lapsed ? row.failures : 0) + 1;
-        const locked = failures >= limit.maxFailures;
-        // A lock starts a fresh count, so the next five tries after it are counted anew.
-        const lockedUntil = locked ? now + limit.lockMs : null;
-        await sql.run(PUT, [phone, locked ? 0 : failures, lockedUntil, now]);
-        return { allowed: true, lockedUntil };
+        const { attempt, next } = mpinAttempt(row && toCount(row), now, limit);
+        if (next) await sql.run(PUT, [phone, next.failures, next.until, next.lastFailureAt]);
+        return attempt;
       });
     },
     async clearSignInFailures(phone) {

@@ -1,10 +1,5 @@
-import type { Repository } from '../repository.ts';
+import type { MetaStore } from '../repository.ts';
 import type { Db } from './db.ts';
-
-export type MetaArea = Pick<
-  Repository,
-  'getMeta' | 'setMeta' | 'deleteMeta' | 'addToMeta' | 'claimLease'
->;
 
 const GET = 'SELECT value FROM meta WHERE key = $1';
 const SET = `INSERT INTO meta (key, value) VALUES ($1, $2)
@@ -17,7 +12,7 @@ const ADD = `INSERT INTO meta (key, value) VALUES ($1, $2)
 const CLAIM = `INSERT INTO meta (key, value) VALUES ($1, $2)
   ON CONFLICT (key) DO UPDATE SET value = excluded.value WHERE CAST(meta.value AS BIGINT) <= $3`;
 
-export function metaArea(db: Db): MetaArea {
+export function metaArea(db: Db): MetaStore {
   return {
     async getMeta(key) {
       return (await db.one<{ value: string }>(GET, [key]))?.value ?? null;

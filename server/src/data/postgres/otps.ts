@@ -1,14 +1,18 @@
-import type { OtpCheck, OtpIssue, Repository } from '../repository.ts';
-import { FAILURE_MEMORY_MS } from '../rows.ts';
+import type { OtpCheck, OtpIssue, OtpStore } from '../repository.ts';
+import { otpFailure, type FailureCount } from '../counts.ts';
 import type { Db } from './db.ts';
-
-export type OtpsArea = Pick<Repository, 'issueOtp' | 'checkOtp' | 'putOutbox' | 'latestOutbox'>;
 
 interface FailureRecord {
   failures: number;
   blocked_until: number | null;
   last_failure_at: number;
 }
+
+const toCount = (row: FailureRecord): FailureCount => ({
+  failures: row.failures,
+  until: row.blocked_until,
+  lastFailureAt: row.last_failure_at,
+});
 
 // Issuing and checking a number's codes take one lock per number and purpose, so a code issued
 // on one process while another checks can never leave two live codes or lose a wrong try.
@@ -32,7 +36,7 @@ const PUT_OUTBOX = 'INSERT INTO dev_outbox (phone, otp, sent_at) VALUES ($1, $2,
 const LATEST_OUTBOX =
   'SELECT otp, sent_at FROM dev_outbox WHERE phone = $1 ORDER BY id DESC LIMIT 1';
 
-export function otpsArea(db: Db): OtpsArea {
+export function otpsArea(db: Db): OtpStore {
   return {
     async issueOtp(otp) {
       return db.tx(async (sql): Promise<OtpIssue> => {
@@ -78,17 +82,12 @@ export function otpsArea(db: Db): OtpsArea {
           return { result: 'ok' };
         }
         await sql.run(FAIL, [row.id]);
-        const lapsed =
-          (failed?.blocked_until != null && failed.blocked_until <= now) ||
-          (failed !== null && failed.last_failure_at <= now - FAILURE_MEMORY_MS);
-        const failures = (failed && !lapsed ? failed.failures : 0) + 1;
-        if (failures >= limits.maxFailures) {
-          const blockedUntil = now + limits.blockMs;
-          await sql.run(PUT_FAILURES, [phone, purpose, 0, now, blockedUntil]);
+        const { blockedUntil, next } = otpFailure(failed && toCount(failed), now, limits);
+        await sql.run(PUT_FAILURES, [phone, purpose, next.failures, now, next.until]);
+        if (blockedUntil !== null) {
           await sql.run(VOID, [now, phone, purpose]);
           return { result: 'blocked', blockedUntil };
         }
-        await sql.run(PUT_FAILURES, [phone, purpose, failures, now, null]);
         return { result: 'wrong', triesLeft: limits.maxTries - row.attempts - 1 };
       });
     },

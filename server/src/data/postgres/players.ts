@@ -1,11 +1,6 @@
-import type { Repository } from '../repository.ts';
+import type { PlayerStore } from '../repository.ts';
 import { toPlayer, type PlayerRecord } from '../rows.ts';
 import { isUniqueViolation, type Db } from './db.ts';
-
-export type PlayersArea = Pick<
-  Repository,
-  'createPlayer' | 'findPlayerByPhone' | 'findPlayer' | 'markSignedIn' | 'setMpin'
->;
 
 const BY_PHONE = 'SELECT * FROM players WHERE phone = $1';
 const BY_ID = 'SELECT * FROM players WHERE id = $1';
@@ -18,7 +13,7 @@ const SET_SIGNED_IN = 'UPDATE players SET signed_in_before = 1 WHERE id = $1';
 const SET_MPIN = 'UPDATE players SET mpin_hash = $1 WHERE id = $2';
 const END_SESSIONS = 'DELETE FROM sessions WHERE player_id = $1';
 
-export function playersArea(db: Db): PlayersArea {
+export function playersArea(db: Db): PlayerStore {
   return {
     async createPlayer(player) {
       try {

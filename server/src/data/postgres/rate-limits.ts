@@ -1,7 +1,5 @@
-import type { Repository } from '../repository.ts';
+import type { RateLimitStore } from '../repository.ts';
 import type { Db } from './db.ts';
-
-export type RateLimitsArea = Pick<Repository, 'hitRate'>;
 
 // One statement: the row lock of the upsert orders hits from every process.
 const HIT = `INSERT INTO rate_hits (key, window_start, count) VALUES ($1, $2, 1)
@@ -10,7 +8,7 @@ const HIT = `INSERT INTO rate_hits (key, window_start, count) VALUES ($1, $2, 1)
     window_start = CASE WHEN rate_hits.window_start + $3 <= $2 THEN $2 ELSE rate_hits.window_start END
   RETURNING count, window_start`;
 
-export function rateLimitsArea(db: Db): RateLimitsArea {
+export function rateLimitsArea(db: Db): RateLimitStore {
   return {
     async hitRate(key, windowMs, now) {
       const row = await db.one<{ count: number; window_start: number }>(HIT, [key, now, windowMs]);

@@ -1,8 +1,7 @@
-import type { Repository, SeededIds } from '../repository.ts';
-import { FAILURE_MEMORY_MS, WORLD_TABLES } from '../rows.ts';
+import type { SeededIds, SeedingStore } from '../repository.ts';
+import { FAILURE_MEMORY_MS } from '../counts.ts';
+import { WORLD_TABLES } from '../rows.ts';
 import type { Db } from './db.ts';
-
-export type SeedingArea = Pick<Repository, 'wipeWorld' | 'seedWorld' | 'housekeeping'>;
 
 // Identities restart as a new file's would, so a reseeded world numbers its rows from 1.
 const WIPE = `TRUNCATE ${WORLD_TABLES.join(', ')} RESTART IDENTITY`;
@@ -37,7 +36,7 @@ async function insertedId(row: Promise<{ id: number } | null>): Promise<number> 
   return inserted.id;
 }
 
-export function seedingArea(db: Db): SeedingArea {
+export function seedingArea(db: Db): SeedingStore {
   return {
     async wipeWorld() {
       await db.run(WIPE);

@@ -1,14 +1,12 @@
-import type { Repository } from '../repository.ts';
+import type { SessionStore } from '../repository.ts';
 import type { Db } from './db.ts';
-
-export type SessionsArea = Pick<Repository, 'createSession' | 'sessionPlayer' | 'endSessions'>;
 
 const INSERT =
   'INSERT INTO sessions (token_hash, player_id, created_at, expires_at) VALUES ($1, $2, $3, $4)';
 const PLAYER = 'SELECT player_id FROM sessions WHERE token_hash = $1 AND expires_at > $2';
 const END = 'DELETE FROM sessions WHERE player_id = $1';
 
-export function sessionsArea(db: Db): SessionsArea {
+export function sessionsArea(db: Db): SessionStore {
   return {
     async createSession(tokenHash, playerId, now, expiresAt) {
       await db.run(INSERT, [tokenHash, playerId, now, expiresAt]);

@@ -1,4 +1,4 @@
-import type { Repository } from '../repository.ts';
+import type { SettlementStore } from '../repository.ts';
 import type { StoreFaults } from '../faults.ts';
 import {
   settlementInput,
@@ -8,8 +8,6 @@ import {
   type TeamRecord,
 } from '../rows.ts';
 import type { Db } from './db.ts';
-
-export type SettlementArea = Pick<Repository, 'dueMatches' | 'settleMatch'>;
 
 const DUE =
   'SELECT id FROM matches WHERE settled_at IS NULL AND ends_at <= $1 ORDER BY ends_at, id';
@@ -32,7 +30,7 @@ const SETTLE_TEAM = `UPDATE teams SET price = $1, previous_price = $2, round_buy
                    last_match_id = $3, current_match_id = $4
   WHERE id = $5`;
 
-export function settlementArea(db: Db, faults: StoreFaults): SettlementArea {
+export function settlementArea(db: Db, faults: StoreFaults): SettlementStore {
   return {
     async dueMatches(now) {
       return (await db.rows<{ id: number }>(DUE, [now])).map((row) => row.id);

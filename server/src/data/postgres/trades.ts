@@ -1,4 +1,4 @@
-import type { PlaceTradeResult, Repository } from '../repository.ts';
+import type { PlaceTradeResult, TradeStore } from '../repository.ts';
 import {
   TEAM_SELECT,
   toOrder,
@@ -10,11 +10,6 @@ import {
   type TeamRecord,
 } from '../rows.ts';
 import type { Db, Sql } from './db.ts';
-
-export type TradesArea = Pick<
-  Repository,
-  'balances' | 'addPaid' | 'placeTrade' | 'orders' | 'portfolio'
->;
 
 interface BalanceRecord {
   only_balance: number;
@@ -59,7 +54,7 @@ async function insertedId(sql: Sql, text: string, values: unknown[]): Promise<nu
   return row.id;
 }
 
-export function tradesArea(db: Db): TradesArea {
+export function tradesArea(db: Db): TradeStore {
   return {
     async balances(playerId) {
       const row = await db.one<BalanceRecord>(BALANCES, [playerId]);
