@@ -9,10 +9,14 @@ export function workersArgument(argv: readonly string[]): string | undefined {
   return undefined;
 }
 
+/** How long workers get to finish their requests once asked to stop. */
+const STOP_GRACE_MS = 10_000;
+
 /**
  * The primary of a cluster: forks `count` workers that share one port, replaces a worker that
- * dies once all have started, and stops them all on SIGINT/SIGTERM. A worker that fails while
- * the cluster starts stops the cluster, since its siblings would fail the same way.
+ * dies once all have started, and stops them all on SIGINT/SIGTERM (a second signal kills them).
+ * A worker that fails while the cluster starts stops the cluster, since its siblings would fail
+ * the same way.
  */
 export function runPrimary(
   count: number,
@@ -22,7 +26,19 @@ export function runPrimary(
   let listening = 0;
   let started = false;
   let stopping = false;
-  const fork = () => cluster.fork();
+  let exitCode = 0;
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+
+  const stop = (code: number, signal: NodeJS.Signals) => {
+    stopping = true;
+    exitCode = Math.max(exitCode, code);
+    if (workers().length === 0) process.exit(exitCode);
+    for (const worker of workers()) worker.process.kill(signal);
+    setTimeout(() => {
+      for (const worker of workers()) worker.process.kill('SIGKILL');
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
+  };
 
   cluster.on('listening', (_worker, address) => {
     listening += 1;
@@ -33,28 +49,20 @@ export function runPrimary(
   });
   cluster.on('exit', (worker: Worker, code, signal) => {
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (workers().length === 0) process.exit(exitCode);
       return;
     }
     if (!started) {
-      log(`worker ${worker.process.pid} could not start (exit ${code ?? signal}); stopping.`);
-      stop(1);
+      log(`a worker could not start (exit ${code ?? signal}); stopping.`);
+      stop(1, 'SIGTERM');
       return;
     }
     log(`worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another.`);
-    fork();
+    cluster.fork();
   });
-
-  const stop = (exitCode: number) => {
-    stopping = true;
-    const workers = Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
-    if (workers.length === 0) process.exit(exitCode);
-    for (const worker of workers) worker.process.kill('SIGTERM');
-    if (exitCode !== 0) setTimeout(() => process.exit(exitCode), 5000).unref();
-    process.exitCode = exitCode;
-  };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => (stopping ? process.exit(1) : stop(0)));
+    // Ctrl+C reaches the workers too; they close on their own and ignore the primary's echo.
+    process.on(signal, () => (stopping ? stop(1, 'SIGKILL') : stop(0, 'SIGTERM')));
   }
-  for (let index = 0; index < count; index += 1) fork();
+  for (let index = 0; index < count; index += 1) cluster.fork();
 }

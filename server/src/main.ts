@@ -57,7 +57,11 @@ async function serve(): Promise<void> {
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      if (closing) process.exit(1);
+      // In a cluster the primary enforces the deadline; alone, a second signal is the user's.
+      if (closing) {
+        if (cluster.isWorker) return;
+        process.exit(1);
+      }
       closing = true;
       app.close().then(
         () => process.exit(0),

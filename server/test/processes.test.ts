@@ -6,6 +6,7 @@ import { ConfigError, describeStore, readConfig } from '../src/config.ts';
 import { openSqlite } from '../src/data/sqlite/index.ts';
 import { burstAgainstBalance } from './burst.ts';
 import { tempDir } from './helpers.ts';
+import { freePort } from './postgres.ts';
 import { startProcess } from './processes.ts';
 
 describe('server processes on one SQLite file', () => {
@@ -30,6 +31,17 @@ describe('server processes on one SQLite file', () => {
       await repo.close();
     });
     await burstAgainstBalance([cluster], repo, 30);
+  });
+
+  it('stop with a failure when the workers cannot open their store', async () => {
+    const port = await freePort();
+    await assert.rejects(
+      startProcess({ RUVANTA_DATABASE_URL: `postgres://u:p@127.0.0.1:${port}/x` }, [
+        '--workers',
+        '2',
+      ]),
+      /exit 1\): (.|\n)*could not start: .*ECONNREFUSED/,
+    );
   });
 
   it('refuse more than two workers, pointing to PostgreSQL', async () => {

@@ -47,7 +47,8 @@ export function startProcess(
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   return new Promise((resolve, reject) => {
-    const failed = () => reject(new Error(`the server did not start: ${errors.trim()}`));
+    const failed = (code: number | null) =>
+      reject(new Error(`the server did not start (exit ${code}): ${errors.trim()}`));
     child.once('exit', failed);
     createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
       const found = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
