@@ -15,6 +15,7 @@ const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.RUVANTA_BENCH_CONNECTIONS ?? 48);
 const COUNTS = (process.env.RUVANTA_BENCH_PROCESSES ?? '1,2,3,4').split(',').map(Number);
 const PLAYERS = 16;
+const ROUNDS = Number(process.env.RUVANTA_BENCH_ROUNDS ?? 3);
 
 interface Row {
   store: string;
@@ -89,30 +90,49 @@ async function measure(store: string, processes: number, env: Record<string, str
   }
 }
 
+/** The run with the median read rate: on a shared machine single runs wander. */
+function median(runs: Row[]): Row {
+  const sorted = [...runs].sort((a, b) => a.reads.requests.average - b.reads.requests.average);
+  const middle = sorted[Math.floor(sorted.length / 2)] as Row;
+  const trades = [...runs].sort((a, b) => a.trades.requests.average - b.trades.requests.average);
+  return { ...middle, trades: (trades[Math.floor(trades.length / 2)] as Row).trades };
+}
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-bench-'));
   const postgres = await startPostgres({ durable: true });
-  const rows: Row[] = [];
+  const runs = new Map<string, Row[]>();
+  const keep = (row: Row) => {
+    const key = `${row.store} ${row.processes}`;
+    runs.set(key, [...(runs.get(key) ?? []), row]);
+  };
   try {
-    for (const processes of COUNTS) {
-      const url = await postgres.createDatabase();
-      rows.push(
-        await measure('PostgreSQL', processes, {
-          RUVANTA_DATABASE_URL: url,
-          RUVANTA_DB_POOL_SIZE: '10',
-        }),
-      );
-    }
-    for (const processes of COUNTS.filter((count) => count <= 2)) {
-      const dbFile = join(dir, `scaling-${processes}.sqlite`);
-      rows.push(await measure('SQLite', processes, { RUVANTA_DB: dbFile }));
+    // Rounds interleave the configurations, so a busy minute on the machine hits them all.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      for (const processes of COUNTS) {
+        const url = await postgres.createDatabase();
+        keep(
+          await measure('PostgreSQL', processes, {
+            RUVANTA_DATABASE_URL: url,
+            RUVANTA_DB_POOL_SIZE: '10',
+          }),
+        );
+      }
+      for (const processes of COUNTS.filter((count) => count <= 2)) {
+        const dbFile = join(dir, `scaling-${round}-${processes}.sqlite`);
+        keep(await measure('SQLite', processes, { RUVANTA_DB: dbFile }));
+      }
     }
   } finally {
     await postgres.stop();
     rmSync(dir, { recursive: true, force: true });
   }
+  const rows = [...runs.values()].map(median);
 
-  console.log(`\n${SECONDS}s per run, ${CONNECTIONS} connections, loopback, ${PLAYERS} players\n`);
+  console.log(
+    `\n${SECONDS}s per run, ${CONNECTIONS} connections, loopback, ${PLAYERS} players, ` +
+      `median of ${ROUNDS} rounds\n`,
+  );
   console.log('store        processes   reads/s  ratio  p99 ms   trades/s  ratio  p99 ms  non-2xx');
   const first = new Map<string, Row>();
   for (const row of rows) {
