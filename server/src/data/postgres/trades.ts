@@ -89,7 +89,7 @@ export function tradesArea(db: Db): TradeStore {
         if (matchId === undefined) throw new Error('an open market has no match');
         const debited = await sql.run(DEBIT, [trade.fromPaid, trade.fromBonus, playerId]);
         if (debited !== 1) throw new Error('balance changed inside a trade');
-        const position = await insertedId(sql, INSERT_POSITION, [
+        const positionId = await insertedId(sql, INSERT_POSITION, [
           playerId,
           teamId,
           matchId,
@@ -103,7 +103,7 @@ export function tradesArea(db: Db): TradeStore {
         const orderId = await insertedId(sql, INSERT_ORDER, [
           playerId,
           teamId,
-          position,
+          positionId,
           trade.side,
           trade.shares,
           trade.tradePriceCents,
