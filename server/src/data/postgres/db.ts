@@ -62,7 +62,7 @@ function sqlOn(target: pg.Pool | pg.PoolClient): Sql {
   };
 }
 
-function errorCode(error: unknown): string | undefined {
+export function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error
     ? String((error as { code: unknown }).code)
     : undefined;

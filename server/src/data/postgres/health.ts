@@ -1,5 +1,5 @@
 import type { HealthStore, StoreState } from '../repository.ts';
-import type { Db } from './db.ts';
+import { errorCode, type Db } from './db.ts';
 
 // A write, so a database that has turned read-only (a standby after a failover) or full shows.
 const PROBE = `INSERT INTO meta (key, value) VALUES ('store_probe', $1)
@@ -14,7 +14,7 @@ const POOL_FAULT = /^(Connection terminated|timeout exceeded when trying to conn
 
 export function storeFault(error: unknown): string | null {
   if (!(error instanceof Error)) return null;
-  const code = 'code' in error ? String((error as { code: unknown }).code) : '';
+  const code = errorCode(error) ?? '';
   if (
     FAULT_CODES.has(code) ||
     UNREACHABLE.has(code) ||
