@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { after, before, describe, it, type TestContext } from 'node:test';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import type { StoreFaults } from '../src/data/faults.ts';
 import { MIGRATIONS, migrationText, type Migration } from '../src/data/migrations.ts';
@@ -648,5 +649,40 @@ describe('SQLite files from before the migrations table', () => {
       .all()
       .map((row) => row.name);
     assert.ok(columns.includes('last_failure_at'));
+  });
+});
+
+describe('a PostgreSQL database that turns read-only', () => {
+  it('is a store fault, and the store check says so', async (t) => {
+    if (!postgres) throw new Error('PostgreSQL did not start');
+    const url = await postgres.createDatabase();
+    const repo = await openPostgres({ url, poolSize: 2, statementTimeoutMs: 10_000 });
+    t.after(() => repo.close());
+    // What a standby promoted the wrong way round, or a full disk's emergency mode, looks like.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query(
+      'ALTER DATABASE ' +
+        new URL(url).pathname.slice(1) +
+        ' SET default_transaction_read_only = on',
+    );
+    await admin.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
+    await admin.end();
+
+    // A pooled connection cut a moment ago may fail first; that is a store fault as well.
+    let fault = '';
+    for (let attempt = 0; attempt < 3 && !fault.startsWith('25006'); attempt += 1) {
+      const error = await repo.setMeta('k', 'v').then(
+        () => null,
+        (failure: unknown) => failure,
+      );
+      assert.ok(error instanceof Error);
+      fault = repo.storeFault(error) ?? '';
+      assert.notEqual(fault, '');
+    }
+    assert.match(fault, /^25006: /);
+    assert.equal((await repo.checkStore()).state, 'failing');
   });
 });
