@@ -1,12 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
+import type { StoreFaults } from '../src/data/faults.ts';
+import { openPostgres } from '../src/data/postgres/index.ts';
+import type { Repository } from '../src/data/repository.ts';
+import { openSqlite } from '../src/data/sqlite/index.ts';
+import { startPostgres, type TestPostgres } from './postgres.ts';
 
 // Answers are read key by key as the client reads them; a loose type keeps the checks short.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -69,6 +74,37 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
   };
 }
 
+/**
+ * `RUVANTA_TEST_STORE=postgres` runs the server tests on PostgreSQL: one server per test file,
+ * started on first use and stopped when the file's tests end, and a database per file name.
+ */
+export const ON_POSTGRES = process.env.RUVANTA_TEST_STORE === 'postgres';
+let postgres: Promise<TestPostgres> | undefined;
+const databases = new Map<string, Promise<string>>();
+after(async () => {
+  if (postgres) await (await postgres).stop();
+});
+
+/** The PostgreSQL database standing in for a file, the same one each time the file is named. */
+function databaseFor(dbFile: string): Promise<string> {
+  postgres ??= startPostgres();
+  let database = databases.get(dbFile);
+  if (!database) {
+    database = postgres.then((server) => server.createDatabase());
+    databases.set(dbFile, database);
+  }
+  return database;
+}
+
+/** The store a test server would open for `dbFile`, with test hooks. */
+export async function openTestStore(dbFile: string, faults: StoreFaults): Promise<Repository> {
+  if (!ON_POSTGRES) return openSqlite(dbFile, faults);
+  return openPostgres(
+    { url: await databaseFor(dbFile), poolSize: 4, statementTimeoutMs: 10_000 },
+    faults,
+  );
+}
+
 /** The real app on a real port, over a temporary database, closed when the test ends. */
 export async function startServer(
   t: TestContext,
@@ -77,8 +113,9 @@ export async function startServer(
 ): Promise<TestServer> {
   const dbFile = options.dbFile ?? join(tempDir(t), 'ruvanta.sqlite');
   const base = Date.now();
+  const databaseUrl = ON_POSTGRES && !options.repo ? await databaseFor(dbFile) : null;
   const app = await buildApp({
-    config: testConfig(dbFile, change),
+    config: { ...testConfig(dbFile, change), databaseUrl },
     clockBase: () => base,
     logger: false,
     print: () => {},

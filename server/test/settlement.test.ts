@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { openSqlite } from '../src/data/sqlite/index.ts';
 import {
   openTeams,
+  openTestStore,
   orderFor,
   signUp,
   startServer,
@@ -120,7 +120,7 @@ describe('settlement', () => {
   it('leaves no trace of a settlement cut short, and completes it on the next start', async (t) => {
     const dbFile = join(tempDir(t), 'crash.sqlite');
     let armed = false;
-    const broken = openSqlite(dbFile, {
+    const broken = await openTestStore(dbFile, {
       afterPositionSettled: (index) => {
         if (armed && index === 1) throw new Error('power cut');
       },

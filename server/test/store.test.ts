@@ -8,7 +8,14 @@ import Database from 'better-sqlite3';
 import { buildApp } from '../src/app.ts';
 import type { NewPlayer, Repository } from '../src/data/repository.ts';
 import { openSqlite } from '../src/data/sqlite/index.ts';
-import { freshPhone, startServer, tempDir, testConfig, type TestServer } from './helpers.ts';
+import {
+  freshPhone,
+  ON_POSTGRES,
+  startServer,
+  tempDir,
+  testConfig,
+  type TestServer,
+} from './helpers.ts';
 
 const register = (server: TestServer) =>
   server.call('POST', '/ruvanta/auth/register', {
@@ -23,7 +30,8 @@ async function until(check: () => Promise<boolean>, ms = 3000): Promise<void> {
   }
 }
 
-describe('the data store', () => {
+// The file itself is what these tests break.
+describe('the data store', { skip: ON_POSTGRES && 'SQLite files only' }, () => {
   it('reports its health to a monitor', async (t) => {
     const server = await startServer(t);
     const health = await server.call('GET', '/ruvanta/health');
