@@ -150,12 +150,15 @@ describe('three server processes on one PostgreSQL database', () => {
     const start = await store().balances(id);
     const victim = servers[2] as ServerProcess;
 
-    const burst = Array.from({ length: 90 }, (_, n) =>
-      on(n)
+    // The victim dies once it has answered a few, with the rest of its share still in flight.
+    let victimAnswered = 0;
+    const burst = Array.from({ length: 90 }, async (_, n) => {
+      const answer = await on(n)
         .call('POST', '/ruvanta/client/buyselltrade', { token, body: order })
-        .catch(() => null),
-    );
-    setTimeout(() => victim.child.kill('SIGKILL'), 40);
+        .catch(() => null);
+      if (answer && on(n) === victim && ++victimAnswered === 3) victim.child.kill('SIGKILL');
+      return answer;
+    });
     const answers = await Promise.all(burst);
     await victim.stop();
 
