@@ -41,6 +41,13 @@ export default defineConfig({
       dependencies: ['phone', 'desktop'],
       use: phone,
     },
+    // Network faults through a proxy of our own, and spoilt storage, on phone and desktop.
+    { name: 'reliability', testDir: './reliability', use: phone },
+    {
+      name: 'reliability-desktop',
+      testDir: './reliability',
+      use: { ...devices['Desktop Chrome'] },
+    },
     // `npm run screenshots`: the README's pictures, taken from the real app.
     { name: 'screenshots', testDir: './capture', use: { ...devices['Pixel 7'] } },
   ],

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCES = ['src', 'assets', 'index.ts', 'app.json', 'app.config.js', 'package-lock.json'];
@@ -32,6 +33,34 @@ function isFresh(outDir, baseUrl) {
   return stamp.baseUrl === baseUrl && stamp.builtAt >= newest;
 }
 
+// Images are compressed already; text, fonts and wasm shrink well.
+const COMPRESSIBLE = /\.(html|js|mjs|css|json|map|svg|txt|ttf|otf|ico|wasm|webmanifest)$/i;
+const SMALLEST_WORTH_COMPRESSING = 512;
+
+/** Writes `.br` and `.gz` siblings of every compressible file once, so serving costs nothing. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(full);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const bytes = readFileSync(full);
+    if (bytes.length < SMALLEST_WORTH_COMPRESSING) continue;
+    const brotli = brotliCompressSync(bytes, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gzip = gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION });
+    // A sibling that saves nothing would only cost the client a decode.
+    if (brotli.length < bytes.length) writeFileSync(`${full}.br`, brotli);
+    if (gzip.length < bytes.length) writeFileSync(`${full}.gz`, gzip);
+  }
+}
+
 /** Exports the web build into outDir for baseUrl; returns true when it built anew. */
 export function buildWeb({ outDir, baseUrl, force = false }) {
   if (!force && isFresh(outDir, baseUrl)) return false;
@@ -53,6 +82,7 @@ export function buildWeb({ outDir, baseUrl, force = false }) {
     },
   );
   if (result.status !== 0) throw new Error(`The web build failed (exit ${result.status}).`);
+  precompress(outDir);
   writeFileSync(path.join(outDir, STAMP), JSON.stringify({ baseUrl, builtAt }));
   return true;
 }

@@ -24,7 +24,10 @@ const env = {
   E2E_DB: path.join(mkdtempSync(path.join(tmpdir(), 'ruvanta-e2e-')), 'game.sqlite'),
 };
 const args = process.argv.slice(2);
-if (!args.some((arg) => arg.startsWith('--project'))) args.push('--project', 'settlement');
+// By default: every journey (settlement waits for the others) and the reliability sample.
+if (!args.some((arg) => arg.startsWith('--project'))) {
+  args.push('--project', 'settlement', '--project', 'reliability');
+}
 const result = spawnSync(
   'npx',
   ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...args],

@@ -13,6 +13,8 @@ const steps = [
   ['server tests', 'npm', ['run', 'test:server']],
   ['browser journeys', 'npm', ['run', 'test:e2e']],
   ['Android bundle', 'npm', ['run', 'export:android']],
+  // Proves the benchmark suite still runs; it measures nothing and fails on no figure.
+  ['benchmarks, quick mode', 'node', ['bench/run.mjs', '--quick']],
 ];
 
 const results = [];

@@ -1,67 +1,109 @@
-// Throughput and p99 latency of the game server against a bare node:http server that answers
-// the same bytes, for reads (getTeams) and for trades. Loopback only, a few seconds per run.
-// Both servers run in a child process so that the load generator does not share their thread.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+// Throughput and p99 latency of the game server's reads and trades against a minimal Fastify +
+// better-sqlite3 server running the same queries on a copy of the same database, interleaved in
+// pairs, with the floor's own A/A pair; then the same reads on ever larger histories (growth),
+// and each server's memory after the load. Every server runs in a child process of its own, so
+// the load generator and the servers never share a thread.
+//
+//   tsx bench/throughput.ts [--quick] --out FILE
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { createInterface, type Interface } from 'node:readline';
+import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 
 import autocannon, { type Result } from 'autocannon';
+import Database from 'better-sqlite3';
 
+import { startBareHttp, type FixedAnswer } from '../../bench/floors/bare-http.ts';
+import { startFastifyFloor } from '../../bench/floors/fastify-sqlite.ts';
+import { benchMode, interleave } from '../../bench/lib/pairs.mjs';
 import { buildApp } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
 import { steadyOrderBodies } from './orders.ts';
 
-const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? 5);
+const mode = benchMode();
+const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? (mode.quick ? 0.3 : 3));
 const CONNECTIONS = Number(process.env.RUVANTA_BENCH_CONNECTIONS ?? 10);
+const GROWTH = mode.quick ? [50, 200, 600] : [1_000, 10_000, 50_000];
 
-interface Captured {
-  status: number;
-  type: string;
-  body: Buffer;
-}
-
-async function capture(response: Response): Promise<Captured> {
-  return {
-    status: response.status,
-    type: response.headers.get('content-type') ?? 'application/json',
-    body: Buffer.from(await response.arrayBuffer()),
-  };
-}
-
-function listen(server: Server): Promise<string> {
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      resolve(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
-    });
-  });
-}
+const READS = ['getBalance', 'getTeams', 'getMatchFixtures', 'portfolio', 'orders'] as const;
 
 interface Setup {
   url: string;
-  bareUrl: string;
+  dbFile: string;
   token: string;
+  playerId: number;
   bodies: string[];
 }
 
-/** The child: both servers, a funded player, and the orders the load will place. */
-async function serve(): Promise<void> {
+/** A server in a child process that prints its address, answers `mem` and stops at `stop`. */
+interface Child {
+  process: ChildProcessByStdio<Writable, Readable, null>;
+  lines: Interface;
+  first: string;
+}
+
+async function startChild(role: string, ...args: string[]): Promise<Child> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', fileURLToPath(import.meta.url), role, ...args],
+    { stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const lines = createInterface({ input: child.stdout });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`bench ${role} exited with ${code}`)));
+  });
+  return { process: child, lines, first };
+}
+
+function ask(child: Child, command: string): Promise<string> {
+  return new Promise((resolve) => {
+    child.lines.once('line', resolve);
+    child.process.stdin.write(`${command}\n`);
+  });
+}
+
+/** What a child reports of its memory: where the resident set goes. */
+function memoryLine(): string {
+  const usage = process.memoryUsage();
+  return JSON.stringify({
+    rss: usage.rss,
+    heapUsed: usage.heapUsed,
+    heapTotal: usage.heapTotal,
+    external: usage.external,
+    arrayBuffers: usage.arrayBuffers,
+  });
+}
+
+function serveCommands(stop: () => Promise<void>): void {
+  createInterface({ input: process.stdin }).on('line', (line) => {
+    if (line === 'mem') {
+      globalThis.gc?.();
+      process.stdout.write(`${memoryLine()}\n`);
+    } else if (line === 'stop') void stop().then(() => process.exit(0));
+  });
+  process.stdin.on('end', () => void stop().then(() => process.exit(0)));
+}
+
+/** The game server on a fresh database, with a funded player and the orders the load places. */
+async function serveOurs(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-bench-'));
+  const dbFile = join(dir, 'bench.sqlite');
   const config = {
     ...readConfig({}),
-    dbFile: join(dir, 'bench.sqlite'),
+    dbFile,
     dev: false,
     scryptCost: 1024,
     settleIntervalMs: 0,
     rateLimitPerMin: 10_000_000,
     authRateLimitPerMin: 10_000_000,
-    logLevel: 'silent',
+    logLevel: process.env.RUVANTA_LOG_LEVEL ?? 'info',
   };
-  const app = await buildApp({ config, logger: false });
+  // Logs go to a sink, as a deployment would send them to a file or a collector.
+  const app = await buildApp({ config, logStream: { write: () => undefined } });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -88,104 +130,237 @@ async function serve(): Promise<void> {
   ).access_token;
   for (let press = 0; press < 200; press += 1)
     await post('/ruvanta/client/addTankas', undefined, token);
+  const player = await app.repo.findPlayerByPhone('9999900001');
   const auth = { authorization: `Bearer ${token}` };
-
-  const teamsAnswer = await fetch(`${url}/ruvanta/client/getTeams`, { headers: auth });
-  const reads = await capture(teamsAnswer);
-
   const bodies = await steadyOrderBodies(url, token);
-  const tradeAnswer = await capture(
-    await post('/ruvanta/client/buyselltrade', JSON.parse(bodies[0] as string), token),
-  );
-  if (tradeAnswer.status !== 200) throw new Error(`trade refused: ${tradeAnswer.body.toString()}`);
-
-  const bare = createServer((request, response) => {
-    const answer = request.method === 'POST' ? tradeAnswer : reads;
-    request.resume();
-    request.on('end', () => {
-      response.writeHead(answer.status, {
-        'content-type': answer.type,
-        'content-length': answer.body.length,
-      });
-      response.end(answer.body);
-    });
-  });
-  const bareUrl = await listen(bare);
-
-  const setup: Setup = { url, bareUrl, token, bodies };
+  const setup: Setup = { url, dbFile, token, playerId: player?.id ?? 0, bodies };
   process.stdout.write(`${JSON.stringify(setup)}\n`);
-  const stop = async () => {
+  serveCommands(async () => {
     await app.close();
-    await new Promise((resolve) => bare.close(resolve));
     rmSync(dir, { recursive: true, force: true });
-    process.exit(0);
-  };
-  process.on('SIGTERM', () => void stop());
-  process.stdin.on('end', () => void stop());
-  process.stdin.resume();
+  });
+}
+
+async function serveFloor(dbFile: string): Promise<void> {
+  const floor = await startFastifyFloor(dbFile);
+  process.stdout.write(`${floor.url}\n`);
+  serveCommands(floor.close);
+}
+
+async function serveBare(answersFile: string): Promise<void> {
+  const { readFileSync } = await import('node:fs');
+  const answers = JSON.parse(readFileSync(answersFile, 'utf8')) as Record<
+    string,
+    { status: number; type: string; body: string }
+  >;
+  const fixed = new Map<string, FixedAnswer>(
+    Object.entries(answers).map(([path, a]) => [
+      path,
+      { status: a.status, type: a.type, body: Buffer.from(a.body, 'base64') },
+    ]),
+  );
+  const fallback: FixedAnswer = { status: 404, type: 'text/plain', body: Buffer.from('') };
+  const bare = await startBareHttp((_method, path) => fixed.get(path) ?? fallback);
+  process.stdout.write(`${bare.url}\n`);
+  serveCommands(bare.close);
+}
+
+interface Load {
+  rps: number;
+  p99: number;
+  failed: number;
 }
 
 async function main(): Promise<void> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'],
-    {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    },
-  );
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    createInterface({ input: child.stdout }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-  });
-  const { url, bareUrl, token, bodies } = JSON.parse(firstLine) as Setup;
-  const auth = { authorization: `Bearer ${token}` };
+  const outIndex = process.argv.indexOf('--out');
+  const out = outIndex >= 0 ? process.argv[outIndex + 1] : undefined;
+  const ours = await startChild('ours');
+  const setup = JSON.parse(ours.first) as Setup;
+  const auth = { authorization: `Bearer ${setup.token}` };
+
+  // The floor reads a copy of the same database, taken once the setup has reached the file.
+  const db = new Database(setup.dbFile);
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  const dir = mkdtempSync(join(tmpdir(), 'ruvanta-floor-'));
+  const floorDb = join(dir, 'floor.sqlite');
+  copyFileSync(setup.dbFile, floorDb);
+  const floor = await startChild('floor', floorDb);
+
+  const answers: Record<string, { status: number; type: string; body: string }> = {};
+  for (const read of READS) {
+    const answer = await fetch(`${setup.url}/ruvanta/client/${read}`, { headers: auth });
+    answers[`/ruvanta/client/${read}`] = {
+      status: answer.status,
+      type: answer.headers.get('content-type') ?? 'application/json',
+      body: Buffer.from(await answer.arrayBuffer()).toString('base64'),
+    };
+  }
+  const answersFile = join(dir, 'answers.json');
+  writeFileSync(answersFile, JSON.stringify(answers));
+  const bare = await startChild('bare', answersFile);
+
+  // Before each run of trades, every team's round sits at 2,000 shares a side and the player
+  // is rich, so the one-share orders keep meeting the market at 5X instead of being refused.
+  const floorStore = new Database(floorDb);
+  floorStore.pragma('busy_timeout = 5000');
+  const refill = () => {
+    for (const store of [db, floorStore]) {
+      store.prepare('UPDATE teams SET round_buy = 2000, round_sell = 2000').run();
+      store
+        .prepare('UPDATE players SET only_balance = 100000000000 WHERE id = ?')
+        .run(setup.playerId);
+    }
+  };
 
   let turn = 0;
-  const run = (target: string, kind: 'read' | 'trade'): Promise<Result> =>
-    autocannon({
+  const load = async (target: string, path: string, seconds = SECONDS): Promise<Load> => {
+    const trade = path === 'buyselltrade';
+    if (trade) refill();
+    const result: Result = await autocannon({
       url: target,
       connections: CONNECTIONS,
-      duration: SECONDS,
+      duration: seconds,
       requests: [
-        kind === 'read'
-          ? { method: 'GET', path: '/ruvanta/client/getTeams', headers: auth }
-          : {
+        trade
+          ? {
               method: 'POST',
               path: '/ruvanta/client/buyselltrade',
               headers: { ...auth, 'content-type': 'application/json' },
               setupRequest: (request) => {
                 turn += 1;
-                return { ...request, body: bodies[turn % bodies.length] };
+                return { ...request, body: setup.bodies[turn % setup.bodies.length] };
               },
-            },
+            }
+          : { method: 'GET', path: `/ruvanta/client/${path}`, headers: auth },
       ],
     });
+    return {
+      rps: result.requests.average,
+      p99: Math.max(result.latency.p99, 0.5),
+      failed: result.non2xx + result.errors + result.timeouts,
+    };
+  };
 
-  const rows: [string, Result, Result][] = [];
-  for (const kind of ['read', 'trade'] as const) {
-    const ours = await run(url, kind);
-    const baseline = await run(bareUrl, kind);
-    rows.push([kind === 'read' ? 'reads (getTeams)' : 'trades (buyselltrade)', ours, baseline]);
-  }
-  child.stdin.end();
-
-  const fixed = (value: number, digits = 0) => value.toFixed(digits).padStart(9);
-  console.log(`\n${SECONDS}s per run, ${CONNECTIONS} connections, loopback\n`);
-  console.log(
-    '                          server req/s   bare req/s  ratio   server p99   bare p99  ratio   non-2xx',
-  );
-  for (const [label, ours, baseline] of rows) {
-    console.log(
-      `${label.padEnd(24)}${fixed(ours.requests.average)}   ${fixed(baseline.requests.average)}  ${fixed(
-        ours.requests.average / baseline.requests.average,
-        2,
-      )}  ${fixed(ours.latency.p99, 1)}ms ${fixed(baseline.latency.p99, 1)}ms ${fixed(
-        ours.latency.p99 / Math.max(baseline.latency.p99, 1),
-        2,
-      )}   ${ours.non2xx + ours.errors}`,
+  const rows: object[] = [];
+  for (const path of [...READS, 'buyselltrade'] as const) {
+    const samples = await interleave(
+      () => load(floor.first, path),
+      () => load(setup.url, path),
+      mode,
     );
+    const failed = [...samples.oursSamples, ...samples.floorSamples].reduce(
+      (sum, s) => sum + s.failed,
+      0,
+    );
+    const pick = (key: 'rps' | 'p99') => ({
+      floorSamples: samples.floorSamples.map((s) => s[key]),
+      oursSamples: samples.oursSamples.map((s) => s[key]),
+      aaSamples: samples.aaSamples.map(([a, b]) => [a[key], b[key]]),
+    });
+    const label = path === 'buyselltrade' ? 'trades (buyselltrade)' : path;
+    rows.push({
+      id: '8',
+      benchmark: `${label}: throughput`,
+      unit: 'req/s',
+      ...pick('rps'),
+      target: { text: '≥ 0.8×', ratioAtLeast: 0.8 },
+      ...(failed ? { note: `${failed} answers were not 2xx` } : {}),
+    });
+    rows.push({
+      id: '8',
+      benchmark: `${label}: p99 latency`,
+      unit: 'ms',
+      ...pick('p99'),
+      target: { text: '≤ 1.5×', ratioAtMost: 1.5 },
+    });
   }
+
+  // The same answer from bare node:http: what any framework at all costs.
+  const bareSamples = await interleave(
+    () => load(bare.first, 'getBalance').then((s) => s.rps),
+    () => load(setup.url, 'getBalance').then((s) => s.rps),
+    { ...mode, pairs: Math.min(mode.pairs, 3) },
+  );
+  rows.push({
+    id: '8',
+    benchmark: 'getBalance against bare node:http (same bytes)',
+    unit: 'req/s',
+    ...bareSamples,
+    target: { text: 'shown for scale' },
+  });
+
+  const memory = async (child: Child) =>
+    JSON.parse(await ask(child, 'mem')) as Record<string, number>;
+  const [oursMemory, floorMemory] = [await memory(ours), await memory(floor)];
+  const mb = (bytes: number | undefined) => `${((bytes ?? 0) / 1048576).toFixed(0)} MB`;
+  rows.push({
+    id: '8',
+    benchmark: 'server memory (resident) after the load',
+    unit: 'MB',
+    floorSamples: [(floorMemory.rss ?? 0) / 1048576],
+    oursSamples: [(oursMemory.rss ?? 0) / 1048576],
+    target: { text: 'measured' },
+    note:
+      `ours: heap used ${mb(oursMemory.heapUsed)} of ${mb(oursMemory.heapTotal)}, ` +
+      `external ${mb(oursMemory.external)}; floor: heap used ${mb(floorMemory.heapUsed)} of ` +
+      `${mb(floorMemory.heapTotal)}, external ${mb(floorMemory.external)}`,
+  });
+
+  // Growth: the player's history and the schedule grow; the answers stay bounded.
+  const insertMatch = db.prepare(
+    `INSERT INTO matches (tournament_id, home_team, away_team, venue, starts_at, ends_at, settled_at)
+     SELECT tournament_id, home_team, away_team, venue, ?, ?, ? FROM matches LIMIT 1`,
+  );
+  const insertPosition = db.prepare(
+    `INSERT INTO positions (player_id, team_id, match_id, side, shares, entry_price, leverage,
+                            margin, opened_at, closed_at, close_price, pnl, payout)
+     SELECT ?, home_team, id, 'buy', 1, 10000, 5, 2000, ?, ?, 10100, 100, 2100 FROM matches LIMIT 1`,
+  );
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (player_id, team_id, position_id, side, shares, price, spread, leverage,
+                         amount, leveraged_amount, status, created_at)
+     SELECT player_id, team_id, id, 'buy', 1, 10000, 50, 5, 2000, 100, 'Cmplted', opened_at
+     FROM positions ORDER BY id DESC LIMIT 1`,
+  );
+  let grown = 0;
+  const now = Date.now();
+  for (const size of GROWTH) {
+    db.transaction(() => {
+      for (let index = grown; index < size; index += 1) {
+        // Matches spread over the past and the future, a settled position and an order each.
+        const startsAt = now + (index % 2 === 0 ? -1 : 1) * (index + 1) * 3_600_000;
+        insertMatch.run(startsAt, startsAt + 4 * 3_600_000, startsAt < now ? startsAt : null);
+        insertPosition.run(setup.playerId, now - index, now);
+        insertOrder.run();
+      }
+    })();
+    grown = size;
+    for (const path of ['getMatchFixtures', 'portfolio', 'orders'] as const) {
+      const bytes = (
+        await (await fetch(`${setup.url}/ruvanta/client/${path}`, { headers: auth })).arrayBuffer()
+      ).byteLength;
+      const sample = await load(setup.url, path, mode.quick ? SECONDS : 2);
+      rows.push({
+        id: '8',
+        benchmark: `growth: ${path} with ${size} matches, positions and orders`,
+        unit: 'req/s',
+        oursSamples: [sample.rps],
+        target: { text: 'flat: bounded answer' },
+        note: `answer ${(bytes / 1024).toFixed(0)} KB, p99 ${sample.p99.toFixed(1)} ms`,
+      });
+    }
+  }
+  db.close();
+  floorStore.close();
+
+  for (const child of [ours, floor, bare]) child.process.stdin.end();
+  rmSync(dir, { recursive: true, force: true });
+  if (out) writeFileSync(out, JSON.stringify(rows, null, 2));
+  else console.log(JSON.stringify(rows, null, 2));
 }
 
-if (process.argv[2] === 'serve') await serve();
+const role = process.argv[2];
+if (role === 'ours') await serveOurs();
+else if (role === 'floor') await serveFloor(process.argv[3] as string);
+else if (role === 'bare') await serveBare(process.argv[3] as string);
 else await main();

@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/otp-sender.ts';
 import { webhookSender } from './accounts/otp-webhook.ts';
@@ -72,6 +77,32 @@ const serializers = {
   }),
 };
 
+/**
+ * One info line per answer instead of Fastify's two, built from plain values: no request or
+ * reply object for the serializers and redaction to walk, which is most of what logging costs.
+ */
+class OneLinePerAnswer extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) return super.requestCompleted(error, request, reply);
+    reply.log.info(
+      {
+        method: request.method,
+        url: loggedUrl(request.url),
+        remoteAddress: request.ip,
+        statusCode: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+      },
+      'answered',
+    );
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   if (config.dev && !isLoopback(config.host)) {
@@ -87,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             serializers,
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
+    logController: new OneLinePerAnswer(),
     bodyLimit: BODY_LIMIT_BYTES,
     // The client is the address the outermost of our proxies saw; entries a client wrote itself
     // sit further left and are never read. (Fastify's own number form trusts nothing.)

@@ -97,12 +97,37 @@ function databaseFor(dbFile: string): Promise<string> {
 }
 
 /** The store a test server would open for `dbFile`, with test hooks. */
-export async function openTestStore(dbFile: string, faults: StoreFaults): Promise<Repository> {
-  if (!ON_POSTGRES) return openSqlite(dbFile, faults);
+export async function openTestStore(
+  dbFile: string,
+  faults: StoreFaults,
+  settlementBatch?: number,
+): Promise<Repository> {
+  if (!ON_POSTGRES) return openSqlite(dbFile, faults, settlementBatch);
   return openPostgres(
     { url: await databaseFor(dbFile), poolSize: 4, statementTimeoutMs: 10_000 },
     faults,
+    settlementBatch,
   );
+}
+
+/** Calls the API at `url` as the client does, answers read as JSON when they say they are. */
+export function caller(url: string): TestServer['call'] {
+  return async (method, path, { body, token, headers } = {}) => {
+    const response = await fetch(url + path, {
+      method,
+      headers: {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await response.text();
+    let parsed: Answer = text;
+    if ((response.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
+    return { status: response.status, body: parsed, headers: response.headers };
+  };
 }
 
 /** The real app on a real port, over a temporary database, closed when the test ends. */
@@ -127,22 +152,7 @@ export async function startServer(
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;
 
-  const call: TestServer['call'] = async (method, path, { body, token, headers } = {}) => {
-    const response = await fetch(url + path, {
-      method,
-      headers: {
-        accept: 'application/json',
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-        ...headers,
-      },
-      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
-    });
-    const text = await response.text();
-    let parsed: Answer = text;
-    if ((response.headers.get('content-type') ?? '').includes('json')) parsed = JSON.parse(text);
-    return { status: response.status, body: parsed, headers: response.headers };
-  };
+  const call = caller(url);
   return {
     url,
     app,

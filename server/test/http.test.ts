@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { ConfigError, readConfig } from '../src/config.ts';
-import { freshPhone, signUp, startServer, tempDir } from './helpers.ts';
+import { RATE_FLUSH_MS } from '../src/http/rate-limit.ts';
+import { freshPhone, signUp, startServer, tempDir, type TestServer } from './helpers.ts';
 
 describe('answers', () => {
   it('carries the security headers, JSON included, unknown paths included', async (t) => {
@@ -253,6 +256,30 @@ describe('rate limits', () => {
   });
 });
 
+describe('rate limits across processes', () => {
+  it('counts in memory, and a second server on the same store adds the flushed hits of the first', async (t) => {
+    const dbFile = join(tempDir(t), 'shared.sqlite');
+    // Both servers read the same pinned time, so they share one window.
+    const base = Date.now();
+    const limits = { rateLimitPerMin: 5 };
+    const first = await startServer(t, limits, { dbFile, clockBase: () => base });
+    const second = await startServer(t, limits, { dbFile, clockBase: () => base });
+    const statuses = async (server: TestServer, times: number) => {
+      const seen = [];
+      for (let n = 0; n < times; n += 1) {
+        seen.push((await server.call('GET', '/ruvanta/client/getTeams')).status);
+      }
+      return seen;
+    };
+    // On one server the count is exact without waiting for a flush.
+    assert.deepEqual(await statuses(first, 3), [401, 401, 401]);
+    await new Promise((resolve) => setTimeout(resolve, RATE_FLUSH_MS * 2 + 100));
+    assert.deepEqual(await statuses(second, 3), [401, 401, 429]);
+    await new Promise((resolve) => setTimeout(resolve, RATE_FLUSH_MS * 2 + 100));
+    assert.deepEqual(await statuses(first, 1), [429]);
+  });
+});
+
 describe('the web app', () => {
   it('serves the built files at / with index.html for app routes, and nothing outside', async (t) => {
     const root = tempDir(t);
@@ -275,6 +302,8 @@ describe('the web app', () => {
     assert.match(script.headers.get('cache-control') ?? '', /immutable/);
     assert.match(script.headers.get('content-type') ?? '', /javascript/);
 
+    assert.equal(index.headers.get('cache-control'), 'no-cache');
+
     for (const path of [
       '/missing.js',
       '/leak.txt',
@@ -292,4 +321,65 @@ describe('the web app', () => {
       assert.ok(!JSON.stringify(answer.body).includes('not for the web'), path);
     }
   });
+
+  it('sends the precompressed sibling the client accepts, with the plain type and length', async (t) => {
+    const web = join(tempDir(t), 'dist');
+    mkdirSync(join(web, '_expo/static/js'), { recursive: true });
+    const script = 'console.log("ruvanta");'.repeat(100);
+    const file = join(web, '_expo/static/js/entry-1a2b.js');
+    writeFileSync(file, script);
+    writeFileSync(`${file}.br`, brotliCompressSync(script));
+    writeFileSync(`${file}.gz`, gzipSync(script));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ruvanta</title>');
+    const server = await startServer(t, { webDir: web });
+
+    const cases: [string | undefined, string | null][] = [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['identity', null],
+      [undefined, null],
+    ];
+    for (const [accept, encoding] of cases) {
+      // node's fetch would decode and hide the encoding, so read the raw answer.
+      const answer = await rawGet(`${server.url}/_expo/static/js/entry-1a2b.js`, accept);
+      assert.equal(answer.headers['content-encoding'], encoding ?? undefined, String(accept));
+      assert.match(answer.headers['content-type'] ?? '', /javascript/);
+      assert.match(answer.headers.vary ?? '', /accept-encoding/i);
+      assert.equal(Number(answer.headers['content-length']), answer.body.length);
+      const plain =
+        encoding === 'br'
+          ? brotliDecompressSync(answer.body)
+          : encoding === 'gzip'
+            ? gunzipSync(answer.body)
+            : answer.body;
+      assert.equal(plain.toString(), script, String(accept));
+    }
+    // index.html has no siblings here: it is sent plain whatever the client accepts.
+    const index = await rawGet(`${server.url}/`, 'br');
+    assert.equal(index.headers['content-encoding'], undefined);
+    assert.match(index.body.toString(), /<title>Ruvanta/);
+  });
 });
+
+function rawGet(
+  url: string,
+  acceptEncoding: string | undefined,
+): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const request = httpGet(
+      url,
+      { headers: acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ headers: response.headers, body: Buffer.concat(chunks) }),
+        );
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+  });
+}

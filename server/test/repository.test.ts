@@ -416,21 +416,34 @@ for (const store of STORES) {
       );
     });
 
-    it('counts parallel hits in one window and starts a new one after it', async (t) => {
+    it('adds parallel flushes of hits to one window, and a later window replaces it', async (t) => {
       const { repo, again } = await store.open(t);
       const other = await again();
-      const hits = await Promise.all(
-        Array.from({ length: 10 }, (_, i) => (i % 2 ? other : repo).hitRate('ip', 60_000, NOW)),
+      const flushes = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          (i % 2 ? other : repo).addRateHits([
+            { key: 'ip', windowStart: NOW, hits: 2 },
+            { key: 'other', windowStart: NOW, hits: 1 },
+          ]),
+        ),
       );
       assert.deepEqual(
-        hits.map((h) => h.count).sort((a, b) => a - b),
-        [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+        flushes.map((f) => f[0]?.count).sort((a, b) => (a ?? 0) - (b ?? 0)),
+        [2, 4, 6, 8, 10, 12, 14, 16, 18, 20],
       );
-      assert.ok(hits.every((h) => h.resetAt === NOW + 60_000));
-      assert.deepEqual(await repo.hitRate('ip', 60_000, NOW + 60_000), {
-        count: 1,
-        resetAt: NOW + 120_000,
-      });
+      assert.deepEqual(await repo.addRateHits([{ key: 'ip', windowStart: NOW, hits: 0 }]), [
+        { count: 20, windowStart: NOW },
+      ]);
+      assert.deepEqual(
+        await other.addRateHits([
+          { key: 'ip', windowStart: NOW + 60_000, hits: 1 },
+          { key: 'other', windowStart: NOW - 60_000, hits: 5 },
+        ]),
+        [
+          { count: 1, windowStart: NOW + 60_000 },
+          { count: 10, windowStart: NOW },
+        ],
+      );
     });
 
     it('stores the world as seeded and money beyond 32 bits', async (t) => {
@@ -452,7 +465,7 @@ for (const store of STORES) {
       );
       assert.deepEqual(await repo.team(ids.teams[0]?.[0] ?? 0), teams[0]);
       assert.equal(await repo.team(999_999), null);
-      const fixtures = await repo.fixtures();
+      const fixtures = await repo.fixtures(0, 1000);
       assert.deepEqual(
         fixtures.map((f) => [f.homeName, f.awayName, f.startsAt, f.settledAt]),
         [
@@ -570,7 +583,7 @@ for (const store of STORES) {
         assert.ok(own.positions.every((p) => !p.open));
         assert.equal((await repo.balances(who))?.paid, 100_000 + own.closedPnlCents);
       }
-      const fixtures = await repo.fixtures();
+      const fixtures = await repo.fixtures(0, 1000);
       assert.equal(fixtures.length, 3, 'one rematch scheduled');
       assert.ok(fixtures.find((f) => f.id === matchId)?.settledAt === NOW);
       const sheet = await repo.sheet(matchId);

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
+import { settleDueMatches } from '../src/world/settle.ts';
 import {
   openTeams,
   openTestStore,
@@ -117,41 +118,77 @@ describe('settlement', () => {
     assert.equal((await teamOf(second, token, team.id)).price, price);
   });
 
-  it('leaves no trace of a settlement cut short, and completes it on the next start', async (t) => {
+  it('pays each position once when a settlement is cut short between batches and resumed', async (t) => {
     const dbFile = join(tempDir(t), 'crash.sqlite');
-    let armed = false;
-    const broken = await openTestStore(dbFile, {
-      afterPositionSettled: (index) => {
-        if (armed && index === 1) throw new Error('power cut');
+    let cutAt: number | null = null;
+    // One position per batch, and the power goes while the player's second position closes.
+    const broken = await openTestStore(
+      dbFile,
+      {
+        afterPositionSettled: (_index, positionId) => {
+          if (positionId === cutAt) throw new Error('power cut');
+        },
       },
-    });
+      1,
+    );
     const first = await startServer(t, {}, { dbFile, repo: broken });
     const { token, team } = await tradeOnSoonestMatch(first);
     const balance = await balanceOf(first, token);
-    armed = true;
+    const held: Answer[] = (await first.call('GET', '/ruvanta/client/portfolio', { token })).body
+      .orders;
+    const margins = held.reduce((sum: number, p: Answer) => sum + p.amount, 0);
+    cutAt = Math.max(...held.map((p: Answer) => p.id as number));
 
     const cut = await first.advance(6 * 60);
     assert.equal(cut.status, 500);
     assert.deepEqual(Object.keys(cut.body).sort(), ['message', 'status']);
     assert.doesNotMatch(JSON.stringify(cut.body), /power cut|at .*\.ts/);
-    assert.equal(await balanceOf(first, token), balance);
-    assert.equal((await teamOf(first, token, team.id)).match_close_date, null);
-    const open = (await first.call('GET', '/ruvanta/client/portfolio', { token })).body.orders;
-    assert.deepEqual(
-      open.map((p: Answer) => p.trade_status),
-      [1, 1],
-    );
+    // The teams have moved on to their new prices; the positions close batch by batch.
+    assert.equal((await teamOf(first, token, team.id)).previous_price, team.price);
+    const half = (await first.call('GET', '/ruvanta/client/portfolio', { token })).body.orders;
+    assert.deepEqual(half.map((p: Answer) => p.trade_status).sort(), [0, 1]);
     await first.app.close();
 
     // The clock offset lives in the database, so the restarted server is still past the match.
     const second = await startServer(t, {}, { dbFile });
     await second.app.ready();
-    const closed = (await second.call('GET', '/ruvanta/client/portfolio', { token })).body.orders;
+    const portfolio = (await second.call('GET', '/ruvanta/client/portfolio', { token })).body;
     assert.deepEqual(
-      closed.map((p: Answer) => p.trade_status),
+      portfolio.orders.map((p: Answer) => p.trade_status),
       [0, 0],
     );
-    assert.ok((await balanceOf(second, token)) !== balance);
+    const realised = portfolio.orders.reduce(
+      (sum: number, p: Answer) => sum + Number(p.unrealisedpl),
+      0,
+    );
+    assert.equal(portfolio.pnl, Math.round(realised * 100) / 100);
+    assert.equal(portfolio.total, 0);
+    assert.equal(
+      await balanceOf(second, token),
+      Math.round((balance + margins + realised) * 100) / 100,
+    );
     assert.deepEqual(await second.app.settleDue(), []);
+  });
+
+  it('settles once when two rounds run at the same time, batch by batch', async (t) => {
+    const dbFile = join(tempDir(t), 'race.sqlite');
+    const server = await startServer(t, {}, { dbFile, repo: await openTestStore(dbFile, {}, 1) });
+    const { token } = await tradeOnSoonestMatch(server);
+    const balance = await balanceOf(server, token);
+    // Two rounds past the match's end interleave their batches in one process.
+    const clock = await server.app.clock.now();
+    const rounds = await Promise.all([
+      settleDueMatches(server.app.repo, clock + 6 * 60 * 60_000),
+      settleDueMatches(server.app.repo, clock + 6 * 60 * 60_000),
+    ]);
+    const settledTwice = rounds[0].filter((id) => rounds[1].includes(id));
+    assert.deepEqual(settledTwice, []);
+    assert.ok(rounds.flat().length >= 1);
+    const portfolio = (await server.call('GET', '/ruvanta/client/portfolio', { token })).body;
+    const paid = portfolio.orders.reduce(
+      (sum: number, p: Answer) => sum + p.amount + Number(p.unrealisedpl),
+      0,
+    );
+    assert.equal(await balanceOf(server, token), Math.round((balance + paid) * 100) / 100);
   });
 });

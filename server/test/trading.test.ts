@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import { FIXTURES_LIMIT, FIXTURES_PAST_MS } from '../src/routes/schedule.ts';
 import { openTeams, orderFor, signUp, startServer, type Answer } from './helpers.ts';
 
 const TEAM_KEYS = [
@@ -96,6 +97,46 @@ describe('catalogue', () => {
     // Seeded desks have traded, so the market is not a flat 50/50 everywhere.
     const open = await openTeams(server, token);
     assert.ok(open.some((team) => team.market.buy_sentiment !== 50));
+  });
+
+  it('lists the coming matches and a fortnight of past ones, at most the list cap', async (t) => {
+    const server = await startServer(t);
+    const { token } = await signUp(server);
+    const now = await server.app.clock.now();
+    const day = 24 * 60 * 60 * 1000;
+    const team = (name: string) => ({
+      name,
+      displayName: name,
+      startingYear: 2001,
+      capitalCents: 100_000_00,
+      shares: 10_000,
+    });
+    // Matches 30 days back to 600 days ahead of now, one a day, in a tournament of their own.
+    const starts = Array.from({ length: 631 }, (_, index) => now + (index - 30) * day);
+    await server.app.repo.seedWorld([
+      {
+        name: 'Long League',
+        status: 'active',
+        category: 'cricket',
+        teams: [team('Old Town'), team('New Town')],
+        matches: starts.map((startsAt) => ({
+          home: 0,
+          away: 1,
+          venue: 'Oval',
+          startsAt,
+          endsAt: startsAt + 4 * 60 * 60 * 1000,
+        })),
+      },
+    ]);
+    const fixtures: Answer[] = (
+      await server.call('GET', '/ruvanta/client/getMatchFixtures', { token })
+    ).body.data.flatMap((group: Answer) => group.fixture);
+    const league = fixtures.filter((fixture) => fixture.teama_name === 'Old Town');
+    assert.ok(fixtures.length <= FIXTURES_LIMIT);
+    assert.ok(league.length > 0);
+    const earliest = Math.min(...league.map((f) => Date.parse(`${f.match_date}T${f.match_time}`)));
+    assert.ok(earliest >= now - FIXTURES_PAST_MS - day, 'no match older than a fortnight');
+    assert.ok(earliest <= now - FIXTURES_PAST_MS + 2 * day, 'the fortnight is there');
   });
 
   it('groups fixtures by day and serves the sheets of settled matches without a token', async (t) => {

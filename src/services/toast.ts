@@ -36,7 +36,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function toastText(value: unknown, depth = 0): string | null {
   if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number') return value === 0 || Number.isNaN(value) ? null : String(value);
+  // 1e400 in an answer reads as Infinity: not a figure anyone can use.
+  if (typeof value === 'number')
+    return value === 0 || !Number.isFinite(value) ? null : String(value);
   if (value instanceof Error) return toastText(value.message, depth);
   if (!isRecord(value) || depth >= MAX_DEPTH) return null;
   const items = Array.isArray(value) ? value : Object.values(value);

@@ -168,4 +168,27 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE UNIQUE INDEX orders_by_idempotency_key ON orders(player_id, idempotency_key)
     WHERE idempotency_key IS NOT NULL;
   `,
+  // Housekeeping deletes by these columns every round.
+  `
+  CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+  CREATE INDEX otps_by_expiry ON otps(expires_at);
+  CREATE INDEX dev_outbox_by_sent ON dev_outbox(sent_at);
+  CREATE INDEX rate_hits_by_window ON rate_hits(window_start);
+  CREATE INDEX signin_failures_by_last ON signin_failures(last_failure_at);
+  CREATE INDEX otp_failures_by_last ON otp_failures(last_failure_at);
+  `,
+  // Portfolio totals kept with the player instead of summed over every position on each read,
+  // and a mark on a match whose positions are still being closed in batches.
+  `
+  ALTER TABLE players ADD COLUMN open_value INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE players ADD COLUMN closed_pnl INTEGER NOT NULL DEFAULT 0;
+  UPDATE players SET
+    open_value = (SELECT COALESCE(SUM(entry_price * shares), 0) FROM positions
+                  WHERE player_id = players.id AND closed_at IS NULL),
+    closed_pnl = (SELECT COALESCE(SUM(pnl), 0) FROM positions
+                  WHERE player_id = players.id AND closed_at IS NOT NULL);
+  ALTER TABLE matches ADD COLUMN closing INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX matches_closing ON matches(id) WHERE closing = 1;
+  CREATE INDEX matches_by_start ON matches(starts_at, id);
+  `,
 ];

@@ -1,5 +1,5 @@
 import type { Side } from '../game/market.ts';
-import type { SettlementInput } from '../game/settlement.ts';
+import type { SettlementInput, SheetFigures } from '../game/settlement.ts';
 import type { TradeSnapshot } from '../game/trade.ts';
 import type { Fixture, OrderRow, Player, PositionRow, TeamState } from './repository.ts';
 
@@ -254,3 +254,45 @@ export const WORLD_TABLES = [
   'teams',
   'tournaments',
 ] as const;
+
+/**
+ * The plan's input for closing a batch of a settled match's positions, replayed from the stored
+ * figures, which hold the prices the match settled from.
+ */
+export function closingInput(
+  match: { id: number; home_team: number; away_team: number },
+  figures: SheetFigures,
+  open: OpenPositionRecord[],
+): SettlementInput {
+  return {
+    now: figures.settledAt,
+    match: {
+      id: figures.matchId,
+      startsAt: figures.startsAt,
+      venue: figures.venue,
+      tournament: figures.tournament,
+    },
+    teams: [match.home_team, match.away_team].map((id, index) => {
+      const team = figures.teams[index];
+      if (!team) throw new Error(`match ${match.id} has no figures for a team`);
+      return {
+        id,
+        name: team.name,
+        displayName: team.displayName,
+        priceCents: team.valuation.priceBefore,
+        shares: team.valuation.shares,
+      };
+    }) as SettlementInput['teams'],
+    positions: open.map((p) => ({
+      id: p.id,
+      teamId: p.team_id,
+      side: p.side,
+      shares: p.shares,
+      entryCents: p.entry_price,
+      marginCents: p.margin,
+    })),
+  };
+}
+
+/** Positions closed per transaction when a match settles: a few milliseconds of work each. */
+export const SETTLEMENT_BATCH = 1000;

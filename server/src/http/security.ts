@@ -1,4 +1,3 @@
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from 'helmet';
 
@@ -28,16 +27,30 @@ const HELMET_OPTIONS = {
   crossOriginResourcePolicy: { policy: 'same-site' as const },
 };
 
-/** Security headers on every answer that goes through Fastify's reply. */
+/**
+ * Security headers on every answer that goes through Fastify's reply. They depend on nothing in
+ * the request, so they are worked out once rather than by helmet on every answer.
+ */
 export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyHelmet, HELMET_OPTIONS);
+  const headers = plainSecurityHeaders();
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
 }
 
+let computed: Readonly<Record<string, string>> | null = null;
+
 /**
- * The same headers as plain values, for the answers written before a request reaches a route
- * (a malformed request line, a URL that cannot be decoded).
+ * The headers as plain values, worked out once by helmet itself; also for the answers written
+ * before a request reaches a route (a malformed request line, a URL that cannot be decoded).
  */
-export function plainSecurityHeaders(): Record<string, string> {
+export function plainSecurityHeaders(): Readonly<Record<string, string>> {
+  computed ??= Object.freeze(helmetHeaders());
+  return computed;
+}
+
+function helmetHeaders(): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader(name: string, value: string | number | readonly string[]) {

@@ -2,7 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,9 +38,32 @@ function namesHiddenFile(urlPath: string): boolean {
   return decoded.split(/[\\/]/).some((segment) => segment.startsWith('.'));
 }
 
+/** The siblings the web build writes next to each compressible file, best first. */
+const PRECOMPRESSED = { br: '.br', gzip: '.gz' } as const;
+type Encoding = keyof typeof PRECOMPRESSED;
+
+/** Bundler output carries a content hash in its name, so it can be cached for good. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\dx)?\.[a-z0-9]+$/;
+
+/** The encodings of PRECOMPRESSED that an Accept-Encoding header allows, in our order. */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find(Boolean);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const wildcard = weights.get('*');
+  return (Object.keys(PRECOMPRESSED) as Encoding[]).filter(
+    (encoding) => (weights.get(encoding) ?? wildcard ?? 0) > 0,
+  );
+}
+
 /**
  * Serves the built web app at `/`, so the app and the service share one origin. Paths that name
- * no file fall back to index.html, where the app's own router takes over.
+ * no file fall back to index.html, where the app's own router takes over. The web build writes
+ * brotli and gzip siblings of each text file, sent to clients that accept them.
  */
 export async function webApp(app: FastifyInstance, directory: string): Promise<void> {
   const root = await realpath(directory);
@@ -64,12 +87,27 @@ export async function webApp(app: FastifyInstance, directory: string): Promise<v
     }
   };
 
-  const send = (reply: FastifyReply, file: string) => {
-    const hashed = file.includes(`${sep}_expo${sep}static${sep}`);
+  const send = async (request: FastifyRequest, reply: FastifyReply, file: string) => {
+    const hashed = file.includes(`${sep}_expo${sep}static${sep}`) || HASHED_NAME.test(file);
+    let body = file;
+    let size: number | null = null;
+    for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
+      const sibling = `${file}${PRECOMPRESSED[encoding]}`;
+      const found = await stat(sibling).catch(() => null);
+      if (found?.isFile()) {
+        body = sibling;
+        size = found.size;
+        reply.header('content-encoding', encoding);
+        break;
+      }
+    }
+    if (size === null) size = (await stat(file)).size;
     return reply
       .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
+      .header('vary', 'Accept-Encoding')
+      .header('content-length', size)
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .send(createReadStream(file));
+      .send(createReadStream(body));
   };
 
   app.get('/*', async (request, reply) => {
@@ -79,10 +117,10 @@ export async function webApp(app: FastifyInstance, directory: string): Promise<v
     }
     if (namesHiddenFile(path)) return reply.code(404).send({ status: 0, message: 'Not found.' });
     const file = await fileWithin(path);
-    if (file) return send(reply, file);
+    if (file) return send(request, reply, file);
     if (extname(path) !== '') return reply.code(404).send({ status: 0, message: 'Not found.' });
     const index = await fileWithin('/index.html');
     if (!index) return reply.code(404).send({ status: 0, message: 'The web app is not built.' });
-    return send(reply, index);
+    return send(request, reply, index);
   });
 }

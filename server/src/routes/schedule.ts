@@ -6,6 +6,11 @@ import type { MatchFixturesAnswer } from '../../../src/services/wireTypes.ts';
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+// The schedule shows the coming matches and a fortnight of past ones with their sheets; older
+// matches pile up with every settlement, and the app keeps the whole answer on the device.
+export const FIXTURES_PAST_MS = 14 * 24 * 60 * 60 * 1000;
+export const FIXTURES_LIMIT = 500;
+
 export const sheetPath = (matchId: number) => `/ruvanta/sheets/${matchId}.pdf`;
 
 /** The public address of the service, from the settings or else from the request itself. */
@@ -18,9 +23,11 @@ function origin(app: FastifyInstance, request: FastifyRequest): string {
 export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   app.get('/getMatchFixtures', async (request) => {
     const base = origin(app, request);
+    const since = (await app.clock.now()) - FIXTURES_PAST_MS;
+    const fixtures = await app.repo.fixtures(since, FIXTURES_LIMIT);
     return {
       status: 1,
-      data: fixtureDays(await app.repo.fixtures(), (matchId) => `${base}${sheetPath(matchId)}`),
+      data: fixtureDays(fixtures, (matchId) => `${base}${sheetPath(matchId)}`),
     } satisfies MatchFixturesAnswer;
   });
 }

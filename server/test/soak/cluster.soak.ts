@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { openPostgres } from '../../src/data/postgres/index.ts';
+import { RATE_FLUSH_MS } from '../../src/http/rate-limit.ts';
 import type { Repository } from '../../src/data/repository.ts';
 import { burstAgainstBalance, fundedPlayer, roundRobin, steadyOrder } from '../burst.ts';
 import { freshPhone, signUp, type Answer } from '../helpers.ts';
@@ -105,17 +106,20 @@ describe('three server processes on one PostgreSQL database', () => {
 
   it('counts sign-in attempts from one address against one limit on all three', async () => {
     const from = '203.0.113.7';
-    const answers = await Promise.all(
-      Array.from({ length: AUTH_LIMIT + 15 }, (_, n) =>
-        on(n).call('POST', '/ruvanta/auth/login', {
-          from,
-          body: { phone: freshPhone(), mpin: '111111' },
-        }),
-      ),
-    );
-    const limited = answers.filter((answer) => answer.status === 429).length;
-    assert.equal(limited, 15);
-    // Another address still gets through.
+    const attempt = (server: ServerProcess) =>
+      server.call('POST', '/ruvanta/auth/login', {
+        from,
+        body: { phone: freshPhone(), mpin: '111111' },
+      });
+    // Each process counts in memory and shares its counts every flush, so the attempts go in
+    // rounds of one per process with a flush between them.
+    for (let round = 0; round < AUTH_LIMIT / servers.length; round += 1) {
+      const answers = await Promise.all(servers.map(attempt));
+      assert.ok(answers.every((answer) => answer.status === 422));
+      await new Promise((resolve) => setTimeout(resolve, RATE_FLUSH_MS + 200));
+    }
+    // Each saw a third of the attempts; together they have reached the limit.
+    for (const server of servers) assert.equal((await attempt(server)).status, 429);
     const other = await on(0).call('POST', '/ruvanta/auth/login', {
       from: '203.0.113.8',
       body: { phone: freshPhone(), mpin: '111111' },
@@ -208,7 +212,7 @@ describe('three server processes on one PostgreSQL database', () => {
   });
 
   it('settles each match once when the clock moves on all three at once', async () => {
-    const before = await store().fixtures();
+    const before = await store().fixtures(0, 100_000);
     const moves = await Promise.all(
       servers.map((server) =>
         server.call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: 8 * 60 } }),
@@ -229,6 +233,6 @@ describe('three server processes on one PostgreSQL database', () => {
       dueBefore.map((f) => f.id).sort((a, b) => a - b),
     );
     // One rematch per settled match, never two.
-    assert.equal((await store().fixtures()).length, before.length + settled.length);
+    assert.equal((await store().fixtures(0, 100_000)).length, before.length + settled.length);
   });
 });

@@ -129,3 +129,110 @@ describe('persisted state', () => {
     expect(persistor.isReady()).toBe(true);
   });
 });
+
+describe('persisted state when storage misbehaves', () => {
+  const balance = { status: 1, balance: 250, only_balance: 150, bonus_balance: 100 };
+  const quiet = () => jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  afterEach(() => jest.restoreAllMocks());
+
+  it('writes the session although the token write failed, and retries the token with the next change', async () => {
+    quiet();
+    const devices = memoryStorage();
+    const app = await start(devices.storage);
+    const setToken = jest
+      .spyOn(devices.storage.protected, 'setItem')
+      .mockRejectedValueOnce(new Error('keystore busy'));
+    app.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: signInAnswer });
+    await app.persistor.flush();
+    expect(devices.secured.has(TOKEN_KEY)).toBe(false);
+    expect(JSON.parse(devices.plain.get(PERSIST_KEY) ?? '{}').auth.user.data.user.name).toBe(
+      'asha',
+    );
+
+    app.store.dispatch({ type: 'GET_BALANCE_SUCCESS', payload: balance });
+    await app.persistor.flush();
+    expect(setToken).toHaveBeenCalledTimes(2);
+    expect(devices.secured.get(TOKEN_KEY)).toBe('tok-123');
+  });
+
+  it('starts signed out with the game data kept when the stored session has no token', async () => {
+    quiet();
+    const stored = {
+      auth: {
+        ...authInitialState,
+        user: { data: { user: signInAnswer.user }, loading: false, first_status: 0 },
+      },
+      home: { ...homeInitialState, getBalance: { data: balance, loading: false } },
+    };
+    const devices = memoryStorage({ plain: { [PERSIST_KEY]: JSON.stringify(stored) } });
+    const { store } = await start(devices.storage);
+    expect(store.getState().auth.user).toEqual(authInitialState.user);
+    expect(store.getState().home.getBalance.data).toEqual(balance);
+  });
+
+  it('keeps the plain state and starts signed out when reading the token throws', async () => {
+    quiet();
+    const stored = {
+      auth: { ...authInitialState, user: { data: signInAnswer, loading: false, first_status: 1 } },
+      home: { ...homeInitialState, getBalance: { data: balance, loading: false } },
+    };
+    const devices = memoryStorage({
+      plain: { [PERSIST_KEY]: JSON.stringify(stored) },
+      protected: { [TOKEN_KEY]: 'tok-123' },
+    });
+    devices.storage.protected.getItem = () => Promise.reject(new Error('keystore locked'));
+    const { store } = await start(devices.storage);
+    expect(store.getState().auth.user.data).toBeNull();
+    expect(store.getState().home.getBalance.data).toEqual(balance);
+  });
+
+  it('drops only the stored entries of an unexpected shape', async () => {
+    quiet();
+    const teams = [{ id: 1, name: 'Falcons' }];
+    const stored = {
+      auth: { ...authInitialState, user: { data: signInAnswer, loading: false, first_status: 1 } },
+      home: {
+        ...homeInitialState,
+        teams: { data: teams, loading: false },
+        tournament: { data: 'not a list', loading: false },
+        getBalance: 'a text where an entry belongs',
+        global_balance: ['a list where the answer was a record'],
+      },
+    };
+    const devices = memoryStorage({
+      plain: { [PERSIST_KEY]: JSON.stringify(stored) },
+      protected: { [TOKEN_KEY]: 'tok-123' },
+    });
+    const { store } = await start(devices.storage);
+    const { auth, home } = store.getState();
+    expect(auth.user.data?.access_token).toBe('tok-123');
+    expect(home.teams.data).toEqual(teams);
+    expect(home.tournament).toEqual(homeInitialState.tournament);
+    expect(home.getBalance).toEqual(homeInitialState.getBalance);
+  });
+
+  it('restores a list answer kept by the global balance', async () => {
+    const devices = memoryStorage();
+    const first = await start(devices.storage);
+    first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: signInAnswer });
+    first.store.dispatch({ type: 'GLOBAL_BALANCE_SUCCESS', payload: ['odd'] });
+    await first.persistor.flush();
+    const second = await start(devices.storage);
+    expect(second.store.getState().auth.user.data).toEqual(signInAnswer);
+  });
+
+  it('freezes the restored slices as the reducers freeze the rest', async () => {
+    const stored = {
+      auth: { ...authInitialState, user: { data: signInAnswer, loading: false, first_status: 1 } },
+      home: { ...homeInitialState, teams: { data: [{ id: 1 }], loading: false } },
+    };
+    const devices = memoryStorage({
+      plain: { [PERSIST_KEY]: JSON.stringify(stored) },
+      protected: { [TOKEN_KEY]: 'tok-123' },
+    });
+    const { store } = await start(devices.storage);
+    const { auth, home } = store.getState();
+    expect(Object.isFrozen(home.teams.data?.[0])).toBe(true);
+    expect(Object.isFrozen(auth.user.data)).toBe(true);
+  });
+});

@@ -5,30 +5,45 @@ import { homeInitialState } from '@/state/home/initialState';
 
 // Only what the rest of the app relies on is checked; unknown keys are kept as stored.
 const record = z.record(z.string(), z.unknown());
-const entry = z.looseObject({ loading: z.boolean().optional() });
+const list = z.array(z.unknown());
+const loading = z.boolean();
 
-const authShape = z.looseObject({
-  user: z.looseObject({
-    data: record.nullable(),
-    loading: z.boolean(),
-    first_status: z.union([z.number(), z.string()]).nullable(),
-  }),
-  loading: z.boolean(),
+/** An entry the reducer fills with a list of the answer (missing when the answer had none). */
+const listEntry = z.looseObject({ data: list.nullable().optional(), loading });
+/** An entry that keeps the whole answer as received. */
+const answerEntry = z.looseObject({ data: z.unknown(), loading });
+/** An entry of named answer keys; their values are read with guards by the screens. */
+const keysEntry = z.looseObject({ loading });
+
+const homeEntries: { [Key in keyof typeof homeInitialState]: z.ZodType } = {
+  tournament: listEntry,
+  teams: listEntry,
+  resetMpinProfile: answerEntry,
+  b_tankas: answerEntry,
+  getBalance: answerEntry,
+  intermediate_data: keysEntry,
+  portfolio: keysEntry,
+  buy_sell_trade: keysEntry,
+  orders_data: listEntry,
+  only_tournament: listEntry,
+  global_balance: z.unknown(),
+  match_fixtures: listEntry,
+};
+
+const userShape = z.looseObject({
+  data: record.nullable(),
+  loading,
+  first_status: z.union([z.number(), z.string()]).nullable(),
 });
 
-const homeShape = z.looseObject(
-  Object.fromEntries(
-    Object.entries(homeInitialState).map(([key, initial]) => [
-      key,
-      (initial === null ? record.nullable() : entry).optional(),
-    ]),
-  ),
-);
-
-const persistedShape = z.looseObject({
-  auth: authShape.optional(),
-  home: homeShape.optional(),
-});
+const authEntries: { [Key in keyof typeof authInitialState]: z.ZodType } = {
+  user: userShape,
+  loading,
+  otp_send: z.unknown(),
+  resend_otp: z.unknown(),
+  reg_verify_otp: z.unknown(),
+  registration_verify: z.unknown(),
+};
 
 export interface PersistedSlices {
   auth?: Record<string, unknown> & { user: { data: Record<string, unknown> | null } };
@@ -40,34 +55,72 @@ function clearLoadingFlags(value: Record<string, unknown>, depth = 0): Record<st
   const result: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
     if (key === 'loading' && field === true) result[key] = false;
-    else if (depth < 1 && field && typeof field === 'object' && !Array.isArray(field))
-      result[key] = clearLoadingFlags(field as Record<string, unknown>, depth + 1);
+    else if (depth < 1 && isRecord(field)) result[key] = clearLoadingFlags(field, depth + 1);
     else result[key] = field;
   }
   return result;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /**
- * Parses the stored text. Returns null when it is not a state this app wrote (corrupt JSON,
- * wrong shape), so the caller starts from the initial state instead of failing.
+ * Each entry of a stored slice that has the shape its readers expect; an entry that is missing or
+ * wrong keeps its initial value, so one bad entry costs only itself.
  */
-export function readPersistedState(raw: string): PersistedSlices | null {
+function keepGoodEntries<S extends object>(
+  stored: Record<string, unknown>,
+  initial: S,
+  shapes: Record<keyof S, z.ZodType>,
+): { slice: S; dropped: string[] } {
+  const slice: Record<string, unknown> = { ...(initial as Record<string, unknown>) };
+  const dropped: string[] = [];
+  for (const key of Object.keys(initial) as (keyof S & string)[]) {
+    if (!(key in stored)) continue;
+    // A stored value can be any JSON at all, so an entry is only taken once it has been checked.
+    const value = stored[key];
+    if (value !== undefined && shapes[key].safeParse(value).success) {
+      slice[key] = value;
+    } else dropped.push(key);
+  }
+  // Keys of a newer build are kept as stored, so going back a version loses nothing.
+  for (const [key, value] of Object.entries(stored)) {
+    if (!(key in initial)) slice[key] = value;
+  }
+  return { slice: clearLoadingFlags(slice) as S, dropped };
+}
+
+export interface ReadResult {
+  slices: PersistedSlices;
+  /** The entries that were stored but could not be used, as `slice.entry`. */
+  dropped: string[];
+}
+
+/**
+ * Parses the stored text. Returns null when it is not a state this app wrote (corrupt JSON, not a
+ * record), so the caller starts from the initial state instead of failing; otherwise every entry
+ * that has its expected shape is kept and the rest start from their initial values.
+ */
+export function readPersistedState(raw: string): ReadResult | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
   } catch {
     return null;
   }
-  const checked = persistedShape.safeParse(parsed);
-  if (!checked.success) return null;
+  if (!isRecord(parsed)) return null;
   const slices: PersistedSlices = {};
-  if (checked.data.auth) {
-    // Older or partial copies gain the fields they lack, so no screen reads a missing entry.
-    const auth = { ...authInitialState, ...clearLoadingFlags(checked.data.auth) };
-    slices.auth = auth as PersistedSlices['auth'];
-  }
-  if (checked.data.home) {
-    slices.home = { ...homeInitialState, ...clearLoadingFlags(checked.data.home) };
-  }
-  return slices;
+  const dropped: string[] = [];
+  if (isRecord(parsed.auth)) {
+    const auth = keepGoodEntries(parsed.auth, authInitialState, authEntries);
+    slices.auth = auth.slice as unknown as PersistedSlices['auth'];
+    dropped.push(...auth.dropped.map((key) => `auth.${key}`));
+  } else if (parsed.auth !== undefined) dropped.push('auth');
+  if (isRecord(parsed.home)) {
+    const home = keepGoodEntries(parsed.home, homeInitialState, homeEntries);
+    slices.home = home.slice as unknown as Record<string, unknown>;
+    dropped.push(...home.dropped.map((key) => `home.${key}`));
+  } else if (parsed.home !== undefined) dropped.push('home');
+  return { slices, dropped };
 }

@@ -1,17 +1,20 @@
+import { freeze } from 'immer';
 import type { Reducer, Store, UnknownAction } from 'redux';
 
 import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { ProtectedStore } from '@/platform/protectedStore.types';
-import type { AuthState } from '@/state/auth/initialState';
+import { authInitialState, type AuthState } from '@/state/auth/initialState';
 import type { HomeState } from '@/state/home/initialState';
 
-import { readPersistedState, type PersistedSlices } from './persistedShape';
+import { readPersistedState } from './persistedShape';
 
 export const PERSIST_KEY = 'root';
 export const TOKEN_KEY = 'ruvanta.access_token';
 export const REHYDRATE = 'persist/REHYDRATE';
 
 export type RehydrateAction = { type: typeof REHYDRATE; payload: Partial<Slices> };
+
+const UNSAVED = Symbol('unsaved');
 
 export interface Persistor {
   /** True once the stored state has been read and merged. */
@@ -59,23 +62,46 @@ function withToken(auth: AuthState, token: string | null): AuthState {
   return { ...auth, user: { ...auth.user, data: { ...auth.user.data, access_token: token } } };
 }
 
-async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
-  let slices: PersistedSlices | null;
-  let token: string | null;
+const signedOut = (auth: AuthState): AuthState => ({ ...auth, user: authInitialState.user });
+
+async function readToken(storage: PersistenceStorage): Promise<string | null> {
   try {
-    const raw = await storage.plain.getItem(PERSIST_KEY);
-    slices = raw === null ? null : readPersistedState(raw);
-    token = slices?.auth?.user.data ? await storage.protected.getItem(TOKEN_KEY) : null;
+    return await storage.protected.getItem(TOKEN_KEY);
+  } catch (error) {
+    // A locked keystore costs the session only; the game data in the plain store stays.
+    console.warn('The protected token could not be read; starting signed out.', error);
+    return null;
+  }
+}
+
+async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
+  let raw: string | null;
+  try {
+    raw = await storage.plain.getItem(PERSIST_KEY);
   } catch (error) {
     // Unreadable storage must not brick the app: start as on first launch.
     console.warn('Stored state could not be read; starting fresh.', error);
     return {};
   }
-  if (!slices) return {};
+  const read = raw === null ? null : readPersistedState(raw);
+  if (!read) {
+    if (raw !== null) console.warn('Stored state is not one this app wrote; starting fresh.');
+    return {};
+  }
+  if (read.dropped.length > 0) {
+    console.warn(`Stored entries of an unexpected shape were reset: ${read.dropped.join(', ')}.`);
+  }
+  const { slices } = read;
   const restored: Partial<Slices> = {};
   if (slices.home) restored.home = slices.home as unknown as HomeState;
-  if (slices.auth) restored.auth = withToken(slices.auth as unknown as AuthState, token);
-  return restored;
+  if (slices.auth) {
+    const auth = slices.auth as unknown as AuthState;
+    const token = auth.user.data ? await readToken(storage) : null;
+    // Without its token a session would send every request unauthenticated until the first 401.
+    restored.auth = auth.user.data && !token ? signedOut(auth) : withToken(auth, token);
+  }
+  // The rest of the store is frozen by its reducers; restored slices must be too.
+  return freeze(restored, true);
 }
 
 /**
@@ -92,29 +118,42 @@ export function persistStore(store: PersistedStore, storage: PersistenceStorage)
   const listeners = new Set<() => void>();
   let writes: Promise<void> = Promise.resolve();
   let lastWritten: Slices | null = null;
-  let lastToken: string | null = null;
+  // The token known to be in protected storage; UNSAVED after a failed write, so the next change
+  // tries again whatever its token.
+  let savedToken: string | null | typeof UNSAVED = null;
 
+  const writeToken = async (token: string | null) => {
+    if (token === savedToken) return;
+    savedToken = UNSAVED;
+    try {
+      if (token) await storage.protected.setItem(TOKEN_KEY, token);
+      else await storage.protected.deleteItem(TOKEN_KEY);
+      savedToken = token;
+    } catch (error) {
+      console.warn('Saving the token failed; it is tried again with the next change.', error);
+    }
+  };
+
+  const writePlain = async (plainText: string) => {
+    try {
+      await storage.plain.setItem(PERSIST_KEY, plainText);
+    } catch (error) {
+      console.warn('Saving the state failed.', error);
+    }
+  };
+
+  // Writes run one after another, so a slow older write never lands over a newer one.
   const queueWrite = (state: Slices) => {
     const token = tokenOf(state.auth);
-    const tokenChanged = token !== lastToken;
-    lastToken = token;
     const plainText = JSON.stringify({ auth: withoutToken(state.auth), home: state.home });
-    writes = writes
-      .then(async () => {
-        if (tokenChanged) {
-          if (token) await storage.protected.setItem(TOKEN_KEY, token);
-          else await storage.protected.deleteItem(TOKEN_KEY);
-        }
-        await storage.plain.setItem(PERSIST_KEY, plainText);
-      })
-      .catch((error: unknown) => console.warn('Saving the state failed.', error));
+    writes = writes.then(() => writeToken(token)).then(() => writePlain(plainText));
   };
 
   const readyPromise = restore(storage).then((restored) => {
     store.dispatch({ type: REHYDRATE, payload: restored });
     const state = store.getState();
     lastWritten = state;
-    lastToken = tokenOf(state.auth);
+    savedToken = tokenOf(state.auth);
     ready = true;
     store.subscribe(() => {
       const next = store.getState();

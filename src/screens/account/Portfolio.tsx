@@ -1,5 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '@/app/createAppStore';
@@ -17,11 +24,6 @@ import { listOf, recordOf, shown } from '@/lib/received';
 import type { PositionRecord, Received } from '@/services/wireTypes';
 
 type Position = Received<PositionRecord>;
-
-interface ViewProps {
-  portfolioData: Position[] | null;
-  portfolioTotal: unknown;
-}
 
 const views = [
   { key: 'open', heading: 'Open' },
@@ -59,9 +61,59 @@ function CardHead({ position, state }: { position: Position; state: string }) {
   );
 }
 
-export function Open({ portfolioData, portfolioTotal }: ViewProps) {
+function OpenCard({ position }: { position: Position }) {
+  const long = position.trade_type === 'buy';
   return (
-    <View>
+    <View style={styles.card}>
+      <CardHead position={position} state="Trade is Open" />
+      <View style={styles.line}>
+        {long ? (
+          <>
+            <Figure label="Long Price : " value={position.long_price} />
+            <Figure label="Long Value : " value={position.long_value} />
+          </>
+        ) : (
+          <>
+            <Figure label="Short Price : " value={position.short_price} />
+            <Figure label="Short Value : " value={position.short_value} />
+          </>
+        )}
+      </View>
+      <View style={styles.line}>
+        <Figure label="Traded Qty : " value={position.traded_qty} />
+      </View>
+    </View>
+  );
+}
+
+function ClosedCard({ position }: { position: Position }) {
+  return (
+    <View style={styles.card}>
+      <CardHead position={position} state=" Trade is Closed" />
+      <View style={styles.line}>
+        <Figure label="Long Price : " value={position.long_price} />
+        <Figure label="Short Price : " value={position.short_price} />
+      </View>
+      <View style={styles.line}>
+        <Figure label="Long Value : " value={position.long_value} />
+        <Figure label="Short Value : " value={position.short_value} />
+      </View>
+      <View style={styles.line}>
+        <Figure label="Traded Qty : " value={position.traded_qty} />
+        <Text style={styles.figure}>
+          Realised P&L :{' '}
+          <Text style={{ color: gainColour(position.unrealisedpl) }}>
+            {shown(position.unrealisedpl)}
+          </Text>
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function OpenTotal({ portfolioTotal }: { portfolioTotal: unknown }) {
+  return (
+    <>
       <Text style={styles.caption}>Total Value</Text>
       <View style={styles.total}>
         <VorezAmount
@@ -70,35 +122,11 @@ export function Open({ portfolioData, portfolioTotal }: ViewProps) {
           textStyle={styles.totalText}
         />
       </View>
-      {withStatus(portfolioData, 1).map((position, index) => {
-        const long = position.trade_type === 'buy';
-        return (
-          <View key={shown(position.id) || `open-${index}`} style={styles.card}>
-            <CardHead position={position} state="Trade is Open" />
-            <View style={styles.line}>
-              {long ? (
-                <>
-                  <Figure label="Long Price : " value={position.long_price} />
-                  <Figure label="Long Value : " value={position.long_value} />
-                </>
-              ) : (
-                <>
-                  <Figure label="Short Price : " value={position.short_price} />
-                  <Figure label="Short Value : " value={position.short_value} />
-                </>
-              )}
-            </View>
-            <View style={styles.line}>
-              <Figure label="Traded Qty : " value={position.traded_qty} />
-            </View>
-          </View>
-        );
-      })}
-    </View>
+    </>
   );
 }
 
-export function Closed({ portfolioData, portfolioPnl }: ViewProps & { portfolioPnl: unknown }) {
+function ClosedTotal({ portfolioPnl }: { portfolioPnl: unknown }) {
   const pnlShown = shown(portfolioPnl);
   let pnl = { text: '0', colour: theme.green as string };
   if (!isNothing(portfolioPnl) && pnlShown !== '')
@@ -107,7 +135,7 @@ export function Closed({ portfolioData, portfolioPnl }: ViewProps & { portfolioP
         ? { text: pnlShown, colour: theme.red }
         : { text: `+${pnlShown}`, colour: theme.green };
   return (
-    <View>
+    <>
       <Text style={styles.caption}>Total PNL</Text>
       <View style={styles.total}>
         <VorezAmount
@@ -116,31 +144,15 @@ export function Closed({ portfolioData, portfolioPnl }: ViewProps & { portfolioP
           textStyle={[styles.totalText, { color: pnl.colour }]}
         />
       </View>
-      {withStatus(portfolioData, 0).map((position, index) => (
-        <View key={shown(position.id) || `closed-${index}`} style={styles.card}>
-          <CardHead position={position} state=" Trade is Closed" />
-          <View style={styles.line}>
-            <Figure label="Long Price : " value={position.long_price} />
-            <Figure label="Short Price : " value={position.short_price} />
-          </View>
-          <View style={styles.line}>
-            <Figure label="Long Value : " value={position.long_value} />
-            <Figure label="Short Value : " value={position.short_value} />
-          </View>
-          <View style={styles.line}>
-            <Figure label="Traded Qty : " value={position.traded_qty} />
-            <Text style={styles.figure}>
-              Realised P&L :{' '}
-              <Text style={{ color: gainColour(position.unrealisedpl) }}>
-                {shown(position.unrealisedpl)}
-              </Text>
-            </Text>
-          </View>
-        </View>
-      ))}
-    </View>
+    </>
   );
 }
+
+const renderOpen = ({ item }: ListRenderItemInfo<Position>) => <OpenCard position={item} />;
+const renderClosed = ({ item }: ListRenderItemInfo<Position>) => <ClosedCard position={item} />;
+
+// The position comes into the key so that an id the server sends twice cannot collide.
+const keyOf = (position: Position, index: number) => `${shown(position.id)}-${index}`;
 
 /** The player's open and closed positions, figures as the server reports them. */
 export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
@@ -175,25 +187,31 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
     getPortFolio();
   };
 
+  const open = selected === 'open';
+  const listed = useMemo(() => withStatus(portfolioData, open ? 1 : 0), [portfolioData, open]);
+
+  // A virtualised list draws only the cards near the screen, however many positions there are.
   return (
-    <ScrollView
+    <FlatList
       testID="portfolio-page"
       style={styles.page}
+      data={listed}
+      keyExtractor={keyOf}
+      renderItem={open ? renderOpen : renderClosed}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
-    >
-      <DemoBanner />
-      <PageTitle title="PORTFOLIO" />
-      <InnerTabs tabs={views} selected={selected} onSelect={setSelected} />
-      {selected === 'open' ? (
-        <Open portfolioData={portfolioData} portfolioTotal={portfolioTotal} />
-      ) : (
-        <Closed
-          portfolioData={portfolioData}
-          portfolioTotal={portfolioTotal}
-          portfolioPnl={portfolioPnl}
-        />
-      )}
-    </ScrollView>
+      ListHeaderComponent={
+        <>
+          <DemoBanner />
+          <PageTitle title="PORTFOLIO" />
+          <InnerTabs tabs={views} selected={selected} onSelect={setSelected} />
+          {open ? (
+            <OpenTotal portfolioTotal={portfolioTotal} />
+          ) : (
+            <ClosedTotal portfolioPnl={portfolioPnl} />
+          )}
+        </>
+      }
+    />
   );
 }
 

@@ -64,7 +64,7 @@ export function sectionsOf(days: Received<DayGroup>[] | null | undefined): DaySe
   return listOf(days).map((day, index) => {
     const group = recordOf(day);
     return {
-      key: shown(group.id) || `day-${index}`,
+      key: `${shown(group.id)}-day-${index}`,
       title: dayTitle(group.match_date),
       data: byTime(listOf(group.fixture).map(recordOf)),
     };
@@ -83,7 +83,7 @@ export function MatchList({ days }: { days: DaySection[] }) {
   return (
     <SectionList
       sections={days}
-      keyExtractor={(fixture, index) => shown(fixture.id) || String(index)}
+      keyExtractor={(fixture, index) => `${shown(fixture.id)}-${index}`}
       renderSectionHeader={({ section }) => (
         <View style={styles.section}>
           <Text style={styles.sectionTitle} accessibilityRole="header">

@@ -19,7 +19,7 @@ import { DemoBanner } from '@/components/DemoBanner';
 import { TextButton } from '@/components/TextButton';
 import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
-import { isRecord, listOf } from '@/lib/received';
+import { isRecord, listOf, shown } from '@/lib/received';
 import type { Received, TournamentRecord } from '@/services/wireTypes';
 import { UpdateUserAction } from '@/state/auth/actions';
 import { getAllTeamsAction, getBalanceAction, getTournamentAction } from '@/state/home/actions';
@@ -82,7 +82,7 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
   const tabs = activeTournaments(tournaments);
   // A tab that went away with a reload shows "All" until it comes back.
   const shownTab = chosenTab <= tabs.length ? chosenTab : 0;
-  const titles = ['All', ...tabs.map((tournament) => String(tournament.name ?? ''))];
+  const titles = ['All', ...tabs.map((tournament) => shown(tournament.name))];
 
   return (
     <View style={styles.page}>

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, theme } from '@/components/theme';
@@ -21,15 +22,7 @@ function isListed(record: TeamFields): boolean {
 }
 
 /** One team: its buying price, its change, and where it stands in its trading window. */
-export function TeamCard({
-  team,
-  navigation,
-  now = drawTime(),
-}: {
-  team: TeamFields;
-  navigation: CardNavigation;
-  now?: number;
-}) {
+function TeamCardView({ team, navigation, now = drawTime() }: TeamCardProps) {
   const status = cardStatus(team, now);
   const price = cardPrice(team.price, team.buy_spread);
   const { change, percentage } = priceChange(team.price, team.previous_price);
@@ -86,6 +79,41 @@ export function TeamCard({
   );
 }
 
+interface TeamCardProps {
+  team: TeamFields;
+  navigation: CardNavigation;
+  now?: number;
+}
+
+/** What the card shows of the clock: its state and countdown, which change by the minute. */
+function clockText(team: TeamFields, now: number | undefined): string {
+  const status = cardStatus(team, now ?? drawTime());
+  return `${status.state} ${status.afterStart} ${status.left ? cardCountdown(status.left) : ''}`;
+}
+
+function sameFields(a: TeamFields, b: TeamFields): boolean {
+  if (a === b) return true;
+  const before = a as Record<string, unknown>;
+  const after = b as Record<string, unknown>;
+  const keys = Object.keys(before);
+  return (
+    keys.length === Object.keys(after).length &&
+    keys.every((key) => Object.is(before[key], after[key]))
+  );
+}
+
+/**
+ * Each answer brings new team objects, so a card compares the fields it was drawn from: a new
+ * answer in which one team changed redraws that one card only.
+ */
+export const TeamCard = memo(
+  TeamCardView,
+  (before: TeamCardProps, after: TeamCardProps) =>
+    before.navigation === after.navigation &&
+    sameFields(before.team, after.team) &&
+    clockText(before.team, before.now) === clockText(after.team, after.now),
+);
+
 function StatusLines({
   team,
   state,
@@ -129,7 +157,8 @@ function CardList({
         if (!isListed(team)) return null;
         return (
           <TeamCard
-            key={shown(team.id) || `at-${index}`}
+            // A server may send one id twice; the place in the list keeps the keys apart.
+            key={`${shown(team.id)}-${index}`}
             team={team}
             navigation={navigation}
             now={now}

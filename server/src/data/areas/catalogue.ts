@@ -43,7 +43,8 @@ export interface CatalogueStore {
   tournaments(): Promise<Tournament[]>;
   teams(): Promise<TeamState[]>;
   team(id: number): Promise<TeamState | null>;
-  fixtures(): Promise<Fixture[]>;
+  /** Matches starting at `since` or later, earliest first, at most `limit` of them. */
+  fixtures(since: number, limit: number): Promise<Fixture[]>;
   sheet(matchId: number): Promise<{ figures: SheetFigures; pdf: Buffer | null } | null>;
   storeSheetPdf(matchId: number, pdf: Buffer): Promise<void>;
 }

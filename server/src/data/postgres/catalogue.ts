@@ -12,7 +12,8 @@ const FIXTURES = `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.st
   JOIN tournaments tr ON tr.id = m.tournament_id
   JOIN teams h ON h.id = m.home_team
   JOIN teams a ON a.id = m.away_team
-  ORDER BY m.starts_at, m.id`;
+  WHERE m.starts_at >= $1
+  ORDER BY m.starts_at, m.id LIMIT $2`;
 const SHEET = 'SELECT figures, sheet FROM matches WHERE id = $1 AND settled_at IS NOT NULL';
 const STORE_SHEET = 'UPDATE matches SET sheet = $1 WHERE id = $2 AND sheet IS NULL';
 
@@ -26,8 +27,8 @@ export function catalogueArea(db: Db): CatalogueStore {
       const row = await db.one<TeamRecord>(TEAM, [id]);
       return row ? toTeam(row) : null;
     },
-    async fixtures() {
-      return (await db.rows<FixtureRecord>(FIXTURES)).map(toFixture);
+    async fixtures(since, limit) {
+      return (await db.rows<FixtureRecord>(FIXTURES, [since, limit])).map(toFixture);
     },
     async sheet(matchId) {
       const row = await db.one<{ figures: string | null; sheet: Buffer | null }>(SHEET, [matchId]);

@@ -1,5 +1,6 @@
 import type { StoreFaults } from '../faults.ts';
 import type { Repository } from '../repository.ts';
+import { SETTLEMENT_BATCH } from '../rows.ts';
 import { catalogueArea } from './catalogue.ts';
 import { openDb, type PostgresOptions } from './db.ts';
 import { healthArea } from './health.ts';
@@ -23,6 +24,7 @@ export type { PostgresOptions } from './db.ts';
 export async function openPostgres(
   options: PostgresOptions,
   faults: StoreFaults = {},
+  settlementBatch = SETTLEMENT_BATCH,
 ): Promise<Repository> {
   const db = openDb(options);
   try {
@@ -42,7 +44,7 @@ export async function openPostgres(
     ...rateLimitsArea(db),
     ...catalogueArea(db),
     ...tradesArea(db),
-    ...settlementArea(db, faults),
+    ...settlementArea(db, faults, settlementBatch),
     ...seedingArea(db),
   };
 }

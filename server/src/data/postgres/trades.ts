@@ -44,9 +44,9 @@ const POSITIONS = `SELECT p.id, p.team_id, t.display_name, p.side, p.shares, p.e
          p.leverage, p.closed_at, p.close_price, t.price AS team_price, p.opened_at
   FROM positions p JOIN teams t ON t.id = p.team_id
   WHERE p.player_id = $1 ORDER BY p.id DESC LIMIT $2`;
-const TOTALS = `SELECT SUM(CASE WHEN closed_at IS NULL THEN entry_price * shares END)::BIGINT AS open_value,
-         SUM(CASE WHEN closed_at IS NOT NULL THEN pnl END)::BIGINT AS closed_pnl
-  FROM positions WHERE player_id = $1`;
+// Kept with the player by trades and settlement, instead of summed over every position.
+const TOTALS = 'SELECT open_value, closed_pnl FROM players WHERE id = $1';
+const ADD_OPEN_VALUE = 'UPDATE players SET open_value = open_value + $1 WHERE id = $2';
 
 async function insertedId(sql: Sql, text: string, values: unknown[]): Promise<number> {
   const row = await sql.one<{ id: number }>(text, values);
@@ -115,6 +115,7 @@ export function tradesArea(db: Db): TradeStore {
           idempotency?.key ?? null,
         ]);
         await sql.run(SET_ROUND, [trade.round.buyShares, trade.round.sellShares, teamId]);
+        await sql.run(ADD_OPEN_VALUE, [trade.tradePriceCents * trade.shares, playerId]);
         const placed = {
           orderId,
           balances: {

@@ -9,14 +9,15 @@ export function catalogueArea(db: Db): CatalogueStore {
   );
   const teams = db.prepare<[], TeamRecord>(`${TEAM_SELECT} ORDER BY t.tournament_id, t.id`);
   const team = db.prepare<[number], TeamRecord>(`${TEAM_SELECT} WHERE t.id = ?`);
-  const fixtures = db.prepare<[], FixtureRecord>(
+  const fixtures = db.prepare<[number, number], FixtureRecord>(
     `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.starts_at, m.venue,
             h.name AS home_name, a.name AS away_name, m.settled_at
      FROM matches m
      JOIN tournaments tr ON tr.id = m.tournament_id
      JOIN teams h ON h.id = m.home_team
      JOIN teams a ON a.id = m.away_team
-     ORDER BY m.starts_at, m.id`,
+     WHERE m.starts_at >= ?
+     ORDER BY m.starts_at, m.id LIMIT ?`,
   );
   const sheet = db.prepare<[number], { figures: string | null; sheet: Buffer | null }>(
     'SELECT figures, sheet FROM matches WHERE id = ? AND settled_at IS NOT NULL',
@@ -36,8 +37,8 @@ export function catalogueArea(db: Db): CatalogueStore {
       const row = team.get(id);
       return row ? toTeam(row) : null;
     },
-    async fixtures() {
-      return fixtures.all().map(toFixture);
+    async fixtures(since, limit) {
+      return fixtures.all(since, limit).map(toFixture);
     },
     async sheet(matchId) {
       const row = sheet.get(matchId);

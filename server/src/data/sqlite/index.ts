@@ -1,5 +1,6 @@
 import type { StoreFaults } from '../faults.ts';
 import type { Repository } from '../repository.ts';
+import { SETTLEMENT_BATCH } from '../rows.ts';
 import { catalogueArea } from './catalogue.ts';
 import { openFile } from './db.ts';
 import { healthArea } from './health.ts';
@@ -17,7 +18,11 @@ import { tradesArea } from './trades.ts';
  * The repository on one SQLite file in WAL mode, migrated before it is returned. Every unit of
  * work that writes takes the file's write lock first, so several processes may share the file.
  */
-export function openSqlite(file: string, faults: StoreFaults = {}): Repository {
+export function openSqlite(
+  file: string,
+  faults: StoreFaults = {},
+  settlementBatch = SETTLEMENT_BATCH,
+): Repository {
   const db = openFile(file);
   return {
     async close() {
@@ -32,7 +37,7 @@ export function openSqlite(file: string, faults: StoreFaults = {}): Repository {
     ...rateLimitsArea(db),
     ...catalogueArea(db),
     ...tradesArea(db),
-    ...settlementArea(db, faults),
+    ...settlementArea(db, faults, settlementBatch),
     ...seedingArea(db),
   };
 }

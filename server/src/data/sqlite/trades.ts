@@ -53,10 +53,12 @@ export function tradesArea(db: Db): TradeStore {
      FROM positions p JOIN teams t ON t.id = p.team_id
      WHERE p.player_id = ? ORDER BY p.id DESC LIMIT ?`,
   );
-  const totals = db.prepare<[number], { open_value: number | null; closed_pnl: number | null }>(
-    `SELECT SUM(CASE WHEN closed_at IS NULL THEN entry_price * shares END) AS open_value,
-            SUM(CASE WHEN closed_at IS NOT NULL THEN pnl END) AS closed_pnl
-     FROM positions WHERE player_id = ?`,
+  // Kept with the player by trades and settlement, instead of summed over every position.
+  const totals = db.prepare<[number], { open_value: number; closed_pnl: number }>(
+    'SELECT open_value, closed_pnl FROM players WHERE id = ?',
+  );
+  const addOpenValue = db.prepare<[number, number]>(
+    'UPDATE players SET open_value = open_value + ? WHERE id = ?',
   );
 
   return {
@@ -128,6 +130,7 @@ export function tradesArea(db: Db): TradeStore {
           }).lastInsertRowid,
         );
         setRound.run(trade.round.buyShares, trade.round.sellShares, teamId);
+        addOpenValue.run(trade.tradePriceCents * trade.shares, playerId);
         const placed = {
           orderId,
           balances: {

@@ -1,0 +1,147 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import * as fc from 'fast-check';
+
+import { signUp, startServer, type TestServer } from './helpers.ts';
+import { assertMoneyAddsUp, moneyBaseline, moneySnapshot } from './money.ts';
+
+const SOAK = process.env.RUVANTA_SOAK === '1';
+const RUNS = SOAK ? 1000 : 25;
+
+const ENDPOINTS: [method: 'GET' | 'POST', path: string, keys: string[]][] = [
+  ['POST', 'auth/login', ['phone', 'mpin']],
+  ['POST', 'auth/otp', ['phone']],
+  ['POST', 'auth/resend', ['phone']],
+  ['POST', 'auth/verify', ['phone', 'otp']],
+  ['POST', 'auth/register', ['name', 'phone', 'referral_code', 'mpin']],
+  ['POST', 'auth/forgot_mpin', ['phone']],
+  ['POST', 'auth/reset_mpin', ['phone', 'mpin', 'otp']],
+  ['GET', 'client/getTournament', []],
+  ['GET', 'client/getTeams', []],
+  ['POST', 'client/change_mpin', ['old_mpin', 'new_mpin']],
+  ['POST', 'client/addTankas', []],
+  ['GET', 'client/getBalance', []],
+  ['POST', 'client/get_intermediate_data', ['teamid']],
+  ['GET', 'client/portfolio', []],
+  [
+    'POST',
+    'client/buyselltrade',
+    [
+      'trade_type',
+      'teamid',
+      'price',
+      'leavarage',
+      'spread',
+      'amount',
+      'leaveraged_amount',
+      'shares',
+    ],
+  ],
+  ['GET', 'client/orders', []],
+  ['GET', 'client/getonlyTournament', []],
+  ['GET', 'client/getMatchFixtures', []],
+];
+
+// Values near the valid ones (digits of the right length, the player's own phone, the words the
+// server expects) as well as wrong types, so the checks behind the first one are reached too.
+function valueFor(phone: string): fc.Arbitrary<unknown> {
+  return fc.oneof(
+    fc.constantFrom(phone, '246810', '1234', 'buy', 'sell', '1', '10.00', 1, 0, -1, 2.5, 1e400),
+    fc.stringMatching(/^\d{1,12}$/),
+    fc.integer(),
+    fc.double(),
+    fc.string({ maxLength: 40 }),
+    fc.constantFrom(null, true, [], {}, 'x'.repeat(100_000), "' OR 1=1 --", '__proto__'),
+    fc.jsonValue({ maxDepth: 2 }),
+  );
+}
+
+type Body = { kind: 'json'; value: unknown } | { kind: 'raw'; text: string } | { kind: 'none' };
+
+function bodyFor(keys: string[], phone: string): fc.Arbitrary<Body> {
+  const fields = keys.length
+    ? fc.record(Object.fromEntries(keys.map((key) => [key, valueFor(phone)])), { requiredKeys: [] })
+    : fc.constant({});
+  return fc.oneof(
+    { weight: 5, arbitrary: fields.map((value): Body => ({ kind: 'json', value })) },
+    { weight: 1, arbitrary: fc.jsonValue().map((value): Body => ({ kind: 'json', value })) },
+    {
+      weight: 1,
+      arbitrary: fc
+        .constantFrom('{', '', 'null', '{"phone":', '\u0000\u00ff', '[1,2', '{"__proto__":{"x":1}}')
+        .map((text): Body => ({ kind: 'raw', text })),
+    },
+    { weight: 1, arbitrary: fc.constant<Body>({ kind: 'none' }) },
+  );
+}
+
+const tokenChoice = fc.constantFrom('player', 'none', 'garbage', 'other');
+
+async function send(server: TestServer, method: string, path: string, body: Body, token?: string) {
+  const response = await fetch(`${server.url}/ruvanta/${path}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body:
+      method === 'GET' || body.kind === 'none'
+        ? undefined
+        : body.kind === 'raw'
+          ? body.text
+          : JSON.stringify(body.value),
+  });
+  return {
+    status: response.status,
+    text: await response.text(),
+    type: response.headers.get('content-type') ?? '',
+  };
+}
+
+test('generated bodies on every endpoint: no 5xx, always JSON, nothing moved by a refusal', async (t) => {
+  const server = await startServer(t);
+  const baseline = moneyBaseline(server.dbFile);
+  const player = await signUp(server);
+  const other = await signUp(server);
+  const grants = new Map([
+    [player.phone, 0],
+    [other.phone, 0],
+  ]);
+  const tokens: Record<string, string | undefined> = {
+    player: player.token,
+    other: other.token,
+    none: undefined,
+    garbage: 'not-a-token-' + 'z'.repeat(40),
+  };
+  const tally = { requests: 0, refused: 0 };
+
+  for (const [method, path, keys] of ENDPOINTS) {
+    await fc.assert(
+      fc.asyncProperty(bodyFor(keys, player.phone), tokenChoice, async (body, who) => {
+        const before = moneySnapshot(server.dbFile);
+        const answer = await send(server, method, path, body, tokens[who]);
+        tally.requests += 1;
+        assert.ok(
+          answer.status < 500,
+          `${path} answered ${answer.status}: ${answer.text.slice(0, 200)}`,
+        );
+        assert.match(answer.type, /application\/json/, `${path} answered ${answer.type}`);
+        const parsed = JSON.parse(answer.text);
+        const accepted =
+          answer.status < 300 && (parsed?.status === undefined || parsed.status === 1);
+        if (!accepted) {
+          tally.refused += 1;
+          assert.equal(moneySnapshot(server.dbFile), before, `a refused ${path} changed money`);
+        } else if (path === 'client/addTankas' && who !== 'none' && who !== 'garbage') {
+          const phone = who === 'player' ? player.phone : other.phone;
+          grants.set(phone, (grants.get(phone) ?? 0) + 1);
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  }
+  assertMoneyAddsUp(server.dbFile, { grants, baseline });
+  t.diagnostic(`fuzz: ${tally.requests} requests, ${tally.refused} refused, 0 answered 5xx`);
+});
