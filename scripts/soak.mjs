@@ -27,6 +27,12 @@ const steps = [
     `${root}/server`,
   ],
   [
+    'three server processes on one PostgreSQL, and the server tests on PostgreSQL',
+    'npm',
+    ['run', 'test:soak', '--workspace', 'server'],
+    root,
+  ],
+  [
     'network faults and corrupt storage in the browser',
     'node',
     ['scripts/e2e.mjs', '--project', 'reliability', '--project', 'reliability-desktop'],

@@ -21,6 +21,7 @@ import { startFastifyFloor } from '../../bench/floors/fastify-sqlite.ts';
 import { benchMode, interleave } from '../../bench/lib/pairs.mjs';
 import { buildApp } from '../src/app.ts';
 import { readConfig } from '../src/config.ts';
+import { steadyOrderBodies } from './orders.ts';
 
 const mode = benchMode();
 const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? (mode.quick ? 0.3 : 3));
@@ -131,40 +132,7 @@ async function serveOurs(): Promise<void> {
     await post('/ruvanta/client/addTankas', undefined, token);
   const player = await app.repo.findPlayerByPhone('9999900001');
   const auth = { authorization: `Bearer ${token}` };
-  const teams = (await (
-    await fetch(`${url}/ruvanta/client/getTeams`, { headers: auth })
-  ).json()) as {
-    clients: { id: number; price: number }[];
-  };
-
-  // Alternating one-share longs and shorts on teams at 5X/5X keep the sentiment, and so the
-  // leverage the orders carry, where it is for the whole run.
-  const bodies: string[] = [];
-  for (const team of teams.clients) {
-    const market = (await (
-      await post('/ruvanta/client/get_intermediate_data', { teamid: team.id }, token)
-    ).json()) as { status: number; buy_leaverage: number; sell_leaverage: number };
-    if (market.status !== 1 || market.buy_leaverage !== 5 || market.sell_leaverage !== 5) continue;
-    for (const [side, price] of [
-      ['buy', team.price + 0.5],
-      ['sell', team.price - 0.5],
-    ] as const) {
-      const amount = Math.round((price / 5) * 100) / 100;
-      bodies.push(
-        JSON.stringify({
-          trade_type: side,
-          teamid: team.id,
-          price: team.price,
-          leavarage: 5,
-          spread: 0.5,
-          amount: amount.toFixed(2),
-          leveraged_amount: Math.round(amount * 5),
-          shares: '1',
-        }),
-      );
-    }
-  }
-  if (bodies.length === 0) throw new Error('no team is open at 5X on both sides');
+  const bodies = await steadyOrderBodies(url, token);
   const setup: Setup = { url, dbFile, token, playerId: player?.id ?? 0, bodies };
   process.stdout.write(`${JSON.stringify(setup)}\n`);
   serveCommands(async () => {

@@ -13,7 +13,7 @@ import { hashMpin } from './accounts/secrets.ts';
 import { createClock } from './clock.ts';
 import { ConfigError, isLoopback, type Config } from './config.ts';
 import type { Repository } from './data/repository.ts';
-import { SqliteRepository } from './data/sqlite.ts';
+import { openRepository } from './data/open.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
 import './http/decorations.ts';
 import { clientErrors, closingAnswers, frameworkErrors, jsonErrors } from './http/errors.ts';
@@ -33,7 +33,7 @@ import { settleDueMatches } from './world/settle.ts';
 
 export interface AppOptions {
   config: Config;
-  /** Defaults to SQLite at `config.dbFile`. */
+  /** Defaults to the store the config names. */
   repo?: Repository;
   /** The system time the clock starts from; tests pin it. */
   clockBase?: () => number;
@@ -131,7 +131,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
 
-  const repo = options.repo ?? new SqliteRepository(config.dbFile);
+  const repo = options.repo ?? (await openRepository(config));
   const clock = createClock(repo, {
     dev: config.dev,
     ...(options.clockBase ? { base: options.clockBase } : {}),

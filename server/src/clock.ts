@@ -24,9 +24,7 @@ export function createClock(
     },
     async advance(ms: number) {
       if (!options.dev) throw new Error('the clock only moves in development mode');
-      const next = (await offset()) + ms;
-      await repo.setMeta(OFFSET_KEY, String(next));
-      return base() + next;
+      return base() + (await repo.addToMeta(OFFSET_KEY, ms));
     },
   };
 }

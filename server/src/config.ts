@@ -5,6 +5,14 @@ export interface Config {
   port: number;
   host: string;
   dbFile: string;
+  /** A PostgreSQL address; when set it is the store and `dbFile` is unused. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL at most. */
+  dbPoolSize: number;
+  /** PostgreSQL cancels a statement running longer; 0 lets it run. */
+  dbStatementTimeoutMs: number;
+  /** Server processes sharing the port; 1 runs no cluster. */
+  workers: number;
   dev: boolean;
   webDir: string | null;
   publicUrl: string | null;
@@ -33,7 +41,13 @@ export const DEFAULTS = {
   authRateLimitPerMin: 60,
   scryptCost: 32768,
   settleIntervalMs: 30_000,
+  dbPoolSize: 10,
+  dbStatementTimeoutMs: 10_000,
+  workers: 1,
 } as const;
+
+/** SQLite's write lock is shared by file; past this many processes writers wait too long. */
+export const SQLITE_MAX_WORKERS = 2;
 
 export function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
@@ -93,6 +107,30 @@ function otpWebhook(env: NodeJS.ProcessEnv): Config['otpWebhook'] {
   return { url: url.href, secret };
 }
 
+function postgresAddress(raw: string): string {
+  let url: URL | null = null;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = null;
+  }
+  // The address holds a password, so it is never repeated in the message.
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new ConfigError(
+      'RUVANTA_DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/database.',
+    );
+  }
+  return raw;
+}
+
+/** The store's address fit for a log line: a PostgreSQL address loses its password. */
+export function describeStore(config: Pick<Config, 'databaseUrl' | 'dbFile'>): string {
+  if (!config.databaseUrl) return config.dbFile;
+  const url = new URL(config.databaseUrl);
+  if (url.password) url.password = '***';
+  return url.toString();
+}
+
 /** Relative paths are read from where the npm command was started, not from server/. */
 function path(env: NodeJS.ProcessEnv, raw: string): string {
   return isAbsolute(raw) ? raw : resolve(env.INIT_CWD ?? process.cwd(), raw);
@@ -110,6 +148,15 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const publicUrl = env.RUVANTA_PUBLIC_URL
     ? origin('RUVANTA_PUBLIC_URL', env.RUVANTA_PUBLIC_URL)
     : null;
+  const address = env.RUVANTA_DATABASE_URL?.trim();
+  const databaseUrl = address ? postgresAddress(address) : null;
+  const workers = integer(env, 'RUVANTA_WORKERS', DEFAULTS.workers, 1, 256);
+  if (!databaseUrl && workers > SQLITE_MAX_WORKERS) {
+    throw new ConfigError(
+      `RUVANTA_WORKERS is ${workers}, but one SQLite file serves at most ${SQLITE_MAX_WORKERS} ` +
+        'processes; set RUVANTA_DATABASE_URL to a PostgreSQL database for more.',
+    );
+  }
   const corsOrigins = (env.RUVANTA_CORS_ORIGINS ?? '')
     .split(',')
     .map((entry) => entry.trim())
@@ -119,6 +166,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: integer(env, 'PORT', DEFAULTS.port, 0, 65535),
     host,
     dbFile: env.RUVANTA_DB ? path(env, env.RUVANTA_DB) : resolve(REPO_ROOT, '.data/ruvanta.sqlite'),
+    databaseUrl,
+    dbPoolSize: integer(env, 'RUVANTA_DB_POOL_SIZE', DEFAULTS.dbPoolSize, 1, 1000),
+    dbStatementTimeoutMs: integer(
+      env,
+      'RUVANTA_DB_STATEMENT_TIMEOUT_MS',
+      DEFAULTS.dbStatementTimeoutMs,
+      0,
+      3_600_000,
+    ),
+    workers,
     dev,
     webDir: env.RUVANTA_WEB_DIR ? path(env, env.RUVANTA_WEB_DIR) : null,
     publicUrl,

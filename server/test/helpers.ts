@@ -1,12 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestContext } from 'node:test';
+import { after, type TestContext } from 'node:test';
 
 import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
+import type { StoreFaults } from '../src/data/faults.ts';
+import { openPostgres } from '../src/data/postgres/index.ts';
+import type { Repository } from '../src/data/repository.ts';
+import { openSqlite } from '../src/data/sqlite/index.ts';
+import { startPostgres, type TestPostgres } from './postgres.ts';
 
 // Answers are read key by key as the client reads them; a loose type keeps the checks short.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -16,6 +21,15 @@ export interface Reply {
   status: number;
   body: Answer;
   headers: Headers;
+}
+
+/** Anything the helpers below can send requests through. */
+export interface Caller {
+  call(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string },
+  ): Promise<{ status: number; body: Answer }>;
 }
 
 export interface TestServer {
@@ -41,6 +55,10 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
     port: 0,
     host: '127.0.0.1',
     dbFile,
+    databaseUrl: null,
+    dbPoolSize: 4,
+    dbStatementTimeoutMs: 10_000,
+    workers: 1,
     dev: true,
     webDir: null,
     publicUrl: null,
@@ -54,6 +72,42 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
     logLevel: 'silent',
     ...change,
   };
+}
+
+/**
+ * `RUVANTA_TEST_STORE=postgres` runs the server tests on PostgreSQL: one server per test file,
+ * started on first use and stopped when the file's tests end, and a database per file name.
+ */
+export const ON_POSTGRES = process.env.RUVANTA_TEST_STORE === 'postgres';
+let postgres: Promise<TestPostgres> | undefined;
+const databases = new Map<string, Promise<string>>();
+after(async () => {
+  if (postgres) await (await postgres).stop();
+});
+
+/** The PostgreSQL database standing in for a file, the same one each time the file is named. */
+function databaseFor(dbFile: string): Promise<string> {
+  postgres ??= startPostgres();
+  let database = databases.get(dbFile);
+  if (!database) {
+    database = postgres.then((server) => server.createDatabase());
+    databases.set(dbFile, database);
+  }
+  return database;
+}
+
+/** The store a test server would open for `dbFile`, with test hooks. */
+export async function openTestStore(
+  dbFile: string,
+  faults: StoreFaults,
+  settlementBatch?: number,
+): Promise<Repository> {
+  if (!ON_POSTGRES) return openSqlite(dbFile, faults, settlementBatch);
+  return openPostgres(
+    { url: await databaseFor(dbFile), poolSize: 4, statementTimeoutMs: 10_000 },
+    faults,
+    settlementBatch,
+  );
 }
 
 /** Calls the API at `url` as the client does, answers read as JSON when they say they are. */
@@ -84,8 +138,9 @@ export async function startServer(
 ): Promise<TestServer> {
   const dbFile = options.dbFile ?? join(tempDir(t), 'ruvanta.sqlite');
   const base = Date.now();
+  const databaseUrl = ON_POSTGRES && !options.repo ? await databaseFor(dbFile) : null;
   const app = await buildApp({
-    config: testConfig(dbFile, change),
+    config: { ...testConfig(dbFile, change), databaseUrl },
     clockBase: () => base,
     logger: false,
     print: () => {},
@@ -117,7 +172,7 @@ export function freshPhone(): string {
 }
 
 export async function signUp(
-  server: Pick<TestServer, 'call'>,
+  server: Caller,
   player: { phone?: string; mpin?: string; name?: string; referral_code?: string } = {},
 ): Promise<{ phone: string; mpin: string; token: string; user: Answer }> {
   const phone = player.phone ?? freshPhone();
@@ -139,7 +194,7 @@ export async function signUp(
 
 /** The order the client would send for a team, from the market as the server shows it. */
 export async function orderFor(
-  server: Pick<TestServer, 'call'>,
+  server: Caller,
   token: string,
   teamId: number,
   side: 'buy' | 'sell',
@@ -168,10 +223,7 @@ export async function orderFor(
 }
 
 /** Teams whose trading window is open, soonest start first. */
-export async function openTeams(
-  server: Pick<TestServer, 'call'>,
-  token: string,
-): Promise<Answer[]> {
+export async function openTeams(server: Caller, token: string): Promise<Answer[]> {
   const teams = await server.call('GET', '/ruvanta/client/getTeams', { token });
   const open: Answer[] = [];
   for (const team of teams.body.clients) {

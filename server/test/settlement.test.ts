@@ -2,10 +2,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { SqliteRepository } from '../src/data/sqlite.ts';
 import { settleDueMatches } from '../src/world/settle.ts';
 import {
   openTeams,
+  openTestStore,
   orderFor,
   signUp,
   startServer,
@@ -122,7 +122,7 @@ describe('settlement', () => {
     const dbFile = join(tempDir(t), 'crash.sqlite');
     let cutAt: number | null = null;
     // One position per batch, and the power goes while the player's second position closes.
-    const broken = new SqliteRepository(
+    const broken = await openTestStore(
       dbFile,
       {
         afterPositionSettled: (_index, positionId) => {
@@ -172,7 +172,7 @@ describe('settlement', () => {
 
   it('settles once when two rounds run at the same time, batch by batch', async (t) => {
     const dbFile = join(tempDir(t), 'race.sqlite');
-    const server = await startServer(t, {}, { dbFile, repo: new SqliteRepository(dbFile, {}, 1) });
+    const server = await startServer(t, {}, { dbFile, repo: await openTestStore(dbFile, {}, 1) });
     const { token } = await tradeOnSoonestMatch(server);
     const balance = await balanceOf(server, token);
     // Two rounds past the match's end interleave their batches in one process.

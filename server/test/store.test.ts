@@ -6,9 +6,16 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
-import type { NewPlayer } from '../src/data/repository.ts';
-import { SqliteRepository } from '../src/data/sqlite.ts';
-import { freshPhone, startServer, tempDir, testConfig, type TestServer } from './helpers.ts';
+import type { NewPlayer, Repository } from '../src/data/repository.ts';
+import { openSqlite } from '../src/data/sqlite/index.ts';
+import {
+  freshPhone,
+  ON_POSTGRES,
+  startServer,
+  tempDir,
+  testConfig,
+  type TestServer,
+} from './helpers.ts';
 
 const register = (server: TestServer) =>
   server.call('POST', '/ruvanta/auth/register', {
@@ -23,7 +30,8 @@ async function until(check: () => Promise<boolean>, ms = 3000): Promise<void> {
   }
 }
 
-describe('the data store', () => {
+// The file itself is what these tests break.
+describe('the data store', { skip: ON_POSTGRES && 'SQLite files only' }, () => {
   it('reports its health to a monitor', async (t) => {
     const server = await startServer(t);
     const health = await server.call('GET', '/ruvanta/health');
@@ -71,14 +79,21 @@ describe('the data store', () => {
   it('answers 503 with a plain message, and logs why, when the store refuses a write', async (t) => {
     // As root no file is read-only, so the store's own refusal stands in for one once seeded.
     let readOnly = false;
-    class ReadOnlyStore extends SqliteRepository {
-      override async createPlayer(player: NewPlayer) {
-        if (readOnly) {
-          throw new Database.SqliteError('attempt to write a readonly database', 'SQLITE_READONLY');
-        }
-        return super.createPlayer(player);
-      }
-    }
+    const readOnlyStore = (file: string): Repository => {
+      const store = openSqlite(file);
+      return {
+        ...store,
+        async createPlayer(player: NewPlayer) {
+          if (readOnly) {
+            throw new Database.SqliteError(
+              'attempt to write a readonly database',
+              'SQLITE_READONLY',
+            );
+          }
+          return store.createPlayer(player);
+        },
+      };
+    };
     const dbFile = join(tempDir(t), 'ruvanta.sqlite');
     const lines: string[] = [];
     const server = await startServer(
@@ -86,7 +101,7 @@ describe('the data store', () => {
       { logLevel: 'info' },
       {
         dbFile,
-        repo: new ReadOnlyStore(dbFile),
+        repo: readOnlyStore(dbFile),
         logger: true,
         logStream: { write: (line) => lines.push(line) },
       },

@@ -1,0 +1,68 @@
+import cluster, { type Worker } from 'node:cluster';
+
+/** `--workers N` on the command line wins over RUVANTA_WORKERS. */
+export function workersArgument(argv: readonly string[]): string | undefined {
+  for (const [index, arg] of argv.entries()) {
+    if (arg === '--workers') return argv[index + 1] ?? '';
+    if (arg.startsWith('--workers=')) return arg.slice('--workers='.length);
+  }
+  return undefined;
+}
+
+/** How long workers get to finish their requests once asked to stop. */
+const STOP_GRACE_MS = 10_000;
+
+/**
+ * The primary of a cluster: forks `count` workers that share one port, replaces a worker that
+ * dies once all have started, and stops them all on SIGINT/SIGTERM (a second signal kills them).
+ * A worker that fails while the cluster starts stops the cluster, since its siblings would fail
+ * the same way.
+ */
+export function runPrimary(
+  count: number,
+  announce: (port: number) => void,
+  log: (line: string) => void,
+): void {
+  let listening = 0;
+  let started = false;
+  let stopping = false;
+  let exitCode = 0;
+  const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+
+  const stop = (code: number, signal: NodeJS.Signals) => {
+    stopping = true;
+    exitCode = Math.max(exitCode, code);
+    if (workers().length === 0) process.exit(exitCode);
+    for (const worker of workers()) worker.process.kill(signal);
+    setTimeout(() => {
+      for (const worker of workers()) worker.process.kill('SIGKILL');
+      process.exit(1);
+    }, STOP_GRACE_MS).unref();
+  };
+
+  cluster.on('listening', (_worker, address) => {
+    listening += 1;
+    if (!started && listening === count) {
+      started = true;
+      announce(address.port);
+    }
+  });
+  cluster.on('exit', (worker: Worker, code, signal) => {
+    if (stopping) {
+      if (workers().length === 0) process.exit(exitCode);
+      return;
+    }
+    if (!started) {
+      log(`a worker could not start (exit ${code ?? signal}); stopping.`);
+      stop(1, 'SIGTERM');
+      return;
+    }
+    log(`worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another.`);
+    cluster.fork();
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // Ctrl+C reaches the workers too; they close on their own and ignore the primary's echo.
+    process.on(signal, () => (stopping ? stop(1, 'SIGKILL') : stop(0, 'SIGTERM')));
+  }
+  for (let index = 0; index < count; index += 1) cluster.fork();
+}

@@ -1,0 +1,116 @@
+import pg from 'pg';
+
+export interface PostgresOptions {
+  url: string;
+  /** Connections this process keeps open at most. */
+  poolSize: number;
+  /** Statements running longer are cancelled; 0 lets them run. */
+  statementTimeoutMs: number;
+}
+
+/** What a unit of work runs its statements on: the pool, or one transaction's connection. */
+export interface Sql {
+  rows<R>(text: string, values?: unknown[]): Promise<R[]>;
+  one<R>(text: string, values?: unknown[]): Promise<R | null>;
+  /** Runs a statement and returns how many rows it touched. */
+  run(text: string, values?: unknown[]): Promise<number>;
+}
+
+export interface Db extends Sql {
+  /** Runs `work` in one transaction, again from the start if the database broke a deadlock. */
+  tx<T>(work: (sql: Sql) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
+  /** One connection for work that must stay on it, such as a session-level lock. */
+  connect(): Promise<pg.PoolClient>;
+  close(): Promise<void>;
+}
+
+const BIGINT_OID = 20;
+
+// Cents and epoch milliseconds are BIGINT columns; they stay far below 2^53.
+function bigint(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value)) throw new Error(`a stored integer is out of range: ${text}`);
+  return value;
+}
+
+/** Deadlock and serialization failures: the database rolled the work back, so it can rerun. */
+const RETRYABLE = new Set(['40P01', '40001']);
+const MAX_ATTEMPTS = 5;
+
+// The same text always gets the same name, so each connection parses it once.
+const names = new Map<string, string>();
+function statement(text: string, values: unknown[] | undefined): pg.QueryConfig {
+  let name = names.get(text);
+  if (name === undefined) {
+    name = `ruvanta_${names.size + 1}`;
+    names.set(text, name);
+  }
+  return { name, text, values: values ?? [] };
+}
+
+function sqlOn(target: pg.Pool | pg.PoolClient): Sql {
+  return {
+    async rows<R>(text: string, values?: unknown[]) {
+      return (await target.query(statement(text, values))).rows as R[];
+    },
+    async one<R>(text: string, values?: unknown[]) {
+      return ((await target.query(statement(text, values))).rows[0] as R | undefined) ?? null;
+    },
+    async run(text: string, values?: unknown[]) {
+      return (await target.query(statement(text, values))).rowCount ?? 0;
+    },
+  };
+}
+
+export function errorCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error
+    ? String((error as { code: unknown }).code)
+    : undefined;
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return errorCode(error) === '23505';
+}
+
+export function openDb(options: PostgresOptions): Db {
+  const types = new pg.TypeOverrides();
+  types.setTypeParser(BIGINT_OID, bigint);
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    types,
+    ...(options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {}),
+    connectionTimeoutMillis: 10_000,
+  });
+  // An idle connection the server dropped must not take the process down; the pool replaces it.
+  pool.on('error', () => {});
+
+  return {
+    ...sqlOn(pool),
+    async tx<T>(work: (sql: Sql) => Promise<T>, txOptions: { readOnly?: boolean } = {}) {
+      for (let attempt = 1; ; attempt += 1) {
+        const client = await pool.connect();
+        let broken = false;
+        try {
+          await client.query(
+            txOptions.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN',
+          );
+          const result = await work(sqlOn(client));
+          await client.query('COMMIT');
+          return result;
+        } catch (error) {
+          try {
+            await client.query('ROLLBACK');
+          } catch {
+            broken = true;
+          }
+          if (!RETRYABLE.has(errorCode(error) ?? '') || attempt >= MAX_ATTEMPTS) throw error;
+        } finally {
+          client.release(broken);
+        }
+      }
+    },
+    connect: () => pool.connect(),
+    close: () => pool.end(),
+  };
+}

@@ -1,0 +1,69 @@
+import type { PlayerStore } from '../repository.ts';
+import { toPlayer, type PlayerRecord } from '../rows.ts';
+import { isUniqueViolation, type Db } from './db.ts';
+
+const BY_PHONE = 'SELECT * FROM players WHERE phone = $1';
+const BY_ID = 'SELECT * FROM players WHERE id = $1';
+const BY_CODE = 'SELECT id FROM players WHERE referral_code = $1';
+const INSERT = `INSERT INTO players (name, phone, mpin_hash, referral_code, referred_by, bonus_balance, created_at)
+  VALUES ($1, $2, $3, $4, $5, $6, $7)`;
+const CREDIT_BONUS = 'UPDATE players SET bonus_balance = bonus_balance + $1 WHERE id = $2';
+const SIGNED_IN = 'SELECT signed_in_before FROM players WHERE id = $1 FOR UPDATE';
+const SET_SIGNED_IN = 'UPDATE players SET signed_in_before = 1 WHERE id = $1';
+const SET_MPIN = 'UPDATE players SET mpin_hash = $1 WHERE id = $2';
+const END_SESSIONS = 'DELETE FROM sessions WHERE player_id = $1';
+
+export function playersArea(db: Db): PlayerStore {
+  return {
+    async createPlayer(player) {
+      try {
+        return await db.tx(async (sql) => {
+          if (await sql.one(BY_PHONE, [player.phone])) return 'phone_taken';
+          if (await sql.one(BY_CODE, [player.referralCode])) return 'code_taken';
+          let referrer: { id: number } | null = null;
+          if (player.referredBy !== null) {
+            referrer = await sql.one<{ id: number }>(BY_CODE, [player.referredBy]);
+            if (!referrer) return 'unknown_referral';
+          }
+          await sql.run(INSERT, [
+            player.name,
+            player.phone,
+            player.mpinHash,
+            player.referralCode,
+            player.referredBy,
+            player.bonus,
+            player.now,
+          ]);
+          if (referrer) await sql.run(CREDIT_BONUS, [player.referrerBonus, referrer.id]);
+          return 'created';
+        });
+      } catch (error) {
+        // Another process registered the same number or code between the check and the insert.
+        if (!isUniqueViolation(error)) throw error;
+        return (await db.one(BY_PHONE, [player.phone])) ? 'phone_taken' : 'code_taken';
+      }
+    },
+    async findPlayerByPhone(phone) {
+      const row = await db.one<PlayerRecord>(BY_PHONE, [phone]);
+      return row ? toPlayer(row) : null;
+    },
+    async findPlayer(id) {
+      const row = await db.one<PlayerRecord>(BY_ID, [id]);
+      return row ? toPlayer(row) : null;
+    },
+    async markSignedIn(id) {
+      return db.tx(async (sql) => {
+        const before =
+          (await sql.one<{ signed_in_before: number }>(SIGNED_IN, [id]))?.signed_in_before === 1;
+        if (!before) await sql.run(SET_SIGNED_IN, [id]);
+        return before;
+      });
+    },
+    async setMpin(id, mpinHash) {
+      await db.tx(async (sql) => {
+        await sql.run(SET_MPIN, [mpinHash, id]);
+        await sql.run(END_SESSIONS, [id]);
+      });
+    },
+  };
+}

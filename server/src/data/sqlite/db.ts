@@ -1,0 +1,73 @@
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { MIGRATIONS, migrationText } from '../migrations.ts';
+
+export type Db = Database.Database;
+
+/** Runs `work` in a transaction that takes the file's write lock at once. */
+export function immediate<T>(db: Db, work: () => T): T {
+  return db.transaction(work).immediate();
+}
+
+/**
+ * Opens the file in WAL mode, so several server processes may share it, after checking it is
+ * sound, and brings its schema up to date.
+ */
+export function openFile(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  db.pragma('busy_timeout = 5000');
+  // A damaged file is refused at start rather than failing request by request later.
+  let check: unknown;
+  try {
+    check = db.pragma('quick_check', { simple: true });
+  } catch (error) {
+    check = error instanceof Error ? error.message : error;
+  }
+  if (check !== 'ok') {
+    db.close();
+    throw new Error(`the database ${file} failed its integrity check: ${String(check)}`);
+  }
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+/**
+ * Applies the numbered migrations not yet recorded in schema_migrations, all under one write
+ * lock, so processes opening a new file together migrate it once.
+ */
+function migrate(db: Db): void {
+  immediate(db, () => {
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
+    );
+    const record = db.prepare<[number, number]>(
+      'INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)',
+    );
+    const applied = new Set(
+      db
+        .prepare<[], { version: number }>('SELECT version FROM schema_migrations')
+        .all()
+        .map((row) => row.version),
+    );
+    // Files from before the table counted their migrations in user_version.
+    const counted = db.pragma('user_version', { simple: true }) as number;
+    for (let version = 1; version <= counted; version += 1) {
+      if (!applied.has(version)) record.run(version, Date.now());
+      applied.add(version);
+    }
+    MIGRATIONS.forEach((migration, index) => {
+      const version = index + 1;
+      if (applied.has(version)) return;
+      db.exec(migrationText(migration, 'sqlite'));
+      record.run(version, Date.now());
+    });
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  });
+}

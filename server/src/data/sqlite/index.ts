@@ -1,0 +1,43 @@
+import type { StoreFaults } from '../faults.ts';
+import type { Repository } from '../repository.ts';
+import { SETTLEMENT_BATCH } from '../rows.ts';
+import { catalogueArea } from './catalogue.ts';
+import { openFile } from './db.ts';
+import { healthArea } from './health.ts';
+import { locksArea } from './locks.ts';
+import { metaArea } from './meta.ts';
+import { otpsArea } from './otps.ts';
+import { playersArea } from './players.ts';
+import { rateLimitsArea } from './rate-limits.ts';
+import { seedingArea } from './seeding.ts';
+import { sessionsArea } from './sessions.ts';
+import { settlementArea } from './settlement.ts';
+import { tradesArea } from './trades.ts';
+
+/**
+ * The repository on one SQLite file in WAL mode, migrated before it is returned. Every unit of
+ * work that writes takes the file's write lock first, so several processes may share the file.
+ */
+export function openSqlite(
+  file: string,
+  faults: StoreFaults = {},
+  settlementBatch = SETTLEMENT_BATCH,
+): Repository {
+  const db = openFile(file);
+  return {
+    async close() {
+      db.close();
+    },
+    ...healthArea(db, file),
+    ...metaArea(db),
+    ...playersArea(db),
+    ...locksArea(db),
+    ...sessionsArea(db),
+    ...otpsArea(db),
+    ...rateLimitsArea(db),
+    ...catalogueArea(db),
+    ...tradesArea(db),
+    ...settlementArea(db, faults, settlementBatch),
+    ...seedingArea(db),
+  };
+}

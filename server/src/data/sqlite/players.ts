@@ -1,0 +1,62 @@
+import type { CreatePlayerResult, PlayerStore } from '../repository.ts';
+import { toPlayer, type PlayerRecord } from '../rows.ts';
+import { immediate, type Db } from './db.ts';
+
+export function playersArea(db: Db): PlayerStore {
+  const byPhone = db.prepare<[string], PlayerRecord>('SELECT * FROM players WHERE phone = ?');
+  const byId = db.prepare<[number], PlayerRecord>('SELECT * FROM players WHERE id = ?');
+  const byCode = db.prepare<[string], { id: number }>(
+    'SELECT id FROM players WHERE referral_code = ?',
+  );
+  const insert = db.prepare(
+    `INSERT INTO players (name, phone, mpin_hash, referral_code, referred_by, bonus_balance, created_at)
+     VALUES (@name, @phone, @mpinHash, @referralCode, @referredBy, @bonus, @now)`,
+  );
+  const creditBonus = db.prepare<[number, number]>(
+    'UPDATE players SET bonus_balance = bonus_balance + ? WHERE id = ?',
+  );
+  const signedInBefore = db.prepare<[number], { signed_in_before: number }>(
+    'SELECT signed_in_before FROM players WHERE id = ?',
+  );
+  const setSignedIn = db.prepare<[number]>('UPDATE players SET signed_in_before = 1 WHERE id = ?');
+  const setMpin = db.prepare<[string, number]>('UPDATE players SET mpin_hash = ? WHERE id = ?');
+  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE player_id = ?');
+
+  return {
+    async createPlayer(player) {
+      return immediate(db, (): CreatePlayerResult => {
+        if (byPhone.get(player.phone)) return 'phone_taken';
+        if (byCode.get(player.referralCode)) return 'code_taken';
+        let referrer: { id: number } | undefined;
+        if (player.referredBy !== null) {
+          referrer = byCode.get(player.referredBy);
+          if (!referrer) return 'unknown_referral';
+        }
+        insert.run(player);
+        if (referrer) creditBonus.run(player.referrerBonus, referrer.id);
+        return 'created';
+      });
+    },
+    async findPlayerByPhone(phone) {
+      const row = byPhone.get(phone);
+      return row ? toPlayer(row) : null;
+    },
+    async findPlayer(id) {
+      const row = byId.get(id);
+      return row ? toPlayer(row) : null;
+    },
+    async markSignedIn(id) {
+      return immediate(db, () => {
+        const before = signedInBefore.get(id)?.signed_in_before === 1;
+        if (!before) setSignedIn.run(id);
+        return before;
+      });
+    },
+    async setMpin(id, mpinHash) {
+      immediate(db, () => {
+        setMpin.run(mpinHash, id);
+        endSessions.run(id);
+      });
+    },
+  };
+}

@@ -1,0 +1,161 @@
+import type { PlaceTradeResult, TradeStore } from '../repository.ts';
+import {
+  TEAM_SELECT,
+  toOrder,
+  toPosition,
+  toTeam,
+  tradeSnapshot,
+  type OrderRecord,
+  type PositionRecord,
+  type TeamRecord,
+} from '../rows.ts';
+import { immediate, type Db } from './db.ts';
+
+export function tradesArea(db: Db): TradeStore {
+  const balances = db.prepare<[number], { only_balance: number; bonus_balance: number }>(
+    'SELECT only_balance, bonus_balance FROM players WHERE id = ?',
+  );
+  const addPaid = db.prepare<[number, number, number]>(
+    `UPDATE players SET only_balance = only_balance + ?
+     WHERE id = ? AND only_balance + bonus_balance <= ?`,
+  );
+  const team = db.prepare<[number], TeamRecord>(`${TEAM_SELECT} WHERE t.id = ?`);
+  const debit = db.prepare<[number, number, number, number, number]>(
+    `UPDATE players SET only_balance = only_balance - ?, bonus_balance = bonus_balance - ?
+     WHERE id = ? AND only_balance >= ? AND bonus_balance >= ?`,
+  );
+  const insertPosition = db.prepare(
+    `INSERT INTO positions (player_id, team_id, match_id, side, shares, entry_price, leverage, margin, opened_at)
+     VALUES (@playerId, @teamId, @matchId, @side, @shares, @entry, @leverage, @margin, @now)`,
+  );
+  const insertOrder = db.prepare(
+    `INSERT INTO orders (player_id, team_id, position_id, side, shares, price, spread, leverage,
+                         amount, leveraged_amount, status, created_at, idempotency_key)
+     VALUES (@playerId, @teamId, @positionId, @side, @shares, @price, @spread, @leverage,
+             @amount, @leveragedAmount, 'Cmplted', @now, @idempotencyKey)`,
+  );
+  const keptAnswer = db.prepare<[number, string], { answer: string | null }>(
+    'SELECT answer FROM orders WHERE player_id = ? AND idempotency_key = ?',
+  );
+  const keepAnswer = db.prepare<[string, number]>('UPDATE orders SET answer = ? WHERE id = ?');
+  const setRound = db.prepare<[number, number, number]>(
+    'UPDATE teams SET round_buy = ?, round_sell = ? WHERE id = ?',
+  );
+  const orders = db.prepare<[number, number], OrderRecord>(
+    `SELECT o.id, o.team_id, t.display_name, t.name AS team_name, o.side, o.shares, o.price,
+            o.spread, o.leverage, o.amount, o.leveraged_amount, o.status, o.created_at
+     FROM orders o JOIN teams t ON t.id = o.team_id
+     WHERE o.player_id = ? ORDER BY o.id DESC LIMIT ?`,
+  );
+  const positions = db.prepare<[number, number], PositionRecord>(
+    `SELECT p.id, p.team_id, t.display_name, p.side, p.shares, p.entry_price, p.margin,
+            p.leverage, p.closed_at, p.close_price, t.price AS team_price, p.opened_at
+     FROM positions p JOIN teams t ON t.id = p.team_id
+     WHERE p.player_id = ? ORDER BY p.id DESC LIMIT ?`,
+  );
+  // Kept with the player by trades and settlement, instead of summed over every position.
+  const totals = db.prepare<[number], { open_value: number; closed_pnl: number }>(
+    'SELECT open_value, closed_pnl FROM players WHERE id = ?',
+  );
+  const addOpenValue = db.prepare<[number, number]>(
+    'UPDATE players SET open_value = open_value + ? WHERE id = ?',
+  );
+
+  return {
+    async balances(playerId) {
+      const row = balances.get(playerId);
+      return row ? { paid: row.only_balance, bonus: row.bonus_balance } : null;
+    },
+    async addPaid(playerId, cents, ceiling) {
+      return immediate(db, () => {
+        if (addPaid.run(cents, playerId, ceiling - cents).changes === 0) return null;
+        const row = balances.get(playerId);
+        return row ? { paid: row.only_balance, bonus: row.bonus_balance } : null;
+      });
+    },
+    async placeTrade(playerId, teamId, now, decide, idempotency) {
+      return immediate(db, (): PlaceTradeResult => {
+        if (idempotency) {
+          const kept = keptAnswer.get(playerId, idempotency.key);
+          if (kept?.answer) {
+            return { ok: true, replayed: JSON.parse(kept.answer) as Record<string, unknown> };
+          }
+        }
+        const teamRow = team.get(teamId);
+        const funds = balances.get(playerId);
+        if (!teamRow || teamRow.status !== 1 || !funds) {
+          return { ok: false, reason: 'not_found', message: 'This team is not listed.' };
+        }
+        const state = toTeam(teamRow);
+        const decision = decide(tradeSnapshot(now, state, funds));
+        if (!decision.ok) return decision;
+        const { trade } = decision;
+        const matchId = state.match?.id;
+        if (matchId === undefined) throw new Error('an open market has no match');
+        const debited = debit.run(
+          trade.fromPaid,
+          trade.fromBonus,
+          playerId,
+          trade.fromPaid,
+          trade.fromBonus,
+        ).changes;
+        if (debited !== 1) throw new Error('balance changed inside a trade');
+        const positionId = Number(
+          insertPosition.run({
+            playerId,
+            teamId,
+            matchId,
+            side: trade.side,
+            shares: trade.shares,
+            entry: trade.tradePriceCents,
+            leverage: trade.leverage,
+            margin: trade.amountCents,
+            now,
+          }).lastInsertRowid,
+        );
+        const orderId = Number(
+          insertOrder.run({
+            playerId,
+            teamId,
+            positionId,
+            side: trade.side,
+            shares: trade.shares,
+            price: trade.tradePriceCents,
+            spread: trade.spreadCents,
+            leverage: trade.leverage,
+            amount: trade.amountCents,
+            leveragedAmount: trade.leveragedAmount,
+            now,
+            idempotencyKey: idempotency?.key ?? null,
+          }).lastInsertRowid,
+        );
+        setRound.run(trade.round.buyShares, trade.round.sellShares, teamId);
+        addOpenValue.run(trade.tradePriceCents * trade.shares, playerId);
+        const placed = {
+          orderId,
+          balances: {
+            paid: funds.only_balance - trade.fromPaid,
+            bonus: funds.bonus_balance - trade.fromBonus,
+          },
+        };
+        if (idempotency) keepAnswer.run(JSON.stringify(idempotency.answer(placed)), orderId);
+        return { ok: true, ...placed };
+      });
+    },
+    async orders(playerId, limit) {
+      return orders.all(playerId, limit).map(toOrder);
+    },
+    async portfolio(playerId, limit) {
+      // One read transaction, so the totals always match the rows.
+      return db.transaction(() => {
+        const rows = positions.all(playerId, limit).map(toPosition);
+        const sums = totals.get(playerId);
+        return {
+          positions: rows,
+          openValueCents: sums?.open_value ?? 0,
+          closedPnlCents: sums?.closed_pnl ?? 0,
+        };
+      })();
+    },
+  };
+}
