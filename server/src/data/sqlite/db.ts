@@ -31,11 +31,32 @@ export function openFile(file: string): Db {
     db.close();
     throw new Error(`the database ${file} failed its integrity check: ${String(check)}`);
   }
-  db.pragma('journal_mode = WAL');
+  // Switching a new file to WAL can be refused at once, without waiting the busy timeout, while
+  // another process starting beside this one holds the file: try again for a while.
+  whileBusy(() => db.pragma('journal_mode = WAL'));
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
+  whileBusy(() => migrate(db));
   return db;
+}
+
+const BUSY_RETRY_MS = 50;
+const BUSY_GIVE_UP_MS = 10_000;
+
+/** Runs a start-up step again while another process holds the file's lock. */
+function whileBusy<T>(step: () => T): T {
+  const giveUpAt = Date.now() + BUSY_GIVE_UP_MS;
+  for (;;) {
+    try {
+      return step();
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      const busy = typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+      if (!busy || Date.now() > giveUpAt) throw error;
+      // Start-up only: nothing else in this process waits on the pause.
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, BUSY_RETRY_MS);
+    }
+  }
 }
 
 /**
