@@ -139,7 +139,8 @@ test('store and render benchmarks', async () => {
       team({
         id: index + 1,
         display_name: `T${index + 1}`,
-        price: index === 500 ? changedPrice : 100,
+        // A card near the top: the list builds only the cards near the screen.
+        price: index === 5 ? changedPrice : 100,
       }),
     );
   const navigation = { navigate: () => undefined };

@@ -3,6 +3,7 @@ import { PERSIST_KEY, TOKEN_KEY } from '@/app/persistence/persistence';
 import { authInitialState } from '@/state/auth/initialState';
 import { homeInitialState } from '@/state/home/initialState';
 import { memoryStorage } from '@/test-utils/memoryStorage';
+import { until } from '@/test-utils/waiting';
 
 const signInAnswer = {
   access_token: 'tok-123',
@@ -221,7 +222,7 @@ describe('persisted state when storage misbehaves', () => {
     expect(second.store.getState().auth.user.data).toEqual(signInAnswer);
   });
 
-  it('freezes the restored slices as the reducers freeze the rest', async () => {
+  it('freezes the restored slices as the reducers freeze the rest: entries at once, records when idle', async () => {
     const stored = {
       auth: { ...authInitialState, user: { data: signInAnswer, loading: false, first_status: 1 } },
       home: { ...homeInitialState, teams: { data: [{ id: 1 }], loading: false } },
@@ -232,7 +233,8 @@ describe('persisted state when storage misbehaves', () => {
     });
     const { store } = await start(devices.storage);
     const { auth, home } = store.getState();
-    expect(Object.isFrozen(home.teams.data?.[0])).toBe(true);
+    expect([home, home.teams, auth, auth.user].every((part) => Object.isFrozen(part))).toBe(true);
+    await until(() => Object.isFrozen(home.teams.data?.[0]));
     expect(Object.isFrozen(auth.user.data)).toBe(true);
   });
 });

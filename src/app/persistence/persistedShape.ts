@@ -5,7 +5,9 @@ import { homeInitialState } from '@/state/home/initialState';
 
 // Only what the rest of the app relies on is checked; unknown keys are kept as stored.
 const record = z.record(z.string(), z.unknown());
-const list = z.array(z.unknown());
+// Only that a list is a list: checking each of thousands of stored records one by one as unknown
+// would copy the list to learn nothing.
+const list = z.custom<unknown[]>((value) => Array.isArray(value));
 const loading = z.boolean();
 
 /** An entry the reducer fills with a list of the answer (missing when the answer had none). */

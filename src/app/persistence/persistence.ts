@@ -64,17 +64,54 @@ function withToken(auth: AuthState, token: string | null): AuthState {
 
 const signedOut = (auth: AuthState): AuthState => ({ ...auth, user: authInitialState.user });
 
-async function readToken(storage: PersistenceStorage): Promise<string | null> {
-  try {
-    return await storage.protected.getItem(TOKEN_KEY);
-  } catch (error) {
-    // A locked keystore costs the session only; the game data in the plain store stays.
-    console.warn('The protected token could not be read; starting signed out.', error);
-    return null;
-  }
+type TokenRead = { token: string | null } | { failure: unknown };
+
+/** Starts reading the token; the outcome is only looked at (and a failure only told) when used. */
+function startReadingToken(storage: PersistenceStorage): Promise<TokenRead> {
+  return storage.protected.getItem(TOKEN_KEY).then(
+    (token) => ({ token }),
+    (failure: unknown) => ({ failure }),
+  );
 }
 
+async function readToken(reading: Promise<TokenRead>): Promise<string | null> {
+  const read = await reading;
+  if ('token' in read) return read.token;
+  // A locked keystore costs the session only; the game data in the plain store stays.
+  console.warn('The protected token could not be read; starting signed out.', read.failure);
+  return null;
+}
+
+/**
+ * Freezes what was restored down to each slice's entries at once, so a reducer's freezing stops
+ * there instead of walking every restored record on the first change. Returns the values below
+ * the entries, still to be frozen.
+ */
+function freezeSlicesAndEntries(restored: Partial<Slices>): unknown[] {
+  const below: unknown[] = [];
+  for (const slice of Object.values(restored)) {
+    for (const entry of Object.values(slice as object)) {
+      if (typeof entry !== 'object' || entry === null) continue;
+      below.push(...Object.values(entry as object));
+      Object.freeze(entry);
+    }
+    Object.freeze(slice);
+  }
+  Object.freeze(restored);
+  return below;
+}
+
+// Freezing a large restored state costs about as much as parsing it, so it waits for a moment
+// with nothing to do instead of delaying the first screen.
+const whenIdle: (work: () => void) => void =
+  typeof requestIdleCallback === 'function'
+    ? (work) => requestIdleCallback(work, { timeout: 1000 })
+    : (work) => setTimeout(work, 0);
+
 async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
+  // The token is read beside the plain state rather than after it: on the web each is a storage
+  // round trip, and a restored session needs both before its first screen.
+  const reading = startReadingToken(storage);
   let raw: string | null;
   try {
     raw = await storage.plain.getItem(PERSIST_KEY);
@@ -96,12 +133,11 @@ async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
   if (slices.home) restored.home = slices.home as unknown as HomeState;
   if (slices.auth) {
     const auth = slices.auth as unknown as AuthState;
-    const token = auth.user.data ? await readToken(storage) : null;
+    const token = auth.user.data ? await readToken(reading) : null;
     // Without its token a session would send every request unauthenticated until the first 401.
     restored.auth = auth.user.data && !token ? signedOut(auth) : withToken(auth, token);
   }
-  // The rest of the store is frozen by its reducers; restored slices must be too.
-  return freeze(restored, true);
+  return restored;
 }
 
 /** The part of the store persistence uses. */
@@ -150,6 +186,9 @@ export function persistStore(store: PersistedStore, storage: PersistenceStorage)
   };
 
   const readyPromise = restore(storage).then((restored) => {
+    // The rest of the store is frozen by its reducers; restored slices must be too.
+    const below = freezeSlicesAndEntries(restored);
+    whenIdle(() => below.forEach((value) => freeze(value, true)));
     store.dispatch({ type: REHYDRATE, payload: restored });
     const state = store.getState();
     lastWritten = state;

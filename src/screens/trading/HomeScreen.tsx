@@ -84,6 +84,30 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
   const shownTab = chosenTab <= tabs.length ? chosenTab : 0;
   const titles = ['All', ...tabs.map((tournament) => shown(tournament.name))];
 
+  const refresher = <RefreshControl refreshing={isFetching} onRefresh={refresh} />;
+  // The tournament tabs scroll away with the cards, as the head of their list.
+  const tabBar = (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabBar}>
+      <View style={styles.tabRow} accessibilityRole="tablist">
+        {titles.map((title, index) => (
+          <Pressable
+            // Tournament names may repeat; their place in the list does not.
+            key={`${index}-${title}`}
+            accessibilityRole="tab"
+            accessibilityLabel={title}
+            accessibilityState={{ selected: index === shownTab }}
+            onPress={() => setChosenTab(index)}
+            style={styles.tab}
+          >
+            <Text style={[styles.tabTitle, index === shownTab && styles.tabTitleChosen]}>
+              {title}
+            </Text>
+          </Pressable>
+        ))}
+      </View>
+    </ScrollView>
+  );
+
   return (
     <View style={styles.page}>
       <View style={styles.attention}>
@@ -104,35 +128,16 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
       <DemoBanner style={styles.demoLine} />
       <Text style={styles.section}>CRICKET</Text>
       <View style={styles.rule} />
-      <ScrollView
-        style={styles.scroll}
-        refreshControl={<RefreshControl refreshing={isFetching} onRefresh={refresh} />}
-      >
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.tabBar}>
-          <View style={styles.tabRow} accessibilityRole="tablist">
-            {titles.map((title, index) => (
-              <Pressable
-                // Tournament names may repeat; their place in the list does not.
-                key={`${index}-${title}`}
-                accessibilityRole="tab"
-                accessibilityLabel={title}
-                accessibilityState={{ selected: index === shownTab }}
-                onPress={() => setChosenTab(index)}
-                style={styles.tab}
-              >
-                <Text style={[styles.tabTitle, index === shownTab && styles.tabTitleChosen]}>
-                  {title}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </ScrollView>
-        {shownTab === 0 ? (
-          <All teams={teams} navigation={navigation} />
-        ) : (
-          <Teams teamValue={tabs[shownTab - 1]?.teams} navigation={navigation} />
-        )}
-      </ScrollView>
+      {shownTab === 0 ? (
+        <All teams={teams} navigation={navigation} header={tabBar} refreshControl={refresher} />
+      ) : (
+        <Teams
+          teamValue={tabs[shownTab - 1]?.teams}
+          navigation={navigation}
+          header={tabBar}
+          refreshControl={refresher}
+        />
+      )}
       <Modal
         visible={isModalVisible}
         transparent
@@ -199,7 +204,6 @@ const styles = StyleSheet.create({
     height: StyleSheet.hairlineWidth,
     backgroundColor: theme.inactiveGrey,
   },
-  scroll: { flex: 1 },
   tabRow: { flexDirection: 'row' },
   tabBar: { flexGrow: 0, paddingHorizontal: 8, marginVertical: 6 },
   tab: { paddingHorizontal: 12, paddingVertical: 8 },

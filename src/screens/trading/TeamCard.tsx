@@ -1,5 +1,13 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItemInfo,
+  type RefreshControlProps,
+} from 'react-native';
 
 import { fontSize, theme } from '@/components/theme';
 import { cardCountdown, cardStatus, drawTime } from '@/lib/dates';
@@ -137,35 +145,63 @@ function StatusLines({
   );
 }
 
+/** What sits above the cards and scrolls with them, and the pull-to-refresh of the list. */
+interface ListFrame {
+  header?: ReactElement;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}
+
+interface Listed {
+  team: TeamFields;
+  key: string;
+}
+
+function listedTeams(records: TeamFields[]): Listed[] {
+  const listed: Listed[] = [];
+  records.forEach((item, index) => {
+    if (!isRecord(item)) return;
+    const team = recordOf(item);
+    // A server may send one id twice; the place in the list keeps the keys apart.
+    if (isListed(team)) listed.push({ team, key: `${shown(team.id)}-${index}` });
+  });
+  return listed;
+}
+
+const keyOf = (entry: Listed) => entry.key;
+
 function CardList({
   records,
   emptyText,
   navigation,
+  header,
+  refreshControl,
 }: {
   records: TeamFields[] | null | undefined;
   emptyText: string;
   navigation: CardNavigation;
-}) {
-  if (!Array.isArray(records)) return null;
-  if (records.length === 0) return <Text style={styles.empty}>{emptyText}</Text>;
+} & ListFrame) {
+  const isList = Array.isArray(records);
+  const listed = useMemo(() => (isList ? listedTeams(records) : []), [isList, records]);
   const now = drawTime();
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<Listed>) => (
+      <TeamCard team={item.team} navigation={navigation} now={now} />
+    ),
+    [navigation, now],
+  );
+  // A virtualised list builds only the cards near the screen, however many teams there are.
   return (
-    <View>
-      {records.map((item, index) => {
-        if (!isRecord(item)) return null;
-        const team = recordOf(item);
-        if (!isListed(team)) return null;
-        return (
-          <TeamCard
-            // A server may send one id twice; the place in the list keeps the keys apart.
-            key={`${shown(team.id)}-${index}`}
-            team={team}
-            navigation={navigation}
-            now={now}
-          />
-        );
-      })}
-    </View>
+    <FlatList
+      style={styles.list}
+      data={listed}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      ListHeaderComponent={header}
+      ListEmptyComponent={
+        isList && records.length === 0 ? <Text style={styles.empty}>{emptyText}</Text> : null
+      }
+      refreshControl={refreshControl}
+    />
   );
 }
 
@@ -173,25 +209,42 @@ function CardList({
 export function All({
   teams,
   navigation,
+  ...frame
 }: {
   teams: { data?: TeamFields[] | null; loading: boolean };
   navigation: CardNavigation;
-}) {
-  return <CardList records={teams.data} emptyText="No Teams available" navigation={navigation} />;
+} & ListFrame) {
+  return (
+    <CardList
+      records={teams.data}
+      emptyText="No Teams available"
+      navigation={navigation}
+      {...frame}
+    />
+  );
 }
 
 /** The teams of one tournament. */
 export function Teams({
   teamValue,
   navigation,
+  ...frame
 }: {
   teamValue: TeamFields[] | null | undefined;
   navigation: CardNavigation;
-}) {
-  return <CardList records={teamValue} emptyText="Teams yet to be added" navigation={navigation} />;
+} & ListFrame) {
+  return (
+    <CardList
+      records={teamValue}
+      emptyText="Teams yet to be added"
+      navigation={navigation}
+      {...frame}
+    />
+  );
 }
 
 const styles = StyleSheet.create({
+  list: { flex: 1 },
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
