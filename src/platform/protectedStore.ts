@@ -24,6 +24,31 @@ function openDatabase(): Promise<IDBDatabase> {
   });
 }
 
+let database: Promise<IDBDatabase> | null = null;
+
+/** One connection for the page's life: opening the database is the slowest step of a read. */
+function connection(): Promise<IDBDatabase> {
+  database ??= openDatabase().then(
+    (db) => {
+      const forget = () => {
+        database = null;
+      };
+      db.onclose = forget;
+      // Another tab upgrading the database needs this connection out of its way.
+      db.onversionchange = () => {
+        db.close();
+        forget();
+      };
+      return db;
+    },
+    (error: unknown) => {
+      database = null;
+      throw error;
+    },
+  );
+  return database;
+}
+
 function run<T>(
   db: IDBDatabase,
   storeName: string,
@@ -62,42 +87,30 @@ function getMasterKey(db: IDBDatabase): Promise<CryptoKey> {
 
 export const protectedStore: ProtectedStore = {
   async getItem(key) {
-    const db = await openDatabase();
-    try {
-      const sealed = await run<SealedValue | undefined>(db, VALUES, 'readonly', (s) => s.get(key));
-      if (!sealed) return null;
-      const cryptoKey = await getMasterKey(db);
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv },
-        cryptoKey,
-        sealed.data,
-      );
-      return new TextDecoder().decode(plain);
-    } finally {
-      db.close();
-    }
+    const db = await connection();
+    const sealed = await run<SealedValue | undefined>(db, VALUES, 'readonly', (s) => s.get(key));
+    if (!sealed) return null;
+    const cryptoKey = await getMasterKey(db);
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: sealed.iv },
+      cryptoKey,
+      sealed.data,
+    );
+    return new TextDecoder().decode(plain);
   },
   async setItem(key, value) {
-    const db = await openDatabase();
-    try {
-      const cryptoKey = await getMasterKey(db);
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv },
-        cryptoKey,
-        new TextEncoder().encode(value),
-      );
-      await run(db, VALUES, 'readwrite', (s) => s.put({ iv, data } satisfies SealedValue, key));
-    } finally {
-      db.close();
-    }
+    const db = await connection();
+    const cryptoKey = await getMasterKey(db);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      cryptoKey,
+      new TextEncoder().encode(value),
+    );
+    await run(db, VALUES, 'readwrite', (s) => s.put({ iv, data } satisfies SealedValue, key));
   },
   async deleteItem(key) {
-    const db = await openDatabase();
-    try {
-      await run(db, VALUES, 'readwrite', (s) => s.delete(key));
-    } finally {
-      db.close();
-    }
+    const db = await connection();
+    await run(db, VALUES, 'readwrite', (s) => s.delete(key));
   },
 };
