@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -80,8 +81,13 @@ const serializers = {
 /**
  * One info line per answer instead of Fastify's two, built from plain values: no request or
  * reply object for the serializers and redaction to walk, which is most of what logging costs.
+ * The line holds only the fields chosen here, none of them a secret, so it goes through a logger
+ * without the redaction every other line keeps: redacting clones and serialises each field of a
+ * line apart, which cost more than the rest of a small answer.
  */
 class OneLinePerAnswer extends LogController {
+  private readonly plainLogs = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+
   override incomingRequest(): void {}
 
   override requestCompleted(
@@ -90,8 +96,10 @@ class OneLinePerAnswer extends LogController {
     reply: FastifyReply,
   ): void {
     if (error) return super.requestCompleted(error, request, reply);
-    reply.log.info(
+    this.plainLog(request.server.log).info(
       {
+        // Where the request's own logger puts it: first after the logger's bindings.
+        reqId: request.id,
         method: request.method,
         url: loggedUrl(request.url),
         remoteAddress: request.ip,
@@ -100,6 +108,15 @@ class OneLinePerAnswer extends LogController {
       },
       'answered',
     );
+  }
+
+  private plainLog(root: FastifyBaseLogger): FastifyBaseLogger {
+    let plain = this.plainLogs.get(root);
+    if (!plain) {
+      plain = root.child({}, { redact: [] });
+      this.plainLogs.set(root, plain);
+    }
+    return plain;
   }
 }
 
@@ -214,7 +231,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
 /** Answers that carry a token or a player's own figures are never kept by a cache. */
 function noStore(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (_request, reply) => {
+  scope.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
+    done();
   });
 }

@@ -160,6 +160,40 @@ describe('development mode', () => {
     assert.ok(printed.some((line) => line.includes(phone) && line.includes(otp)));
   });
 
+  it('logs one line per answer, with its request id and the plain facts of the answer', async (t) => {
+    const lines: string[] = [];
+    const server = await startServer(
+      t,
+      { logLevel: 'info' },
+      { logger: true, logStream: { write: (line) => lines.push(line) } },
+    );
+    lines.length = 0;
+    await server.call('GET', '/ruvanta/client/getBalance?x=1');
+    const answered = lines
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.msg === 'answered');
+    assert.equal(answered.length, 1);
+    const [line] = answered;
+    assert.deepEqual(Object.keys(line), [
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+      'method',
+      'url',
+      'remoteAddress',
+      'statusCode',
+      'ms',
+      'msg',
+    ]);
+    assert.deepEqual(
+      [line.level, line.method, line.url, line.statusCode],
+      [30, 'GET', '/ruvanta/client/getBalance?[redacted]', 401],
+    );
+    assert.match(line.reqId, /^req-/);
+  });
+
   it('writes no query string into the log', async (t) => {
     const lines: string[] = [];
     const server = await startServer(

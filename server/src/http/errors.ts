@@ -57,10 +57,10 @@ export function closingAnswers(app: FastifyInstance): void {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (closing) {
-      return reply.code(503).header('connection', 'close').send({ status: 0, message: CLOSING });
-    }
+  // Callback hooks on every request: an async one would cost a promise and a turn each time.
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!closing) return done();
+    reply.code(503).header('connection', 'close').send({ status: 0, message: CLOSING });
   });
 }
 

@@ -88,8 +88,9 @@ export function cors(app: FastifyInstance, options: { dev: boolean; origins: str
     return true;
   };
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.method !== 'OPTIONS') apply(request, reply);
+    done();
   });
 
   app.options('/*', { config: { rateLimit: false } }, async (request, reply) => {

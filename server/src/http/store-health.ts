@@ -29,10 +29,9 @@ export function storeHealth(app: FastifyInstance, options: { intervalMs: number 
     return store.reason;
   };
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (lost !== null && request.url.startsWith(API_PREFIX)) {
-      return reply.code(503).send({ status: 0, message: STORE_UNAVAILABLE });
-    }
+  app.addHook('onRequest', (request, reply, done) => {
+    if (lost === null || !request.url.startsWith(API_PREFIX)) return done();
+    reply.code(503).send({ status: 0, message: STORE_UNAVAILABLE });
   });
 
   app.get(`${API_PREFIX}health`, { config: { rateLimit: false } }, async (_request, reply) => {
