@@ -34,3 +34,15 @@ test('a new teams answer redraws only the cards whose team changed', async () =>
   expect(TeamBadge).toHaveBeenCalledTimes(1);
   expect(view.getByText('T2')).toBeTruthy();
 });
+
+test('a long team list builds only the cards near the screen', async () => {
+  TeamBadge.mockClear();
+  const teams = Array.from({ length: 1000 }, (_, index) =>
+    team({ id: index + 1, display_name: `T${index + 1}` }),
+  );
+  const view = render(<All teams={{ data: teams, loading: false }} navigation={navigation} />);
+  await iconsLoaded();
+  expect(view.getByText('T1')).toBeTruthy();
+  expect(view.queryByText('T1000')).toBeNull();
+  expect(TeamBadge.mock.calls.length).toBeLessThan(100);
+});
