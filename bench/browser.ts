@@ -320,7 +320,9 @@ async function main() {
     `${CARDS} team cards in the All list`,
     await interleave(
       () => floorList(CARDS),
-      () => oursList('Home', `BT${CARDS}`),
+      // The list builds the cards near the screen only, so its first bench card drawn is the
+      // list shown; the floor's plain list has drawn its last row by then.
+      () => oursList('Home', `BT${existing + 1}`),
       mode,
     ),
   );
