@@ -1,7 +1,7 @@
 import type { SheetFigures } from '../../game/settlement.ts';
 import type { CatalogueStore, Tournament } from '../repository.ts';
 import { TEAM_SELECT, toFixture, toTeam, type FixtureRecord, type TeamRecord } from '../rows.ts';
-import type { Db } from './db.ts';
+import { cappedStatement, type Db } from './db.ts';
 
 export function catalogueArea(db: Db): CatalogueStore {
   const tournaments = db.prepare<[], Tournament>(
@@ -9,15 +9,17 @@ export function catalogueArea(db: Db): CatalogueStore {
   );
   const teams = db.prepare<[], TeamRecord>(`${TEAM_SELECT} ORDER BY t.tournament_id, t.id`);
   const team = db.prepare<[number], TeamRecord>(`${TEAM_SELECT} WHERE t.id = ?`);
-  const fixtures = db.prepare<[number, number], FixtureRecord>(
-    `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.starts_at, m.venue,
-            h.name AS home_name, a.name AS away_name, m.settled_at
-     FROM matches m
-     JOIN tournaments tr ON tr.id = m.tournament_id
-     JOIN teams h ON h.id = m.home_team
-     JOIN teams a ON a.id = m.away_team
-     WHERE m.starts_at >= ?
-     ORDER BY m.starts_at, m.id LIMIT ?`,
+  const fixtures = cappedStatement<[number], FixtureRecord>(
+    db,
+    (cap) =>
+      `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.starts_at, m.venue,
+              h.name AS home_name, a.name AS away_name, m.settled_at
+       FROM matches m
+       JOIN tournaments tr ON tr.id = m.tournament_id
+       JOIN teams h ON h.id = m.home_team
+       JOIN teams a ON a.id = m.away_team
+       WHERE m.starts_at >= ?
+       ORDER BY m.starts_at, m.id LIMIT ${cap}`,
   );
   const sheet = db.prepare<[number], { figures: string | null; sheet: Buffer | null }>(
     'SELECT figures, sheet FROM matches WHERE id = ? AND settled_at IS NOT NULL',
@@ -38,7 +40,7 @@ export function catalogueArea(db: Db): CatalogueStore {
       return row ? toTeam(row) : null;
     },
     async fixtures(since, limit) {
-      return fixtures.all(since, limit).map(toFixture);
+      return fixtures(limit).all(since).map(toFixture);
     },
     async sheet(matchId) {
       const row = sheet.get(matchId);

@@ -13,6 +13,28 @@ export function immediate<T>(db: Db, work: () => T): T {
 }
 
 /**
+ * A statement whose row cap is written into its SQL, one prepared statement per cap. With the
+ * cap bound as a parameter, SQLite spent about 10 µs more per call on a short answer than on
+ * the query itself. Callers pass constants, so only a few statements are ever made.
+ */
+export function cappedStatement<P extends unknown[], R>(
+  db: Db,
+  sql: (cap: number) => string,
+): (cap: number) => Database.Statement<P, R> {
+  const prepared = new Map<number, Database.Statement<P, R>>();
+  return (cap) => {
+    // Only a whole number ever reaches the SQL text.
+    if (!Number.isSafeInteger(cap) || cap < 0) throw new RangeError(`not a row cap: ${cap}`);
+    let statement = prepared.get(cap);
+    if (!statement) {
+      statement = db.prepare<P, R>(sql(cap));
+      prepared.set(cap, statement);
+    }
+    return statement;
+  };
+}
+
+/**
  * Opens the file in WAL mode, so several server processes may share it, after checking it is
  * sound, and brings its schema up to date.
  */

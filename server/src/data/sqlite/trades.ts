@@ -9,7 +9,7 @@ import {
   type PositionRecord,
   type TeamRecord,
 } from '../rows.ts';
-import { immediate, type Db } from './db.ts';
+import { cappedStatement, immediate, type Db } from './db.ts';
 
 export function tradesArea(db: Db): TradeStore {
   const balances = db.prepare<[number], { only_balance: number; bonus_balance: number }>(
@@ -41,17 +41,21 @@ export function tradesArea(db: Db): TradeStore {
   const setRound = db.prepare<[number, number, number]>(
     'UPDATE teams SET round_buy = ?, round_sell = ? WHERE id = ?',
   );
-  const orders = db.prepare<[number, number], OrderRecord>(
-    `SELECT o.id, o.team_id, t.display_name, t.name AS team_name, o.side, o.shares, o.price,
-            o.spread, o.leverage, o.amount, o.leveraged_amount, o.status, o.created_at
-     FROM orders o JOIN teams t ON t.id = o.team_id
-     WHERE o.player_id = ? ORDER BY o.id DESC LIMIT ?`,
+  const orders = cappedStatement<[number], OrderRecord>(
+    db,
+    (cap) =>
+      `SELECT o.id, o.team_id, t.display_name, t.name AS team_name, o.side, o.shares, o.price,
+              o.spread, o.leverage, o.amount, o.leveraged_amount, o.status, o.created_at
+       FROM orders o JOIN teams t ON t.id = o.team_id
+       WHERE o.player_id = ? ORDER BY o.id DESC LIMIT ${cap}`,
   );
-  const positions = db.prepare<[number, number], PositionRecord>(
-    `SELECT p.id, p.team_id, t.display_name, p.side, p.shares, p.entry_price, p.margin,
-            p.leverage, p.closed_at, p.close_price, t.price AS team_price, p.opened_at
-     FROM positions p JOIN teams t ON t.id = p.team_id
-     WHERE p.player_id = ? ORDER BY p.id DESC LIMIT ?`,
+  const positions = cappedStatement<[number], PositionRecord>(
+    db,
+    (cap) =>
+      `SELECT p.id, p.team_id, t.display_name, p.side, p.shares, p.entry_price, p.margin,
+              p.leverage, p.closed_at, p.close_price, t.price AS team_price, p.opened_at
+       FROM positions p JOIN teams t ON t.id = p.team_id
+       WHERE p.player_id = ? ORDER BY p.id DESC LIMIT ${cap}`,
   );
   // Kept with the player by trades and settlement, instead of summed over every position.
   const totals = db.prepare<[number], { open_value: number; closed_pnl: number }>(
@@ -60,6 +64,17 @@ export function tradesArea(db: Db): TradeStore {
   const addOpenValue = db.prepare<[number, number]>(
     'UPDATE players SET open_value = open_value + ? WHERE id = ?',
   );
+
+  // One read transaction, so the totals always match the rows; made once, not on every read.
+  const readPortfolio = db.transaction((playerId: number, limit: number) => {
+    const rows = positions(limit).all(playerId).map(toPosition);
+    const sums = totals.get(playerId);
+    return {
+      positions: rows,
+      openValueCents: sums?.open_value ?? 0,
+      closedPnlCents: sums?.closed_pnl ?? 0,
+    };
+  });
 
   return {
     async balances(playerId) {
@@ -143,19 +158,10 @@ export function tradesArea(db: Db): TradeStore {
       });
     },
     async orders(playerId, limit) {
-      return orders.all(playerId, limit).map(toOrder);
+      return orders(limit).all(playerId).map(toOrder);
     },
     async portfolio(playerId, limit) {
-      // One read transaction, so the totals always match the rows.
-      return db.transaction(() => {
-        const rows = positions.all(playerId, limit).map(toPosition);
-        const sums = totals.get(playerId);
-        return {
-          positions: rows,
-          openValueCents: sums?.open_value ?? 0,
-          closedPnlCents: sums?.closed_pnl ?? 0,
-        };
-      })();
+      return readPortfolio(playerId, limit);
     },
   };
 }
