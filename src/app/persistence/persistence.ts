@@ -109,9 +109,6 @@ const whenIdle: (work: () => void) => void =
     : (work) => setTimeout(work, 0);
 
 async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
-  // The token is read beside the plain state rather than after it: on the web each is a storage
-  // round trip, and a restored session needs both before its first screen.
-  const reading = startReadingToken(storage);
   let raw: string | null;
   try {
     raw = await storage.plain.getItem(PERSIST_KEY);
@@ -120,6 +117,9 @@ async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
     console.warn('Stored state could not be read; starting fresh.', error);
     return {};
   }
+  // The token's read starts before the stored text is parsed and checked: on the web it is a
+  // database round trip of its own. A first start, with nothing stored, never opens that store.
+  const reading = raw === null ? null : startReadingToken(storage);
   const read = raw === null ? null : readPersistedState(raw);
   if (!read) {
     if (raw !== null) console.warn('Stored state is not one this app wrote; starting fresh.');
@@ -133,7 +133,7 @@ async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
   if (slices.home) restored.home = slices.home as unknown as HomeState;
   if (slices.auth) {
     const auth = slices.auth as unknown as AuthState;
-    const token = auth.user.data ? await readToken(reading) : null;
+    const token = auth.user.data && reading ? await readToken(reading) : null;
     // Without its token a session would send every request unauthenticated until the first 401.
     restored.auth = auth.user.data && !token ? signedOut(auth) : withToken(auth, token);
   }
