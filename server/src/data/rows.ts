@@ -191,6 +191,18 @@ export interface OpenPositionRecord {
   margin: number;
 }
 
+/** An open position as settlement reads it. */
+function toOpenPosition(p: OpenPositionRecord) {
+  return {
+    id: p.id,
+    teamId: p.team_id,
+    side: p.side,
+    shares: p.shares,
+    entryCents: p.entry_price,
+    marginCents: p.margin,
+  };
+}
+
 /** What a settlement plan is computed from, as the store read it. */
 export function settlementInput(
   now: number,
@@ -213,14 +225,7 @@ export function settlementInput(
       priceCents: t.price,
       shares: t.shares,
     })) as SettlementInput['teams'],
-    positions: open.map((p) => ({
-      id: p.id,
-      teamId: p.team_id,
-      side: p.side,
-      shares: p.shares,
-      entryCents: p.entry_price,
-      marginCents: p.margin,
-    })),
+    positions: open.map(toOpenPosition),
   };
 }
 
@@ -283,14 +288,7 @@ export function closingInput(
         shares: team.valuation.shares,
       };
     }) as SettlementInput['teams'],
-    positions: open.map((p) => ({
-      id: p.id,
-      teamId: p.team_id,
-      side: p.side,
-      shares: p.shares,
-      entryCents: p.entry_price,
-      marginCents: p.margin,
-    })),
+    positions: open.map(toOpenPosition),
   };
 }
 
