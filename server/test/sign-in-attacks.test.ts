@@ -125,6 +125,15 @@ describe('OTP budgets and tries', () => {
     assert.equal((await forgot(server, phone)).status, 200);
   });
 
+  it('issues no more than the budget to a burst of parallel requests', async (t) => {
+    const server = await startServer(t);
+    const { phone } = await signUp(server);
+    const burst = await Promise.all(Array.from({ length: 20 }, () => forgot(server, phone)));
+    const issued = burst.filter((answer) => answer.status === 200).length;
+    assert.equal(issued, 10);
+    assert.equal(burst.length - issued, burst.filter((answer) => answer.status === 429).length);
+  });
+
   it("keeps each purpose's budget apart, so number checks cannot use up a reset", async (t) => {
     const server = await startServer(t);
     const { phone } = await signUp(server);
