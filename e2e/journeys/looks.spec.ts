@@ -114,9 +114,12 @@ test('looks: tab titles centred, a long name inside the drawer, the header link 
   await page.getByRole('button', { name: 'person' }).click();
   const shownName = page.getByText(longName, { exact: true });
   await expect(shownName).toBeVisible();
-  // LOG OUT spans the drawer's width but for its margins; measured once the drawer stops sliding.
-  const logOut = await settledBox(page.getByRole('button', { name: 'LOG OUT' }));
-  await expectDrawnWithin(shownName, logOut.x - 20, logOut.x + logOut.width + 20);
+  // LOG OUT spans the drawer's width but for its margins; measured once the drawer stops sliding
+  // (on a loaded machine two still frames can come mid-slide, so the measure is taken again).
+  await expect(async () => {
+    const logOut = await settledBox(page.getByRole('button', { name: 'LOG OUT' }));
+    await expectDrawnWithin(shownName, logOut.x - 20, logOut.x + logOut.width + 20);
+  }).toPass({ timeout: 5_000 });
 
   // The quantity is typed in the middle of its field. (Back closes the drawer.)
   await pressBrowser(page, 'back');
