@@ -93,6 +93,13 @@ test('a reload stays signed in and the token is in no plain storage', async ({
   const token: string = (await (await answer).json()).access_token;
   expect(token.length).toBeGreaterThan(20);
   await expectGameStack(page);
+  // The session is saved just after the game shows (the token first, then the plain state).
+  await expect
+    .poll(async () => {
+      const { root } = await plainStorage(page);
+      return root ? JSON.parse(root).auth?.user?.data?.user?.phone : undefined;
+    })
+    .toBe(phone);
 
   await page.reload();
   await expectGameStack(page);

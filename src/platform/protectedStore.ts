@@ -56,9 +56,13 @@ function run<T>(
   operation: (store: IDBObjectStore) => IDBRequest,
 ): Promise<T> {
   return new Promise((resolve, reject) => {
-    const request = operation(db.transaction(storeName, mode).objectStore(storeName));
-    request.onsuccess = () => resolve(request.result as T);
+    const transaction = db.transaction(storeName, mode);
+    const request = operation(transaction.objectStore(storeName));
     request.onerror = () => reject(request.error);
+    // A write is only kept once its transaction commits: a page closed between the request's
+    // success and the commit loses it.
+    transaction.oncomplete = () => resolve(request.result as T);
+    transaction.onabort = () => reject(transaction.error ?? request.error);
   });
 }
 
