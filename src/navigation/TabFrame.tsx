@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createContext, useContext, type ComponentType } from 'react';
+import { createContext, memo, useContext, useDeferredValue, type ComponentType } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Funds } from '@/screens/account/Funds';
@@ -64,10 +64,20 @@ const SelectedTabKey = createContext<string | undefined>(undefined);
  * its tab, and would stay blank.
  */
 function whileSelected<T extends TabName>(Screen: ComponentType<HomeTabScreenProps<T>>) {
+  // The navigator draws every tab again on a press; the one being left keeps its route and
+  // navigation objects, so it is not drawn again just before it is discarded.
+  const Drawn = memo(Screen);
   function SelectedTab(props: HomeTabScreenProps<T>) {
     const selectedKey = useContext(SelectedTabKey);
-    if (selectedKey !== props.route.key) return <View style={styles.blank} />;
-    return <Screen {...props} />;
+    // A press first paints the tab bar and the cleared page; the chosen screen is built in the
+    // render after that paint, so a large screen does not hold back the answer to the press.
+    // The home tab opens with the shell and is drawn in its first render.
+    const shownKey = useDeferredValue(
+      selectedKey,
+      props.route.name === homeTabs.home ? selectedKey : undefined,
+    );
+    if (shownKey !== props.route.key) return <View style={styles.blank} />;
+    return <Drawn {...props} />;
   }
   SelectedTab.displayName = `SelectedTab(${Screen.displayName ?? Screen.name})`;
   return SelectedTab;
