@@ -4,6 +4,8 @@ import type * as formRulesModule from './formRules';
 
 export type FormRules = typeof formRulesModule;
 
+export const RULES_UNAVAILABLE = 'Network request failed';
+
 /** Fetches the rules once at a time; a failed fetch is tried again on the next call. */
 export function createFormRulesLoader(fetchRules: () => Promise<FormRules>) {
   let loaded: FormRules | null = null;
@@ -20,6 +22,9 @@ export function createFormRulesLoader(fetchRules: () => Promise<FormRules>) {
     return loading;
   }
 
+  // Only the latest press waiting for the rules is checked: two quick presses send one form.
+  let waiting: ((rules: FormRules) => void) | null = null;
+
   return {
     /** Starts fetching the rules, so that they are there by the time the form is sent. */
     preload(): void {
@@ -31,10 +36,21 @@ export function createFormRulesLoader(fetchRules: () => Promise<FormRules>) {
         check(loaded);
         return;
       }
-      load().then(check, (failure: unknown) => {
-        // As a request that could not reach the server: the toast says why, nothing is sent.
-        showToast(failure instanceof Error && failure.message ? failure.message : String(failure));
-      });
+      const first = waiting === null;
+      waiting = check;
+      if (!first) return;
+      load().then(
+        (rules) => {
+          const latest = waiting;
+          waiting = null;
+          latest?.(rules);
+        },
+        () => {
+          waiting = null;
+          // As a request that could not reach the server: the toast says so, nothing is sent.
+          showToast(RULES_UNAVAILABLE);
+        },
+      );
     },
   };
 }

@@ -1,5 +1,5 @@
 import * as formRules from '@/lib/formRules';
-import { createFormRulesLoader, type FormRules } from '@/lib/loadFormRules.web';
+import { createFormRulesLoader, RULES_UNAVAILABLE, type FormRules } from '@/lib/loadFormRules.web';
 import { showToast } from '@/services/toast';
 
 jest.mock('@/services/toast', () => ({ showToast: jest.fn() }));
@@ -22,6 +22,15 @@ describe('the web loader of the form rules', () => {
     expect(fetchRules).toHaveBeenCalledTimes(1);
   });
 
+  it('checks only the latest of several presses made while the rules are on their way', async () => {
+    const loader = createFormRulesLoader(() => Promise.resolve(formRules));
+    const pressed: string[] = [];
+    loader.withRules(() => pressed.push('first'));
+    loader.withRules(() => pressed.push('second'));
+    await flush();
+    expect(pressed).toEqual(['second']);
+  });
+
   it('shows why the rules could not be fetched, sends nothing, and asks again on the next press', async () => {
     const fetchRules = jest
       .fn<Promise<FormRules>, []>()
@@ -36,7 +45,7 @@ describe('the web loader of the form rules', () => {
     loader.withRules(check);
     await flush();
     expect(check).not.toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledWith('Failed to fetch');
+    expect(showToast).toHaveBeenCalledWith(RULES_UNAVAILABLE);
     loader.withRules(check);
     await flush();
     expect(check).toHaveBeenCalledWith(formRules);
