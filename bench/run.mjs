@@ -170,7 +170,15 @@ const readRows = (file) => JSON.parse(readFileSync(file, 'utf8'));
 const sizes = section('sizes', async () => {
   const { outDir } = await oursWeb();
   const floorWeb = exportFloor('web');
-  const entry = (dir) => filesUnder(path.join(dir, '_expo/static/js/web'), /\.js$/);
+  // The entry is what index.html loads before anything can be drawn; chunks fetched later by
+  // `import()` are counted in the row after it.
+  const entry = (dir) =>
+    [
+      ...readFileSync(path.join(dir, 'index.html'), 'utf8').matchAll(
+        /<script[^>]*\ssrc="\/([^"]+)"/g,
+      ),
+    ].map(([, src]) => path.join(dir, src));
+  const scripts = (dir) => filesUnder(path.join(dir, '_expo/static/js/web'), /\.js$/);
   const found = [
     {
       id: '2',
@@ -179,6 +187,14 @@ const sizes = section('sizes', async () => {
       floorSamples: [bytesOf(entry(floorWeb), true) / 1024],
       oursSamples: [bytesOf(entry(outDir), true) / 1024],
       target: { text: '≤ 1.0×', ratioAtMost: 1 },
+    },
+    {
+      id: '2',
+      benchmark: 'web JavaScript with the chunks loaded later, gzip',
+      unit: 'KB',
+      floorSamples: [bytesOf(scripts(floorWeb), true) / 1024],
+      oursSamples: [bytesOf(scripts(outDir), true) / 1024],
+      target: { text: 'measured' },
     },
     {
       id: '2',

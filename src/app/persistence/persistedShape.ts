@@ -1,23 +1,34 @@
-import { z } from 'zod';
-
 import { authInitialState } from '@/state/auth/initialState';
 import { homeInitialState } from '@/state/home/initialState';
 
+// Plain checks rather than a schema library: they run on every start, before the first screen,
+// and the shapes are few and shallow.
+
+/** Whether a stored value has the shape its readers expect. */
+type ShapeCheck = (value: unknown) => boolean;
+
 // Only what the rest of the app relies on is checked; unknown keys are kept as stored.
-const record = z.record(z.string(), z.unknown());
-// Only that a list is a list: checking each of thousands of stored records one by one as unknown
-// would copy the list to learn nothing.
-const list = z.custom<unknown[]>((value) => Array.isArray(value));
-const loading = z.boolean();
+const anything: ShapeCheck = () => true;
 
-/** An entry the reducer fills with a list of the answer (missing when the answer had none). */
-const listEntry = z.looseObject({ data: list.nullable().optional(), loading });
+/** An entry with its request flag, and whatever else `rest` asks of it. */
+const entryWith =
+  (rest: (entry: Record<string, unknown>) => boolean = () => true): ShapeCheck =>
+  (value) =>
+    isRecord(value) && typeof value.loading === 'boolean' && rest(value);
+
+/**
+ * An entry the reducer fills with a list of the answer (missing when the answer had none). Only
+ * that a list is a list: checking each of thousands of stored records would learn nothing.
+ */
+const listEntry = entryWith(
+  ({ data }) => data === undefined || data === null || Array.isArray(data),
+);
 /** An entry that keeps the whole answer as received. */
-const answerEntry = z.looseObject({ data: z.unknown(), loading });
+const answerEntry = entryWith();
 /** An entry of named answer keys; their values are read with guards by the screens. */
-const keysEntry = z.looseObject({ loading });
+const keysEntry = entryWith();
 
-const homeEntries: { [Key in keyof typeof homeInitialState]: z.ZodType } = {
+const homeEntries: { [Key in keyof typeof homeInitialState]: ShapeCheck } = {
   tournament: listEntry,
   teams: listEntry,
   resetMpinProfile: answerEntry,
@@ -28,23 +39,25 @@ const homeEntries: { [Key in keyof typeof homeInitialState]: z.ZodType } = {
   buy_sell_trade: keysEntry,
   orders_data: listEntry,
   only_tournament: listEntry,
-  global_balance: z.unknown(),
+  global_balance: anything,
   match_fixtures: listEntry,
 };
 
-const userShape = z.looseObject({
-  data: record.nullable(),
-  loading,
-  first_status: z.union([z.number(), z.string()]).nullable(),
-});
+const userShape = entryWith(
+  ({ data, first_status: firstStatus }) =>
+    (data === null || isRecord(data)) &&
+    (firstStatus === null ||
+      typeof firstStatus === 'string' ||
+      (typeof firstStatus === 'number' && Number.isFinite(firstStatus))),
+);
 
-const authEntries: { [Key in keyof typeof authInitialState]: z.ZodType } = {
+const authEntries: { [Key in keyof typeof authInitialState]: ShapeCheck } = {
   user: userShape,
-  loading,
-  otp_send: z.unknown(),
-  resend_otp: z.unknown(),
-  reg_verify_otp: z.unknown(),
-  registration_verify: z.unknown(),
+  loading: (value) => typeof value === 'boolean',
+  otp_send: anything,
+  resend_otp: anything,
+  reg_verify_otp: anything,
+  registration_verify: anything,
 };
 
 export interface PersistedSlices {
@@ -74,7 +87,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function keepGoodEntries<S extends object>(
   stored: Record<string, unknown>,
   initial: S,
-  shapes: Record<keyof S, z.ZodType>,
+  shapes: Record<keyof S, ShapeCheck>,
 ): { slice: S; dropped: string[] } {
   const slice: Record<string, unknown> = { ...(initial as Record<string, unknown>) };
   const dropped: string[] = [];
@@ -82,7 +95,7 @@ function keepGoodEntries<S extends object>(
     if (!(key in stored)) continue;
     // A stored value can be any JSON at all, so an entry is only taken once it has been checked.
     const value = stored[key];
-    if (value !== undefined && shapes[key].safeParse(value).success) {
+    if (value !== undefined && shapes[key](value)) {
       slice[key] = value;
     } else dropped.push(key);
   }

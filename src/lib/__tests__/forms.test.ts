@@ -1,13 +1,13 @@
 import { z } from 'zod';
 
+import { messagesFor } from '@/lib/forms';
 import {
-  messagesFor,
   resetMpinRules,
   sendOtpRules,
   signInRules,
   signUpRules,
   validateForm,
-} from '@/lib/forms';
+} from '@/lib/formRules';
 
 // The texts as the player sees them, blanks included.
 const PHONE_REQUIRED = 'Mobile number is required';

@@ -19,6 +19,7 @@ import { BackButton } from '@/components/BackButton';
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { FieldErrorText } from '@/components/FieldErrorText';
 import { digitsOnly } from '@/lib/forms';
+import { preloadFormRules } from '@/lib/loadFormRules';
 import { fontSize, theme } from '@/components/theme';
 import { TextButton } from '@/components/TextButton';
 import { browserHistory } from '@/platform/browserHistory';
@@ -116,6 +117,8 @@ export function AuthField({
       returnKeyType={next ? 'next' : 'done'}
       submitBehavior={next ? 'submit' : undefined}
       onSubmitEditing={next ? () => next.current?.focus() : undefined}
+      // A player who starts typing will send the form: its rules are fetched meanwhile.
+      onFocus={preloadFormRules}
       {...keyboardHints}
     />
   );

@@ -1,13 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import {
-  messagesFor,
-  resetMpinRules,
-  sendOtpRules,
-  validateForm,
-  type FieldError,
-} from '@/lib/forms';
+import { messagesFor, type FieldError } from '@/lib/forms';
+import { withFormRules } from '@/lib/loadFormRules';
 import { authStack, type AuthScreenProps } from '@/navigation/routes';
 import { forgot_mpin, reset_mpin } from '@/services/endpoints';
 import { serverMessage, showToast } from '@/services/toast';
@@ -45,8 +40,13 @@ export function ForgetmpinScreen({ navigation }: AuthScreenProps<'ForgetmpinScre
     return () => clearInterval(timer);
   }, [countdownRun, expired]);
 
-  async function sendOtp() {
-    const found = validateForm(sendOtpRules, { phone });
+  function sendOtp() {
+    withFormRules(({ validateForm, sendOtpRules }) => {
+      void sendOtpChecked(validateForm(sendOtpRules, { phone }));
+    });
+  }
+
+  async function sendOtpChecked(found: FieldError[]) {
     setSendErrors(found);
     if (found.length > 0) return;
     setSecondsLeft(COUNTDOWN_SECONDS);
@@ -62,12 +62,17 @@ export function ForgetmpinScreen({ navigation }: AuthScreenProps<'ForgetmpinScre
     setBusy(false);
   }
 
-  async function resetMpin() {
+  function resetMpin() {
     if ((mpin ?? '') !== (reMpin ?? '')) {
       showToast('Mpin Do Not Match');
       return;
     }
-    const found = validateForm(resetMpinRules, { otp, mpin, phone });
+    withFormRules(({ validateForm, resetMpinRules }) => {
+      void resetMpinChecked(validateForm(resetMpinRules, { otp, mpin, phone }));
+    });
+  }
+
+  async function resetMpinChecked(found: FieldError[]) {
     setResetErrors(found);
     if (found.length > 0) return;
     setBusy(true);

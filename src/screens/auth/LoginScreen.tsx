@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
-import { messagesFor, signInRules, validateForm, type FieldError } from '@/lib/forms';
+import { messagesFor, type FieldError } from '@/lib/forms';
+import { withFormRules } from '@/lib/loadFormRules';
 import { authStack, type AuthScreenProps } from '@/navigation/routes';
 import { signInWithMpinAction } from '@/state/auth/actions';
 
@@ -17,10 +18,12 @@ export function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen'>) {
   const mpinField = useRef<TextInput>(null);
 
   function signIn() {
-    const found = validateForm(signInRules, { phone, mpin });
-    setErrors(found);
-    if (found.length > 0) return;
-    dispatch(signInWithMpinAction({ phone, mpin }));
+    withFormRules(({ validateForm, signInRules }) => {
+      const found = validateForm(signInRules, { phone, mpin });
+      setErrors(found);
+      if (found.length > 0) return;
+      dispatch(signInWithMpinAction({ phone, mpin }));
+    });
   }
 
   function forgetMpin() {

@@ -2,7 +2,8 @@ import { useRef, useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import { useAppSelector } from '@/app/hooks';
-import { messagesFor, signUpRules, validateForm, type FieldError } from '@/lib/forms';
+import { messagesFor, type FieldError } from '@/lib/forms';
+import { withFormRules } from '@/lib/loadFormRules';
 import { authStack, type AuthScreenProps } from '@/navigation/routes';
 
 import { AuthField, AuthFrame, FieldErrors, MainButton, TextLink, authStyles } from './AuthFrame';
@@ -16,10 +17,12 @@ export function SignupScreen({ navigation }: AuthScreenProps<'SignupScreen'>) {
   const phoneField = useRef<TextInput>(null);
 
   function signUp() {
-    const found = validateForm(signUpRules, { name, phone, referral_code: referralCode });
-    setErrors(found);
-    if (found.length > 0) return;
-    navigation.navigate(authStack.mpin, { uname: name, uphone: phone, urefer: referralCode });
+    withFormRules(({ validateForm, signUpRules }) => {
+      const found = validateForm(signUpRules, { name, phone, referral_code: referralCode });
+      setErrors(found);
+      if (found.length > 0) return;
+      navigation.navigate(authStack.mpin, { uname: name, uphone: phone, urefer: referralCode });
+    });
   }
 
   function signIn() {

@@ -1,12 +1,19 @@
 import { useRef, useState, type RefObject } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
-import { z } from 'zod';
 
 import { useAppDispatch } from '@/app/hooks';
 import { FieldErrorText } from '@/components/FieldErrorText';
 import { fontSize, theme } from '@/components/theme';
 import { TextButton } from '@/components/TextButton';
-import { digitsOnly, messagesFor, validateForm, type FieldError } from '@/lib/forms';
+import {
+  digitsOnly,
+  messagesFor,
+  NEW_MPIN_REQUIRED,
+  OLD_MPIN_REQUIRED,
+  RE_NEW_MPIN_REQUIRED,
+  type FieldError,
+} from '@/lib/forms';
+import { preloadFormRules, withFormRules } from '@/lib/loadFormRules';
 import { toNumber } from '@/lib/numbers';
 import { serverMessage, showToast } from '@/services/toast';
 import { LOG_OUT } from '@/state/actionTypes';
@@ -14,22 +21,8 @@ import { resetMpinProfileAction } from '@/state/home/actions';
 import { received } from '@/lib/received';
 import type { ChangeMpinAnswer } from '@/services/wireTypes';
 
-export const OLD_MPIN_REQUIRED = 'old mpin is required ';
-export const NEW_MPIN_REQUIRED = 'new mpin is required ';
-export const RE_NEW_MPIN_REQUIRED = 'mpin is required ';
+export { NEW_MPIN_REQUIRED, OLD_MPIN_REQUIRED, RE_NEW_MPIN_REQUIRED };
 export const MPINS_DIFFER = 'Mpin Do Not Match!!!!';
-
-const sixCharacters = (required: string, field: string) =>
-  z
-    .string({ error: required })
-    .min(1, { error: required })
-    .length(6, { error: `${field} must be exactly 6 characters` });
-
-export const changeMpinRules = z.object({
-  old_mpin: sixCharacters(OLD_MPIN_REQUIRED, 'old mpin'),
-  new_mpin: sixCharacters(NEW_MPIN_REQUIRED, 'new mpin'),
-  re_new_mpin: sixCharacters(RE_NEW_MPIN_REQUIRED, 're new mpin'),
-});
 
 type Form = { old_mpin: string; new_mpin: string; re_new_mpin: string };
 
@@ -57,6 +50,7 @@ function MpinField({
         placeholderTextColor={theme.placeholder}
         value={value}
         onChangeText={(text) => onChange(digitsOnly(text, 6))}
+        onFocus={preloadFormRules}
         keyboardType="number-pad"
         secureTextEntry
         returnKeyType={next ? 'next' : 'done'}
@@ -81,8 +75,12 @@ export function ChangeMpin() {
 
   const set = (key: keyof Form) => (text: string) => setForm((now) => ({ ...now, [key]: text }));
 
-  const reset = () => {
-    const found = validateForm(changeMpinRules, form);
+  const reset = () =>
+    withFormRules(({ validateForm, changeMpinRules }) =>
+      resetChecked(validateForm(changeMpinRules, form)),
+    );
+
+  const resetChecked = (found: FieldError[]) => {
     setErrors(found);
     if (found.length > 0) return;
     if (form.new_mpin !== form.re_new_mpin) {
