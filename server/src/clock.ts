@@ -19,9 +19,8 @@ export function createClock(
   const base = options.base ?? Date.now;
   const offset = async () => (options.dev ? Number((await repo.getMeta(OFFSET_KEY)) ?? 0) : 0);
   return {
-    async now() {
-      return base() + (await offset());
-    },
+    // Outside development no offset is read: the time without an async step of its own.
+    now: options.dev ? async () => base() + (await offset()) : () => Promise.resolve(base()),
     async advance(ms: number) {
       if (!options.dev) throw new Error('the clock only moves in development mode');
       return base() + (await repo.addToMeta(OFFSET_KEY, ms));
