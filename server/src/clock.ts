@@ -2,6 +2,11 @@ import type { Repository } from './data/repository.ts';
 
 export interface Clock {
   now(): Promise<number>;
+  /**
+   * The same time without an async step, where reading it needs no store (outside development);
+   * null where it does. Per-request hooks use it to stay synchronous.
+   */
+  readonly sync: (() => number) | null;
   /** Moves the server's time forward; only a development server can. */
   advance(ms: number): Promise<number>;
 }
@@ -21,6 +26,7 @@ export function createClock(
   return {
     // Outside development no offset is read: the time without an async step of its own.
     now: options.dev ? async () => base() + (await offset()) : () => Promise.resolve(base()),
+    sync: options.dev ? null : () => base(),
     async advance(ms: number) {
       if (!options.dev) throw new Error('the clock only moves in development mode');
       return base() + (await repo.addToMeta(OFFSET_KEY, ms));

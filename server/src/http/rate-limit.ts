@@ -18,6 +18,20 @@ interface Counter {
   pending: number;
 }
 
+/** The client's hits in the window so far, this one included, and the ms until it ends. */
+export interface RateHit {
+  current: number;
+  ttl: number;
+}
+
+function count(counter: Counter, now: number): RateHit {
+  counter.pending += 1;
+  return {
+    current: counter.shared + counter.sending + counter.pending,
+    ttl: counter.windowStart + counter.windowMs - now,
+  };
+}
+
 /**
  * Per-address request counts over fixed windows, kept in memory and flushed to the store in
  * one batch at least once a second, where every process adds its hits to the same counter and
@@ -34,7 +48,23 @@ export class SharedRateCounts {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  async hit(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+  /**
+   * Counts one hit. A key already counted this window, with a clock that needs no store, is
+   * counted at once, without a promise: the case of nearly every request.
+   */
+  hit(key: string, windowMs: number): RateHit | Promise<RateHit> {
+    const sync = this.clock.sync;
+    if (sync !== null) {
+      const now = sync();
+      const counter = this.counters.get(key);
+      if (counter !== undefined && counter.windowStart === now - (now % windowMs)) {
+        return count(counter, now);
+      }
+    }
+    return this.firstHit(key, windowMs);
+  }
+
+  private async firstHit(key: string, windowMs: number): Promise<RateHit> {
     const now = await this.clock.now();
     const windowStart = now - (now % windowMs);
     let counter = this.counters.get(key);
@@ -46,11 +76,7 @@ export class SharedRateCounts {
       const [known] = await this.repo.addRateHits([{ key, windowStart, hits: 0 }]);
       if (known?.windowStart === windowStart) fresh.shared = Math.max(fresh.shared, known.count);
     }
-    counter.pending += 1;
-    return {
-      current: counter.shared + counter.sending + counter.pending,
-      ttl: windowStart + windowMs - now,
-    };
+    return count(counter, now);
   }
 
   /** Sends the pending hits and refreshes every live counter; one flush at a time. */
@@ -114,7 +140,7 @@ class TooManyRequests extends Error {
 
 /**
  * One callback hook per limited route, counting the client's address in memory: a request
- * costs one promise and no write. The headers, the keys in the store and the 429 answer are
+ * costs no write, and no promise once its address is counted in the window. The headers, the keys in the store and the 429 answer are
  * those of @fastify/rate-limit, which this replaces (its chain of async steps per request cost
  * more than a whole small answer), so processes of either kind share the same counters.
  */
@@ -125,7 +151,7 @@ function limitHook(counts: SharedRateCounts, limit: RouteRateLimit): onRequestHo
   const { max, timeWindow } = limit;
   return (request, reply, done) => {
     const key = `${prefix}${normalizeIP(request.ip)}${suffix}`;
-    counts.hit(key, timeWindow).then(({ current, ttl }) => {
+    const answer = ({ current, ttl }: RateHit) => {
       const reset = Math.ceil(ttl / 1000);
       reply.header('x-ratelimit-limit', max);
       if (current <= max) {
@@ -138,7 +164,10 @@ function limitHook(counts: SharedRateCounts, limit: RouteRateLimit): onRequestHo
       reply.header('x-ratelimit-reset', reset);
       reply.header('retry-after', reset);
       done(new TooManyRequests(`Too many requests. Please try again in ${waitText(reset)}.`));
-    }, done);
+    };
+    const counted = counts.hit(key, timeWindow);
+    if (counted instanceof Promise) counted.then(answer, done);
+    else answer(counted);
   };
 }
 
