@@ -194,6 +194,36 @@ describe('development mode', () => {
     assert.match(line.reqId, /^req-/);
   });
 
+  it("logs a failure through the request's own logger, with the same request id", async (t) => {
+    const lines: string[] = [];
+    const server = await startServer(
+      t,
+      { logLevel: 'info' },
+      { logger: true, logStream: { write: (line) => lines.push(line) } },
+    );
+    const { token } = await signUp(server);
+    server.app.repo.balances = async () => {
+      throw new Error('a fault in the handler');
+    };
+    lines.length = 0;
+    assert.equal((await server.call('GET', '/ruvanta/client/getBalance', { token })).status, 500);
+    const logged = lines.map((line) => JSON.parse(line));
+    const failed = logged.find((line) => line.msg === 'request failed');
+    assert.ok(failed, JSON.stringify(logged));
+    assert.equal(failed.level, 50);
+    assert.equal(failed.err.message, 'a fault in the handler');
+    assert.match(failed.reqId, /^req-/);
+    assert.deepEqual(Object.keys(failed).slice(0, 5), [
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+    ]);
+    assert.ok(logged.every((line) => line.reqId === failed.reqId));
+    assert.ok(!lines.join('\n').includes(token));
+  });
+
   it('writes no query string into the log', async (t) => {
     const lines: string[] = [];
     const server = await startServer(
