@@ -1,5 +1,10 @@
 import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
-import type { FastifyInstance, onRequestHookHandler } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify';
 
 import type { Clock } from '../clock.ts';
 import type { RateHits, Repository } from '../data/repository.ts';
@@ -138,11 +143,34 @@ class TooManyRequests extends Error {
   readonly statusCode = 429;
 }
 
+/** The limit's headers on the answer; a hit over the limit goes on as the 429 refusal. */
+function answerHit(
+  { current, ttl }: RateHit,
+  max: number,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  const reset = Math.ceil(ttl / 1000);
+  reply.header('x-ratelimit-limit', max);
+  if (current <= max) {
+    reply.header('x-ratelimit-remaining', max - current);
+    reply.header('x-ratelimit-reset', reset);
+    done();
+    return;
+  }
+  reply.header('x-ratelimit-remaining', 0);
+  reply.header('x-ratelimit-reset', reset);
+  reply.header('retry-after', reset);
+  done(new TooManyRequests(`Too many requests. Please try again in ${waitText(reset)}.`));
+}
+
 /**
  * One callback hook per limited route, counting the client's address in memory: a request
- * costs no write, and no promise once its address is counted in the window. The headers, the keys in the store and the 429 answer are
- * those of @fastify/rate-limit, which this replaces (its chain of async steps per request cost
- * more than a whole small answer), so processes of either kind share the same counters.
+ * costs no write, and no promise once its address is counted in the window. It makes no named
+ * function per request either: the TypeScript loader names each one as it is made, at a cost.
+ * The headers, the keys in the store and the 429 answer are those of @fastify/rate-limit, which
+ * this replaces (its chain of async steps per request cost more than a whole small answer), so
+ * processes of either kind share the same counters.
  */
 function limitHook(counts: SharedRateCounts, limit: RouteRateLimit): onRequestHookHandler {
   // The plugin's store kept a group apart under its name, and appended the name to the address.
@@ -150,24 +178,9 @@ function limitHook(counts: SharedRateCounts, limit: RouteRateLimit): onRequestHo
   const suffix = limit.groupId ?? '';
   const { max, timeWindow } = limit;
   return (request, reply, done) => {
-    const key = `${prefix}${normalizeIP(request.ip)}${suffix}`;
-    const answer = ({ current, ttl }: RateHit) => {
-      const reset = Math.ceil(ttl / 1000);
-      reply.header('x-ratelimit-limit', max);
-      if (current <= max) {
-        reply.header('x-ratelimit-remaining', max - current);
-        reply.header('x-ratelimit-reset', reset);
-        done();
-        return;
-      }
-      reply.header('x-ratelimit-remaining', 0);
-      reply.header('x-ratelimit-reset', reset);
-      reply.header('retry-after', reset);
-      done(new TooManyRequests(`Too many requests. Please try again in ${waitText(reset)}.`));
-    };
-    const counted = counts.hit(key, timeWindow);
-    if (counted instanceof Promise) counted.then(answer, done);
-    else answer(counted);
+    const counted = counts.hit(`${prefix}${normalizeIP(request.ip)}${suffix}`, timeWindow);
+    if (counted instanceof Promise) counted.then((hit) => answerHit(hit, max, reply, done), done);
+    else answerHit(counted, max, reply, done);
   };
 }
 

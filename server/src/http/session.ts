@@ -2,10 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { hashToken, TOKEN_PATTERN } from '../accounts/secrets.ts';
 
+const SIGN_IN = Object.freeze({ status: 0, error: 'Please sign in to continue.' });
+const EXPIRED = Object.freeze({
+  status: 0,
+  error: 'Your session has expired. Please sign in again.',
+});
+
 /**
  * Every route in the scope acts for the player of a live bearer token and no one else. Runs
  * after the rate limit and before the body is read. A callback hook, reading the clock without
- * an async step where it can: an async hook cost a promise and a turn of its own per request.
+ * an async step where it can (an async hook cost a promise and a turn of its own per request),
+ * and making no named function per request: the TypeScript loader names each one as it is made.
  */
 export function requireSession(app: FastifyInstance): void {
   app.decorateRequest('playerId', 0);
@@ -13,21 +20,11 @@ export function requireSession(app: FastifyInstance): void {
     const match = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '');
     const token = match?.[1];
     if (!token) {
-      reply.code(401).send({ status: 0, error: 'Please sign in to continue.' });
+      reply.code(401).send(SIGN_IN);
       return;
     }
-    const admit = (playerId: number | null) => {
-      if (playerId === null) {
-        reply
-          .code(401)
-          .send({ status: 0, error: 'Your session has expired. Please sign in again.' });
-        return;
-      }
-      request.playerId = playerId;
-      done(null, payload);
-    };
     if (!TOKEN_PATTERN.test(token)) {
-      admit(null);
+      reply.code(401).send(EXPIRED);
       return;
     }
     const { clock, repo } = app;
@@ -36,6 +33,13 @@ export function requireSession(app: FastifyInstance): void {
       clock.sync !== null
         ? repo.sessionPlayer(tokenHash, clock.sync())
         : clock.now().then((now) => repo.sessionPlayer(tokenHash, now));
-    found.then(admit, done);
+    found.then((playerId) => {
+      if (playerId === null) {
+        reply.code(401).send(EXPIRED);
+        return;
+      }
+      request.playerId = playerId;
+      done(null, payload);
+    }, done);
   });
 }
