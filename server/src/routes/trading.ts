@@ -87,7 +87,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
     }
     const teamId = id(body.teamid);
     if (teamId === null) return reply.code(422).send({ status: 0, message: 'Choose a team.' });
-    const now = await clock.now();
+    const now = clock.sync?.() ?? (await clock.now());
     // The same key from the same player gets the first answer and no second trade; a refusal is
     // not kept, so a retry after one is tried afresh.
     const result = await repo.placeTrade(
