@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import type { Bindings, ChildLoggerOptions } from 'pino';
 
 import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/otp-sender.ts';
 import { webhookSender } from './accounts/otp-webhook.ts';
@@ -120,6 +121,83 @@ class OneLinePerAnswer extends LogController {
   }
 }
 
+type LevelName = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/**
+ * A request's own logger, made only when a line goes through it (an error, mostly), and then the
+ * same child Fastify makes: pino building a child on every request, with the route's level set
+ * anew and its bindings run past the redaction, cost more than the answer's log line itself.
+ */
+class LazyRequestLogger {
+  private made: FastifyBaseLogger | null = null;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    this.made ??= this.parent.child(this.bindings, this.options);
+    return this.made;
+  }
+
+  get level(): string {
+    return this.logger.level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+
+  silent(...args: unknown[]): void {
+    this.write('silent', args);
+  }
+
+  private write(level: LevelName, args: unknown[]): void {
+    // Adapter: pino's overloaded log functions, called with the arguments exactly as given.
+    (this.logger as unknown as Record<LevelName, (...line: unknown[]) => void>)[level](...args);
+  }
+}
+
+function lazyRequestLogger(
+  parent: FastifyBaseLogger,
+  bindings: Bindings,
+  options: ChildLoggerOptions,
+): FastifyBaseLogger {
+  // Adapter: the class has every method of the interface, with pino's overloads taken as rest
+  // arguments.
+  return new LazyRequestLogger(parent, bindings, options) as unknown as FastifyBaseLogger;
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config } = options;
   if (config.dev && !isLoopback(config.host)) {
@@ -136,6 +214,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     logController: new OneLinePerAnswer(),
+    ...(options.logger === false ? {} : { childLoggerFactory: lazyRequestLogger }),
     bodyLimit: BODY_LIMIT_BYTES,
     // The client is the address the outermost of our proxies saw; entries a client wrote itself
     // sit further left and are never read. (Fastify's own number form trusts nothing.)

@@ -15,27 +15,30 @@ import { toAmount } from './game/money.ts';
 import { viewPosition } from './game/positions.ts';
 import { matchPhase } from './game/window.ts';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+// Two digits of a clock or calendar field (never negative).
+const pad = (n: number) => (n < 10 ? `0${n}` : `${n}`);
+
+// One Date per moment, read for both its day and its time: a list formats one per record.
+const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const timeText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 /** Dates go out in the server's local time zone; the client reads them as local. */
 export function localDate(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return dateText(new Date(ms));
 }
 
 export function localTime(ms: number): string {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return timeText(new Date(ms));
 }
 
 export function localDateTime(ms: number): string {
   const d = new Date(ms);
-  return `${localDate(ms)} ${localTime(ms)}:${pad(d.getSeconds())}`;
+  return `${dateText(d)} ${timeText(d)}:${pad(d.getSeconds())}`;
 }
 
 export function teamRecord(team: TeamState, now: number): TeamRecord {
   const market = marketFigures(team.round);
-  const startsAt = team.match?.startsAt ?? team.lastMatchStartsAt ?? now;
+  const starts = new Date(team.match?.startsAt ?? team.lastMatchStartsAt ?? now);
   // The last result stays on the card until the next match's trading window opens.
   const showClose =
     team.lastClosedAt !== null &&
@@ -51,8 +54,8 @@ export function teamRecord(team: TeamState, now: number): TeamRecord {
     sell_spread: toAmount(SPREAD_CENTS),
     display_price: toAmount(team.priceCents + SPREAD_CENTS),
     status: team.status,
-    match_date: localDate(startsAt),
-    match_time: localTime(startsAt),
+    match_date: dateText(starts),
+    match_time: timeText(starts),
     match_close_date:
       showClose && team.lastClosedAt !== null ? localDateTime(team.lastClosedAt) : null,
     max_shares: market.maxShares,
@@ -114,12 +117,13 @@ export function positionRecord(position: PositionRow): PositionRecord {
 }
 
 function fixtureRecord(fixture: Fixture, sheetUrl: (matchId: number) => string): FixtureRecord {
+  const starts = new Date(fixture.startsAt);
   return {
     id: fixture.id,
     tournament_id: fixture.tournamentId,
     tournament_name: fixture.tournamentName,
-    match_date: localDate(fixture.startsAt),
-    match_time: localTime(fixture.startsAt),
+    match_date: dateText(starts),
+    match_time: timeText(starts),
     teama_name: fixture.homeName,
     teamb_name: fixture.awayName,
     venue: fixture.venue,

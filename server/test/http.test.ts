@@ -194,6 +194,36 @@ describe('development mode', () => {
     assert.match(line.reqId, /^req-/);
   });
 
+  it("logs a failure through the request's own logger, with the same request id", async (t) => {
+    const lines: string[] = [];
+    const server = await startServer(
+      t,
+      { logLevel: 'info' },
+      { logger: true, logStream: { write: (line) => lines.push(line) } },
+    );
+    const { token } = await signUp(server);
+    server.app.repo.balances = async () => {
+      throw new Error('a fault in the handler');
+    };
+    lines.length = 0;
+    assert.equal((await server.call('GET', '/ruvanta/client/getBalance', { token })).status, 500);
+    const logged = lines.map((line) => JSON.parse(line));
+    const failed = logged.find((line) => line.msg === 'request failed');
+    assert.ok(failed, JSON.stringify(logged));
+    assert.equal(failed.level, 50);
+    assert.equal(failed.err.message, 'a fault in the handler');
+    assert.match(failed.reqId, /^req-/);
+    assert.deepEqual(Object.keys(failed).slice(0, 5), [
+      'level',
+      'time',
+      'pid',
+      'hostname',
+      'reqId',
+    ]);
+    assert.ok(logged.every((line) => line.reqId === failed.reqId));
+    assert.ok(!lines.join('\n').includes(token));
+  });
+
   it('writes no query string into the log', async (t) => {
     const lines: string[] = [];
     const server = await startServer(
@@ -273,18 +303,35 @@ describe('cross-origin calls', () => {
 describe('rate limits', () => {
   it('limits sign-in and OTP routes per address more strictly than the rest', async (t) => {
     const server = await startServer(t, { authRateLimitPerMin: 3, rateLimitPerMin: 50 });
-    const statuses = [];
+    const answers = [];
     for (let attempt = 0; attempt < 4; attempt += 1) {
       const phone = freshPhone();
-      statuses.push(
-        (await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } })).status,
-      );
+      answers.push(await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } }));
     }
-    assert.deepEqual(statuses, [200, 200, 200, 429]);
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 200, 200, 429],
+    );
+    const limitHeaders = (answer: { headers: Headers }) =>
+      ['x-ratelimit-limit', 'x-ratelimit-remaining', 'retry-after'].map((name) =>
+        answer.headers.get(name),
+      );
+    assert.deepEqual(limitHeaders(answers[0]!), ['3', '2', null]);
     const limited = await server.call('POST', '/ruvanta/auth/login', { body: {} });
     assert.equal(limited.status, 429);
-    assert.match(limited.body.message, /Too many requests/);
-    assert.equal((await server.call('GET', '/ruvanta/client/getTeams')).status, 401);
+    const reset = limited.headers.get('x-ratelimit-reset');
+    assert.match(reset ?? '', /^([1-9]|[1-5]\d|60)$/);
+    assert.deepEqual(limitHeaders(limited), ['3', '0', reset]);
+    const wait = reset === '60' ? '1 minute' : reset === '1' ? '1 second' : `${reset} seconds`;
+    assert.equal(limited.body.message, `Too many requests. Please try again in ${wait}.`);
+    assert.equal(limited.headers.get('content-security-policy')?.startsWith('default-src'), true);
+    const other = await server.call('GET', '/ruvanta/client/getTeams');
+    assert.equal(other.status, 401);
+    assert.equal(other.headers.get('x-ratelimit-limit'), '50');
+    assert.equal(
+      (await server.call('GET', '/ruvanta/health')).headers.get('x-ratelimit-limit'),
+      null,
+    );
     await server.advance(1);
     assert.equal((await server.call('POST', '/ruvanta/auth/login', { body: {} })).status, 422);
   });

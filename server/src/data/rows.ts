@@ -230,9 +230,33 @@ export function settlementInput(
 }
 
 /** The snapshot a trade is decided on: the team's market and the player's balances. */
+/** The columns a trade decides on: the team's price, status, round and current match. */
+export interface TradeTeamRecord {
+  price: number;
+  status: number;
+  round_buy: number;
+  round_sell: number;
+  match_id: number | null;
+  match_starts_at: number | null;
+}
+
+export type TradeTeam = Pick<TeamState, 'status' | 'priceCents' | 'round' | 'match'>;
+
+export function toTradeTeam(row: TradeTeamRecord): TradeTeam {
+  return {
+    status: row.status,
+    priceCents: row.price,
+    round: { buyShares: row.round_buy, sellShares: row.round_sell },
+    match:
+      row.match_id !== null && row.match_starts_at !== null
+        ? { id: row.match_id, startsAt: row.match_starts_at }
+        : null,
+  };
+}
+
 export function tradeSnapshot(
   now: number,
-  team: TeamState,
+  team: Pick<TeamState, 'priceCents' | 'round' | 'match'>,
   balances: { only_balance: number; bonus_balance: number },
 ): TradeSnapshot {
   return {

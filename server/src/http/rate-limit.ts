@@ -1,10 +1,13 @@
-import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  HookHandlerDoneFunction,
+  onRequestHookHandler,
+} from 'fastify';
 
 import type { Clock } from '../clock.ts';
 import type { RateHits, Repository } from '../data/repository.ts';
-
-type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
 
 /** How often this process's hits reach the store and the other processes' hits come back. */
 export const RATE_FLUSH_MS = 500;
@@ -18,6 +21,20 @@ interface Counter {
   sending: number;
   /** This process's hits not yet sent. */
   pending: number;
+}
+
+/** The client's hits in the window so far, this one included, and the ms until it ends. */
+export interface RateHit {
+  current: number;
+  ttl: number;
+}
+
+function count(counter: Counter, now: number): RateHit {
+  counter.pending += 1;
+  return {
+    current: counter.shared + counter.sending + counter.pending,
+    ttl: counter.windowStart + counter.windowMs - now,
+  };
 }
 
 /**
@@ -36,7 +53,23 @@ export class SharedRateCounts {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  async hit(key: string, windowMs: number): Promise<{ current: number; ttl: number }> {
+  /**
+   * Counts one hit. A key already counted this window, with a clock that needs no store, is
+   * counted at once, without a promise: the case of nearly every request.
+   */
+  hit(key: string, windowMs: number): RateHit | Promise<RateHit> {
+    const sync = this.clock.sync;
+    if (sync !== null) {
+      const now = sync();
+      const counter = this.counters.get(key);
+      if (counter !== undefined && counter.windowStart === now - (now % windowMs)) {
+        return count(counter, now);
+      }
+    }
+    return this.firstHit(key, windowMs);
+  }
+
+  private async firstHit(key: string, windowMs: number): Promise<RateHit> {
     const now = await this.clock.now();
     const windowStart = now - (now % windowMs);
     let counter = this.counters.get(key);
@@ -48,11 +81,7 @@ export class SharedRateCounts {
       const [known] = await this.repo.addRateHits([{ key, windowStart, hits: 0 }]);
       if (known?.windowStart === windowStart) fresh.shared = Math.max(fresh.shared, known.count);
     }
-    counter.pending += 1;
-    return {
-      current: counter.shared + counter.sending + counter.pending,
-      ttl: windowStart + windowMs - now,
-    };
+    return count(counter, now);
   }
 
   /** Sends the pending hits and refreshes every live counter; one flush at a time. */
@@ -96,31 +125,75 @@ export class SharedRateCounts {
   }
 }
 
-/** A store for @fastify/rate-limit over the shared counts. */
-function sharedStore(counts: SharedRateCounts) {
-  return class SharedStore implements FastifyRateLimitStore {
-    private readonly prefix: string;
+/** A route's own limit in its config; `false` for none. Without one, the global limit holds. */
+export interface RouteRateLimit {
+  max: number;
+  timeWindow: number;
+  groupId?: string;
+}
 
-    // The plugin passes its merged options; a route group's limit counts apart from the rest.
-    constructor(options: object) {
-      const group = (options as { groupId?: unknown }).groupId;
-      this.prefix = typeof group === 'string' ? group : 'all';
-    }
+/** "24 seconds", "1 minute": how long until the window ends, in the answer's words. */
+function waitText(seconds: number): string {
+  const [count, unit] = seconds < 60 ? [seconds, 'second'] : [Math.round(seconds / 60), 'minute'];
+  return `${count} ${unit}${count === 1 ? '' : 's'}`;
+}
 
-    incr(key: string, callback: Callback, timeWindow: number): void {
-      counts.hit(`${this.prefix}:${key}`, timeWindow).then(
-        (result) => callback(null, result),
-        (error: Error) => callback(error),
-      );
-    }
+/** The refusal the error handler turns into a 429 answer. */
+class TooManyRequests extends Error {
+  readonly statusCode = 429;
+}
 
-    child(options: object): SharedStore {
-      return new SharedStore(options);
-    }
+/** The limit's headers on the answer; a hit over the limit goes on as the 429 refusal. */
+function answerHit(
+  { current, ttl }: RateHit,
+  max: number,
+  reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  const reset = Math.ceil(ttl / 1000);
+  reply.header('x-ratelimit-limit', max);
+  if (current <= max) {
+    reply.header('x-ratelimit-remaining', max - current);
+    reply.header('x-ratelimit-reset', reset);
+    done();
+    return;
+  }
+  reply.header('x-ratelimit-remaining', 0);
+  reply.header('x-ratelimit-reset', reset);
+  reply.header('retry-after', reset);
+  done(new TooManyRequests(`Too many requests. Please try again in ${waitText(reset)}.`));
+}
+
+/**
+ * One callback hook per limited route, counting the client's address in memory: a request
+ * costs no write, and no promise once its address is counted in the window. It makes no named
+ * function per request either: the TypeScript loader names each one as it is made, at a cost.
+ * The headers, the keys in the store and the 429 answer are those of @fastify/rate-limit, which
+ * this replaces (its chain of async steps per request cost more than a whole small answer), so
+ * processes of either kind share the same counters.
+ */
+function limitHook(counts: SharedRateCounts, limit: RouteRateLimit): onRequestHookHandler {
+  // The plugin's store kept a group apart under its name, and appended the name to the address.
+  const prefix = limit.groupId === undefined ? 'all:' : `${limit.groupId}:`;
+  const suffix = limit.groupId ?? '';
+  const { max, timeWindow } = limit;
+  return (request, reply, done) => {
+    const counted = counts.hit(`${prefix}${normalizeIP(request.ip)}${suffix}`, timeWindow);
+    if (counted instanceof Promise) counted.then((hit) => answerHit(hit, max, reply, done), done);
+    else answerHit(counted, max, reply, done);
   };
 }
 
 export const AUTH_GROUP = 'auth';
+
+/** A route's config as the plugin's types allow it, held to the numbers this server gives. */
+function routeLimit(own: RateLimitOptions): RouteRateLimit {
+  const { max, timeWindow, groupId } = own;
+  if (typeof max !== 'number' || typeof timeWindow !== 'number') {
+    throw new TypeError('a route rate limit is a number of requests in a number of ms');
+  }
+  return groupId === undefined ? { max, timeWindow } : { max, timeWindow, groupId };
+}
 
 export async function rateLimits(
   app: FastifyInstance,
@@ -136,19 +209,18 @@ export async function rateLimits(
     clearInterval(timer);
     await counts.flush();
   });
-  await app.register(rateLimit, {
-    global: true,
-    max: options.perMinute,
-    timeWindow: 60_000,
-    store: sharedStore(counts),
-    errorResponseBuilder: (_request, context) => ({
-      statusCode: context.statusCode,
-      message: `Too many requests. Please try again in ${context.after}.`,
-    }),
+  const global: RouteRateLimit = { max: options.perMinute, timeWindow: 60_000 };
+  // Every route registered from here on, with its own limit, the global one or none.
+  app.addHook('onRoute', (route) => {
+    const own = route.config?.rateLimit;
+    if (own === false) return;
+    const hook = limitHook(counts, own === undefined ? global : routeLimit(own));
+    // After the scope's own onRequest hooks, as the plugin's were.
+    route.onRequest = [...(route.onRequest === undefined ? [] : [route.onRequest].flat()), hook];
   });
 }
 
 /** The stricter limit shared by every sign-in and OTP route. */
-export function authLimit(perMinute: number) {
+export function authLimit(perMinute: number): { rateLimit: RouteRateLimit } {
   return { rateLimit: { max: perMinute, timeWindow: 60_000, groupId: AUTH_GROUP } };
 }

@@ -24,7 +24,8 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/getTeams', async () => {
-    const [teams, now] = await Promise.all([repo.teams(), clock.now()]);
+    const now = clock.sync?.() ?? (await clock.now());
+    const teams = await repo.teams();
     return { status: 1, clients: teams.map((team) => teamRecord(team, now)) } satisfies TeamsAnswer;
   });
 

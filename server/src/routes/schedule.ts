@@ -23,7 +23,7 @@ function origin(app: FastifyInstance, request: FastifyRequest): string {
 export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
   app.get('/getMatchFixtures', async (request) => {
     const base = origin(app, request);
-    const since = (await app.clock.now()) - FIXTURES_PAST_MS;
+    const since = (app.clock.sync?.() ?? (await app.clock.now())) - FIXTURES_PAST_MS;
     const fixtures = await app.repo.fixtures(since, FIXTURES_LIMIT);
     return {
       status: 1,

@@ -19,6 +19,17 @@ const LIST_LIMIT = 500;
 /** A client's own key for one trade request: a UUID or any similar token. */
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{8,128}$/;
 
+/** The answer to a placed trade; also kept as the replay of its idempotency key. */
+function tradeAnswer(body: Record<string, unknown>, placed: PlacedTrade) {
+  const side = body.trade_type === 'buy' ? 'Long / Buy' : 'Short / Sell';
+  return {
+    status: 1,
+    message: `Order placed: ${side} of ${String(body.shares).trim()} shares.`,
+    order_id: placed.orderId,
+    ...balanceFigures(placed.balances),
+  } satisfies TradeAnswer;
+}
+
 export async function tradingRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock } = app;
 
@@ -76,15 +87,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
     }
     const teamId = id(body.teamid);
     if (teamId === null) return reply.code(422).send({ status: 0, message: 'Choose a team.' });
-    const now = await clock.now();
-    const side = body.trade_type === 'buy' ? 'Long / Buy' : 'Short / Sell';
-    const answer = (placed: PlacedTrade) =>
-      ({
-        status: 1,
-        message: `Order placed: ${side} of ${String(body.shares).trim()} shares.`,
-        order_id: placed.orderId,
-        ...balanceFigures(placed.balances),
-      }) satisfies TradeAnswer;
+    const now = clock.sync?.() ?? (await clock.now());
     // The same key from the same player gets the first answer and no second trade; a refusal is
     // not kept, so a retry after one is tried afresh.
     const result = await repo.placeTrade(
@@ -92,13 +95,13 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       teamId,
       now,
       (snapshot) => decideTrade(body, snapshot),
-      key === undefined ? undefined : { key, answer },
+      key === undefined ? undefined : { key, answer: (placed) => tradeAnswer(body, placed) },
     );
     if (!result.ok) {
       const code = result.reason === 'not_found' ? 404 : result.reason === 'invalid' ? 422 : 409;
       return reply.code(code).send({ status: 0, message: result.message });
     }
-    return result.replayed ?? answer(result);
+    return result.replayed ?? tradeAnswer(body, result);
   });
 
   app.get('/orders', async (request) => {

@@ -1,13 +1,13 @@
+import type { Side } from '../../game/market.ts';
 import type { PlaceTradeResult, TradeStore } from '../repository.ts';
 import {
-  TEAM_SELECT,
   toOrder,
   toPosition,
-  toTeam,
+  toTradeTeam,
   tradeSnapshot,
   type OrderRecord,
   type PositionRecord,
-  type TeamRecord,
+  type TradeTeamRecord,
 } from '../rows.ts';
 import { cappedStatement, immediate, type Db } from './db.ts';
 
@@ -19,20 +19,46 @@ export function tradesArea(db: Db): TradeStore {
     `UPDATE players SET only_balance = only_balance + ?
      WHERE id = ? AND only_balance + bonus_balance <= ?`,
   );
-  const team = db.prepare<[number], TeamRecord>(`${TEAM_SELECT} WHERE t.id = ?`);
-  const debit = db.prepare<[number, number, number, number, number]>(
-    `UPDATE players SET only_balance = only_balance - ?, bonus_balance = bonus_balance - ?
+  // A trade reads only what it decides on: the team's price, round and current match. The
+  // whole team record (with its last match joined) cost more than twice as much.
+  const tradeTeam = db.prepare<[number], TradeTeamRecord>(
+    `SELECT t.price, t.status, t.round_buy, t.round_sell,
+            m.id AS match_id, m.starts_at AS match_starts_at
+     FROM teams t LEFT JOIN matches m ON m.id = t.current_match_id
+     WHERE t.id = ?`,
+  );
+  // The debit and the open value move in one statement, and the inserts bind by position:
+  // binding by name cost about a third more per insert.
+  const debit = db.prepare<[number, number, number, number, number, number]>(
+    `UPDATE players SET only_balance = only_balance - ?, bonus_balance = bonus_balance - ?,
+                        open_value = open_value + ?
      WHERE id = ? AND only_balance >= ? AND bonus_balance >= ?`,
   );
-  const insertPosition = db.prepare(
+  const insertPosition = db.prepare<
+    [number, number, number, Side, number, number, number, number, number]
+  >(
     `INSERT INTO positions (player_id, team_id, match_id, side, shares, entry_price, leverage, margin, opened_at)
-     VALUES (@playerId, @teamId, @matchId, @side, @shares, @entry, @leverage, @margin, @now)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertOrder = db.prepare(
+  const insertOrder = db.prepare<
+    [
+      number,
+      number,
+      number,
+      Side,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+      string | null,
+    ]
+  >(
     `INSERT INTO orders (player_id, team_id, position_id, side, shares, price, spread, leverage,
                          amount, leveraged_amount, status, created_at, idempotency_key)
-     VALUES (@playerId, @teamId, @positionId, @side, @shares, @price, @spread, @leverage,
-             @amount, @leveragedAmount, 'Cmplted', @now, @idempotencyKey)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Cmplted', ?, ?)`,
   );
   const keptAnswer = db.prepare<[number, string], { answer: string | null }>(
     'SELECT answer FROM orders WHERE player_id = ? AND idempotency_key = ?',
@@ -60,9 +86,6 @@ export function tradesArea(db: Db): TradeStore {
   // Kept with the player by trades and settlement, instead of summed over every position.
   const totals = db.prepare<[number], { open_value: number; closed_pnl: number }>(
     'SELECT open_value, closed_pnl FROM players WHERE id = ?',
-  );
-  const addOpenValue = db.prepare<[number, number]>(
-    'UPDATE players SET open_value = open_value + ? WHERE id = ?',
   );
 
   // One read transaction, so the totals always match the rows; made once, not on every read.
@@ -96,12 +119,12 @@ export function tradesArea(db: Db): TradeStore {
             return { ok: true, replayed: JSON.parse(kept.answer) as Record<string, unknown> };
           }
         }
-        const teamRow = team.get(teamId);
+        const teamRow = tradeTeam.get(teamId);
         const funds = balances.get(playerId);
         if (!teamRow || teamRow.status !== 1 || !funds) {
           return { ok: false, reason: 'not_found', message: 'This team is not listed.' };
         }
-        const state = toTeam(teamRow);
+        const state = toTradeTeam(teamRow);
         const decision = decide(tradeSnapshot(now, state, funds));
         if (!decision.ok) return decision;
         const { trade } = decision;
@@ -110,42 +133,42 @@ export function tradesArea(db: Db): TradeStore {
         const debited = debit.run(
           trade.fromPaid,
           trade.fromBonus,
+          trade.tradePriceCents * trade.shares,
           playerId,
           trade.fromPaid,
           trade.fromBonus,
         ).changes;
         if (debited !== 1) throw new Error('balance changed inside a trade');
         const positionId = Number(
-          insertPosition.run({
+          insertPosition.run(
             playerId,
             teamId,
             matchId,
-            side: trade.side,
-            shares: trade.shares,
-            entry: trade.tradePriceCents,
-            leverage: trade.leverage,
-            margin: trade.amountCents,
+            trade.side,
+            trade.shares,
+            trade.tradePriceCents,
+            trade.leverage,
+            trade.amountCents,
             now,
-          }).lastInsertRowid,
+          ).lastInsertRowid,
         );
         const orderId = Number(
-          insertOrder.run({
+          insertOrder.run(
             playerId,
             teamId,
             positionId,
-            side: trade.side,
-            shares: trade.shares,
-            price: trade.tradePriceCents,
-            spread: trade.spreadCents,
-            leverage: trade.leverage,
-            amount: trade.amountCents,
-            leveragedAmount: trade.leveragedAmount,
+            trade.side,
+            trade.shares,
+            trade.tradePriceCents,
+            trade.spreadCents,
+            trade.leverage,
+            trade.amountCents,
+            trade.leveragedAmount,
             now,
-            idempotencyKey: idempotency?.key ?? null,
-          }).lastInsertRowid,
+            idempotency?.key ?? null,
+          ).lastInsertRowid,
         );
         setRound.run(trade.round.buyShares, trade.round.sellShares, teamId);
-        addOpenValue.run(trade.tradePriceCents * trade.shares, playerId);
         const placed = {
           orderId,
           balances: {
