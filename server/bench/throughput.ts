@@ -131,7 +131,6 @@ async function serveOurs(): Promise<void> {
   for (let press = 0; press < 200; press += 1)
     await post('/ruvanta/client/addTankas', undefined, token);
   const player = await app.repo.findPlayerByPhone('9999900001');
-  const auth = { authorization: `Bearer ${token}` };
   const bodies = await steadyOrderBodies(url, token);
   const setup: Setup = { url, dbFile, token, playerId: player?.id ?? 0, bodies };
   process.stdout.write(`${JSON.stringify(setup)}\n`);
