@@ -335,6 +335,24 @@ describe('rate limits', () => {
     await server.advance(1);
     assert.equal((await server.call('POST', '/ruvanta/auth/login', { body: {} })).status, 422);
   });
+  // Parallel first hits of one address race for its counter; outside development a counted
+  // address is counted without an async step. Either way a burst gets exactly the limit.
+  for (const dev of [true, false]) {
+    it(`lets exactly the limit of a parallel burst through (${dev ? 'development' : 'production'} clock)`, async (t) => {
+      const server = await startServer(t, { dev, authRateLimitPerMin: 5 });
+      const burst = await Promise.all(
+        Array.from({ length: 20 }, () =>
+          server.call('POST', '/ruvanta/auth/login', {
+            body: { phone: freshPhone(), mpin: '123456' },
+          }),
+        ),
+      );
+      const limited = burst.filter((answer) => answer.status === 429).length;
+      assert.equal(burst.length - limited, 5);
+      const again = await server.call('POST', '/ruvanta/auth/login', { body: {} });
+      assert.equal(again.status, 429);
+    });
+  }
 });
 
 describe('rate limits across processes', () => {
