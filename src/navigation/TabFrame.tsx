@@ -1,14 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import {
-  createContext,
-  memo,
-  useContext,
-  useDeferredValue,
-  useEffect,
-  useState,
-  type ComponentType,
-} from 'react';
-import { Image, Platform, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { createContext, memo, useContext, useDeferredValue, type ComponentType } from 'react';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Funds } from '@/screens/account/Funds';
 import { Orders } from '@/screens/account/Orders';
@@ -91,49 +83,6 @@ function whileSelected<T extends TabName>(Screen: ComponentType<HomeTabScreenPro
   return SelectedTab;
 }
 
-// The tab bar draws each icon twice, the selected one over the plain one, and shows one of the
-// two. On the web each image is three elements, a request and a load of its own, so the half not
-// on show is added only once the shell has been painted: the bar looks the same, and every icon
-// is loaded before a press needs it.
-let hiddenIconsDrawn = Platform.OS !== 'web';
-
-function useHiddenIconsDrawn(): boolean {
-  const [drawn, setDrawn] = useState(hiddenIconsDrawn);
-  useEffect(() => {
-    if (drawn) return undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callbacks run before its paint; the timer set in one runs after it.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        hiddenIconsDrawn = true;
-        setDrawn(true);
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [drawn]);
-  return drawn;
-}
-
-function TabIcon({
-  name,
-  routeKey,
-  selectedLayer,
-  hiddenDrawn,
-}: {
-  name: TabName;
-  routeKey: string;
-  /** Which of the two icons this is: the selected tab's, or the plain one. */
-  selectedLayer: boolean;
-  hiddenDrawn: boolean;
-}) {
-  const onShow = (useContext(SelectedTabKey) === routeKey) === selectedLayer;
-  if (!onShow && !hiddenDrawn) return null;
-  return <Image source={tabIcons[name][selectedLayer ? 0 : 1]} style={styles.tabIcon} />;
-}
-
 const tabScreens = {
   HomeScreen: whileSelected(HomeScreen),
   WatchList: whileSelected(WatchList),
@@ -144,7 +93,6 @@ const tabScreens = {
 
 /** The drawer's only screen: the header bar over the five bottom tabs. */
 export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
-  const hiddenDrawn = useHiddenIconsDrawn();
   return (
     <View style={styles.frame}>
       <HeaderClass navigation={navigation} />
@@ -163,12 +111,7 @@ export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
           tabBarHideOnKeyboard: true,
           tabBarAccessibilityLabel: tabLabels[route.name],
           tabBarIcon: ({ focused }) => (
-            <TabIcon
-              name={route.name}
-              routeKey={route.key}
-              selectedLayer={focused}
-              hiddenDrawn={hiddenDrawn}
-            />
+            <Image source={tabIcons[route.name][focused ? 0 : 1]} style={styles.tabIcon} />
           ),
         })}
       >

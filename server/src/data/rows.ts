@@ -57,6 +57,16 @@ export function toPlayer(row: PlayerRecord): Player {
   };
 }
 
+/** The team's current match, from the columns a team read joins in. */
+function currentMatch(row: {
+  match_id: number | null;
+  match_starts_at: number | null;
+}): TeamState['match'] {
+  return row.match_id !== null && row.match_starts_at !== null
+    ? { id: row.match_id, startsAt: row.match_starts_at }
+    : null;
+}
+
 export function toTeam(row: TeamRecord): TeamState {
   return {
     id: row.id,
@@ -70,10 +80,7 @@ export function toTeam(row: TeamRecord): TeamState {
     previousPriceCents: row.previous_price,
     status: row.status,
     round: { buyShares: row.round_buy, sellShares: row.round_sell },
-    match:
-      row.match_id !== null && row.match_starts_at !== null
-        ? { id: row.match_id, startsAt: row.match_starts_at }
-        : null,
+    match: currentMatch(row),
     lastMatchStartsAt: row.last_starts_at,
     lastClosedAt: row.last_closed_at,
   };
@@ -247,10 +254,7 @@ export function toTradeTeam(row: TradeTeamRecord): TradeTeam {
     status: row.status,
     priceCents: row.price,
     round: { buyShares: row.round_buy, sellShares: row.round_sell },
-    match:
-      row.match_id !== null && row.match_starts_at !== null
-        ? { id: row.match_id, startsAt: row.match_starts_at }
-        : null,
+    match: currentMatch(row),
   };
 }
 
