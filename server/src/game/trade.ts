@@ -14,7 +14,7 @@ import {
   type Side,
 } from './market.ts';
 import { parseCents, type Cents } from './money.ts';
-import { matchPhase } from './window.ts';
+import { marketPhase } from './window.ts';
 
 /** What the client sends (its own declaration), every value untrusted until checked here. */
 export type TradeRequest = Untrusted<ClientTradeRequest>;
@@ -22,7 +22,7 @@ export type TradeRequest = Untrusted<ClientTradeRequest>;
 export interface TradeSnapshot {
   now: number;
   priceCents: Cents;
-  match: { startsAt: number; settled: boolean } | null;
+  match: { startsAt: number; settled: boolean; suspended?: boolean } | null;
   round: MarketRound;
   balances: { paid: Cents; bonus: Cents };
 }
@@ -82,7 +82,7 @@ export function decideTrade(request: TradeRequest, snapshot: TradeSnapshot): Tra
   }
 
   const phase = snapshot.match
-    ? matchPhase(snapshot.match.startsAt, snapshot.match.settled, snapshot.now)
+    ? marketPhase(snapshot.match.startsAt, snapshot.match.suspended === true, snapshot.now)
     : 'settled';
   if (phase === 'upcoming') {
     return refuse('conflict', 'Trading on this team opens 18 hours before its match starts.');
