@@ -38,7 +38,10 @@ export function driveSync<T>(unit: Unit<T>, step: (s: Step) => unknown): T {
   return next.value;
 }
 
-export async function driveAsync<T>(unit: Unit<T>, step: (s: Step) => Promise<unknown>): Promise<T> {
+export async function driveAsync<T>(
+  unit: Unit<T>,
+  step: (s: Step) => Promise<unknown>,
+): Promise<T> {
   let next = unit.next();
   while (!next.done) next = unit.next(await step(next.value));
   return next.value;

@@ -66,10 +66,7 @@ export function nextMatchStart(startsAt: number, now: number): number {
   return Math.max(startsAt + 48 * HOUR, earliest);
 }
 
-export function planSettlement(
-  input: SettlementInput,
-  options: PlanOptions = {},
-): SettlementPlan {
+export function planSettlement(input: SettlementInput, options: PlanOptions = {}): SettlementPlan {
   const stats = options.stats ?? playMatch(matchSeed(input.match.id, input.match.startsAt));
   const sheetTeams = input.teams.map((team, index) => ({
     name: team.name,

@@ -33,7 +33,12 @@ export function newTotp(username: string): { secret: string; url: string } {
  * The time step a code belongs to, within one step either side of `at` for clock drift; null
  * for a wrong code. Taking the step (once) is the caller's part, so a code works only once.
  */
-export function totpStep(secret: string, username: string, code: string, at: number): number | null {
+export function totpStep(
+  secret: string,
+  username: string,
+  code: string,
+  at: number,
+): number | null {
   const delta = totp(secret, username).validate({ token: code, timestamp: at, window: 1 });
   if (delta === null) return null;
   return Math.floor(at / 1000 / PERIOD_S) + delta;
@@ -94,7 +99,11 @@ export function requireOperator(app: FastifyInstance): void {
  * address, apart from the players' budget.
  */
 export function routeConfig(config: Pick<Config, 'operatorRateLimitPerMin'>) {
-  const rateLimit = { max: config.operatorRateLimitPerMin, timeWindow: 60_000, groupId: 'operator' };
+  const rateLimit = {
+    max: config.operatorRateLimitPerMin,
+    timeWindow: 60_000,
+    groupId: 'operator',
+  };
   return (role?: Role): { role?: Role; rateLimit: typeof rateLimit } =>
     role === undefined ? { rateLimit } : { role, rateLimit };
 }

@@ -14,18 +14,24 @@ import type {
 } from '../data/repository.ts';
 import { matchState } from '../data/operations/fixtures.ts';
 import type { TeamMatchStats } from '../game/performance.ts';
-import type { ListQuery, TeamStats } from './schemas.ts';
+import type { ListQueryFields, TeamStatsFields } from './schemas.ts';
 
 // Stored rows as the operator API answers them: times as ISO texts, flags as booleans.
 
-export const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
+export const iso = (ms: number | null): string | null =>
+  ms === null ? null : new Date(ms).toISOString();
 
 export function tournamentRecord(row: TournamentRow) {
   return { ...row, traded: row.traded === 1 };
 }
 
 export function teamRecord(row: TeamRow) {
-  return { ...row, listed: row.listed === 1, suspended: row.suspended === 1, traded: row.traded === 1 };
+  return {
+    ...row,
+    listed: row.listed === 1,
+    suspended: row.suspended === 1,
+    traded: row.traded === 1,
+  };
 }
 
 export function matchRecord(row: MatchRow, now: number) {
@@ -48,7 +54,7 @@ export function matchRecord(row: MatchRow, now: number) {
   };
 }
 
-export function toStats(entry: TeamStats): TeamMatchStats {
+export function toStats(entry: TeamStatsFields): TeamMatchStats {
   return {
     runsScored: entry.runs_scored,
     wicketsTaken: entry.wickets_taken,
@@ -60,7 +66,7 @@ export function toStats(entry: TeamStats): TeamMatchStats {
   };
 }
 
-function statsRecord(teamId: number, stats: TeamMatchStats): TeamStats {
+function statsRecord(teamId: number, stats: TeamMatchStats): TeamStatsFields {
   return {
     team_id: teamId,
     runs_scored: stats.runsScored,
@@ -101,7 +107,11 @@ export function playerRecord(row: PlayerRow) {
 }
 
 export function ledgerRecord(row: LedgerRow) {
-  return { ...row, amount_cents: row.paid_cents + row.bonus_cents, created_at: iso(row.created_at) };
+  return {
+    ...row,
+    amount_cents: row.paid_cents + row.bonus_cents,
+    created_at: iso(row.created_at),
+  };
 }
 
 export function orderRecord(row: OrderListRow) {
@@ -145,7 +155,11 @@ export function operatorRecord(row: OperatorRecord) {
  * A list query's page, its sort held to the record's own sortable columns (the one place a
  * request names a column, so it is picked from this table, never written into SQL as sent).
  */
-export function pageOf(query: ListQuery, columns: Record<string, string>, fallback: string): Page {
+export function pageOf(
+  query: ListQueryFields,
+  columns: Record<string, string>,
+  fallback: string,
+): Page {
   const perPage = query.per_page ?? 25;
   const sort = (query.sort !== undefined ? columns[query.sort] : undefined) ?? fallback;
   return {

@@ -3,7 +3,11 @@ import { Type, type Static } from 'typebox';
 // The operator API's requests as schemas: Fastify validates every body, query and path against
 // them before a handler runs, and the handlers take their types from them.
 
-export const Role = Type.Union([Type.Literal('viewer'), Type.Literal('editor'), Type.Literal('admin')]);
+export const Role = Type.Union([
+  Type.Literal('viewer'),
+  Type.Literal('editor'),
+  Type.Literal('admin'),
+]);
 
 const Name = Type.String({ minLength: 1, maxLength: 120 });
 const Cents = Type.Integer({ minimum: 1, maximum: 100_000_000_000 });
@@ -23,12 +27,16 @@ const LIST_QUERY = {
   q: Type.Optional(Type.String({ maxLength: 120 })),
 };
 export const ListQuery = Type.Object(LIST_QUERY);
-export type ListQuery = Static<typeof ListQuery>;
+export type ListQueryFields = Static<typeof ListQuery>;
 
 export const TournamentListQuery = Type.Object({
-  ...LIST_QUERY, status: Type.Optional(Type.String({ maxLength: 8 })) });
+  ...LIST_QUERY,
+  status: Type.Optional(Type.String({ maxLength: 8 })),
+});
 export const TeamListQuery = Type.Object({
-  ...LIST_QUERY, tournament_id: Type.Optional(Id) });
+  ...LIST_QUERY,
+  tournament_id: Type.Optional(Id),
+});
 export const MatchState = Type.Union([
   Type.Literal('scheduled'),
   Type.Literal('open'),
@@ -39,21 +47,21 @@ export const MatchState = Type.Union([
 ]);
 export const MatchListQuery = Type.Object({
   ...LIST_QUERY,
-    tournament_id: Type.Optional(Id),
-    team_id: Type.Optional(Id),
-    state: Type.Optional(MatchState),
-  });
+  tournament_id: Type.Optional(Id),
+  team_id: Type.Optional(Id),
+  state: Type.Optional(MatchState),
+});
 export const OrderListQuery = Type.Object({
   ...LIST_QUERY,
-    player_id: Type.Optional(Id),
-    team_id: Type.Optional(Id),
-    match_id: Type.Optional(Id),
-  });
+  player_id: Type.Optional(Id),
+  team_id: Type.Optional(Id),
+  match_id: Type.Optional(Id),
+});
 export const AuditListQuery = Type.Object({
   ...LIST_QUERY,
-    operator_id: Type.Optional(Id),
-    action: Type.Optional(Type.String({ maxLength: 40 })),
-  });
+  operator_id: Type.Optional(Id),
+  action: Type.Optional(Type.String({ maxLength: 40 })),
+});
 
 export const LoginBody = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 64 }),
@@ -103,7 +111,7 @@ export const TeamStats = Type.Object({
   wickets_lost: Count,
   extras_conceded: Count,
 });
-export type TeamStats = Static<typeof TeamStats>;
+export type TeamStatsFields = Static<typeof TeamStats>;
 
 export const ResultBody = Type.Object({
   teams: Type.Array(TeamStats, { minItems: 2, maxItems: 2 }),

@@ -71,7 +71,9 @@ export function accountsArea(units: UnitRunner) {
     },
 
     operator(id: number): Promise<OperatorRecord | null> {
-      return units.read(() => get<OperatorRecord>(`SELECT ${PUBLIC} FROM operators WHERE id = ?`, [id]));
+      return units.read(() =>
+        get<OperatorRecord>(`SELECT ${PUBLIC} FROM operators WHERE id = ?`, [id]),
+      );
     },
 
     /**
@@ -151,7 +153,11 @@ export function accountsArea(units: UnitRunner) {
         if (!before) return null;
         const role = change.role ?? before.role;
         const disabled = change.disabled === undefined ? before.disabled : change.disabled ? 1 : 0;
-        yield* run('UPDATE operators SET role = ?, disabled = ? WHERE id = ?', [role, disabled, id]);
+        yield* run('UPDATE operators SET role = ?, disabled = ? WHERE id = ?', [
+          role,
+          disabled,
+          id,
+        ]);
         if (disabled === 1 || role !== before.role) {
           yield* run('DELETE FROM operator_sessions WHERE operator_id = ?', [id]);
         }

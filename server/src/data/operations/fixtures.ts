@@ -1,6 +1,13 @@
 import { TRADING_WINDOW_MS } from '../../game/window.ts';
 import { all, get, run, type Unit, type UnitRunner } from '../units.ts';
-import { audit, paged, type Condition, pointTeamsAtNextFixture, type Listed, type Page } from './common.ts';
+import {
+  audit,
+  paged,
+  type Condition,
+  pointTeamsAtNextFixture,
+  type Listed,
+  type Page,
+} from './common.ts';
 
 // Tournaments, teams and matches as an operator makes and edits them.
 
@@ -135,9 +142,10 @@ function like(q: string): string {
 }
 
 export function* tournamentRow(id: number): Unit<TournamentRow | null> {
-  return yield* get<TournamentRow>(`SELECT ${TOURNAMENT_SELECT} FROM tournaments tr WHERE tr.id = ?`, [
-    id,
-  ]);
+  return yield* get<TournamentRow>(
+    `SELECT ${TOURNAMENT_SELECT} FROM tournaments tr WHERE tr.id = ?`,
+    [id],
+  );
 }
 
 export function* teamRow(id: number): Unit<TeamRow | null> {
@@ -193,9 +201,13 @@ export function fixturesArea(units: UnitRunner) {
       page: Page,
     ): Promise<Listed<TournamentRow>> {
       const where: Condition[] = [];
-      if (filter.q) where.push({ text: "LOWER(tr.name) LIKE ? ESCAPE '\\'", values: [like(filter.q)] });
-      if (filter.status !== undefined) where.push({ text: 'tr.status = ?', values: [filter.status] });
-      return units.read(() => paged<TournamentRow>(TOURNAMENT_SELECT, 'tournaments tr', where, page));
+      if (filter.q)
+        where.push({ text: "LOWER(tr.name) LIKE ? ESCAPE '\\'", values: [like(filter.q)] });
+      if (filter.status !== undefined)
+        where.push({ text: 'tr.status = ?', values: [filter.status] });
+      return units.read(() =>
+        paged<TournamentRow>(TOURNAMENT_SELECT, 'tournaments tr', where, page),
+      );
     },
 
     operatorTournament: (id: number) => units.read(() => tournamentRow(id)),
@@ -279,10 +291,7 @@ export function fixturesArea(units: UnitRunner) {
       });
     },
 
-    listTeams(
-      filter: { q?: string; tournamentId?: number },
-      page: Page,
-    ): Promise<Listed<TeamRow>> {
+    listTeams(filter: { q?: string; tournamentId?: number }, page: Page): Promise<Listed<TeamRow>> {
       const where: Condition[] = [];
       if (filter.q) {
         where.push({
@@ -332,19 +341,34 @@ export function fixturesArea(units: UnitRunner) {
       });
     },
 
-    updateTeam(id: number, fields: TeamFields, by: number, now: number): Promise<TeamRow | Refusal> {
+    updateTeam(
+      id: number,
+      fields: TeamFields,
+      by: number,
+      now: number,
+    ): Promise<TeamRow | Refusal> {
       return units.write(function* () {
-        const before = yield* get<TeamRow>(`SELECT ${TEAM_SELECT} FROM teams t WHERE t.id = ? FOR UPDATE`, [
-          id,
-        ]);
+        const before = yield* get<TeamRow>(
+          `SELECT ${TEAM_SELECT} FROM teams t WHERE t.id = ? FOR UPDATE`,
+          [id],
+        );
         if (!before) return { refused: 'not_found', message: 'No such team.' } as const;
         if (before.traded === 1) {
-          return { refused: 'traded', message: 'This team has been traded on, so it can no longer change.' } as const;
+          return {
+            refused: 'traded',
+            message: 'This team has been traded on, so it can no longer change.',
+          } as const;
         }
         if (before.tournament_id !== fields.tournamentId) {
-          const fixtures = yield* get('SELECT id FROM matches WHERE home_team = ? OR away_team = ?', [id, id]);
+          const fixtures = yield* get(
+            'SELECT id FROM matches WHERE home_team = ? OR away_team = ?',
+            [id, id],
+          );
           if (fixtures) {
-            return { refused: 'invalid', message: 'A team with fixtures stays in its tournament.' } as const;
+            return {
+              refused: 'invalid',
+              message: 'A team with fixtures stays in its tournament.',
+            } as const;
           }
           if (!(yield* tournamentRow(fields.tournamentId))) {
             return { refused: 'invalid', message: 'No such tournament.' } as const;
@@ -378,7 +402,12 @@ export function fixturesArea(units: UnitRunner) {
       });
     },
 
-    setTeamSuspended(id: number, suspended: boolean, by: number, now: number): Promise<TeamRow | null> {
+    setTeamSuspended(
+      id: number,
+      suspended: boolean,
+      by: number,
+      now: number,
+    ): Promise<TeamRow | null> {
       return units.write(function* () {
         const before = yield* teamRow(id);
         if (!before) return null;
@@ -413,7 +442,10 @@ export function fixturesArea(units: UnitRunner) {
         where.push({ text: 'm.tournament_id = ?', values: [filter.tournamentId] });
       }
       if (filter.teamId !== undefined) {
-        where.push({ text: 'm.home_team = ? OR m.away_team = ?', values: [filter.teamId, filter.teamId] });
+        where.push({
+          text: 'm.home_team = ? OR m.away_team = ?',
+          values: [filter.teamId, filter.teamId],
+        });
       }
       if (filter.state) where.push(stateCondition(filter.state, now));
       return units.read(() => paged<MatchRow>(MATCH_SELECT, MATCH_FROM, where, page));
@@ -441,13 +473,21 @@ export function fixturesArea(units: UnitRunner) {
       });
     },
 
-    updateMatch(id: number, fields: MatchFields, by: number, now: number): Promise<MatchRow | Refusal> {
+    updateMatch(
+      id: number,
+      fields: MatchFields,
+      by: number,
+      now: number,
+    ): Promise<MatchRow | Refusal> {
       return units.write(function* () {
         const locked = yield* get('SELECT id FROM matches WHERE id = ? FOR UPDATE', [id]);
         const before = locked ? yield* matchRow(id) : null;
         if (!before) return { refused: 'not_found', message: 'No such match.' } as const;
         if (before.traded === 1) {
-          return { refused: 'traded', message: 'This match has been traded on, so it can no longer change.' } as const;
+          return {
+            refused: 'traded',
+            message: 'This match has been traded on, so it can no longer change.',
+          } as const;
         }
         if (before.settled_at !== null || before.voided_at !== null) {
           return { refused: 'closed', message: 'This match is settled or void.' } as const;
@@ -487,7 +527,12 @@ export function fixturesArea(units: UnitRunner) {
       });
     },
 
-    setMatchSuspended(id: number, suspended: boolean, by: number, now: number): Promise<MatchRow | null> {
+    setMatchSuspended(
+      id: number,
+      suspended: boolean,
+      by: number,
+      now: number,
+    ): Promise<MatchRow | null> {
       return units.write(function* () {
         const before = yield* matchRow(id);
         if (!before) return null;
@@ -532,7 +577,10 @@ export function fixturesArea(units: UnitRunner) {
             [entry.tournament],
           );
           if (!tournament) {
-            errors.push({ line: entry.line, message: `No tournament is named "${entry.tournament}".` });
+            errors.push({
+              line: entry.line,
+              message: `No tournament is named "${entry.tournament}".`,
+            });
             continue;
           }
           const symbols = yield* all<{ id: number; display_name: string }>(

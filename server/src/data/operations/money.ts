@@ -141,12 +141,19 @@ export function moneyArea(units: UnitRunner) {
     },
 
     playerRow(id: number): Promise<PlayerRow | null> {
-      return units.read(() => get<PlayerRow>(`SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ?`, [id]));
+      return units.read(() =>
+        get<PlayerRow>(`SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ?`, [id]),
+      );
     },
 
     playerLedger(playerId: number, page: Page): Promise<Listed<LedgerRow>> {
       return units.read(() =>
-        paged<LedgerRow>(LEDGER_SELECT, 'ledger l', [{ text: 'l.player_id = ?', values: [playerId] }], page),
+        paged<LedgerRow>(
+          LEDGER_SELECT,
+          'ledger l',
+          [{ text: 'l.player_id = ?', values: [playerId] }],
+          page,
+        ),
       );
     },
 
@@ -155,9 +162,12 @@ export function moneyArea(units: UnitRunner) {
       page: Page,
     ): Promise<Listed<OrderListRow>> {
       const where: Condition[] = [];
-      if (filter.playerId !== undefined) where.push({ text: 'o.player_id = ?', values: [filter.playerId] });
-      if (filter.teamId !== undefined) where.push({ text: 'o.team_id = ?', values: [filter.teamId] });
-      if (filter.matchId !== undefined) where.push({ text: 'p.match_id = ?', values: [filter.matchId] });
+      if (filter.playerId !== undefined)
+        where.push({ text: 'o.player_id = ?', values: [filter.playerId] });
+      if (filter.teamId !== undefined)
+        where.push({ text: 'o.team_id = ?', values: [filter.teamId] });
+      if (filter.matchId !== undefined)
+        where.push({ text: 'p.match_id = ?', values: [filter.matchId] });
       if (filter.q) {
         where.push({
           text: "LOWER(pl.name) LIKE ? ESCAPE '\\' OR LOWER(t.name) LIKE ? ESCAPE '\\'",
@@ -187,13 +197,20 @@ export function moneyArea(units: UnitRunner) {
       now: number,
     ): Promise<PlayerRow | null> {
       return units.write(function* () {
-        const before = yield* get<PlayerRow>(`SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ? FOR UPDATE`, [
+        const before = yield* get<PlayerRow>(
+          `SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ? FOR UPDATE`,
+          [playerId],
+        );
+        if (!before) return null;
+        yield* run('UPDATE players SET blocked_at = ? WHERE id = ?', [
+          blocked ? (before.blocked_at ?? now) : null,
           playerId,
         ]);
-        if (!before) return null;
-        yield* run('UPDATE players SET blocked_at = ? WHERE id = ?', [blocked ? (before.blocked_at ?? now) : null, playerId]);
         if (blocked) yield* run('DELETE FROM sessions WHERE player_id = ?', [playerId]);
-        const after = yield* get<PlayerRow>(`SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ?`, [playerId]);
+        const after = yield* get<PlayerRow>(
+          `SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ?`,
+          [playerId],
+        );
         yield* audit({
           operatorId: by,
           action: blocked ? 'player.block' : 'player.unblock',
@@ -219,11 +236,13 @@ export function moneyArea(units: UnitRunner) {
       now: number,
     ): Promise<AdjustOutcome> {
       return units.write(function* () {
-        const before = yield* get<PlayerRow>(`SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ? FOR UPDATE`, [
-          playerId,
-        ]);
+        const before = yield* get<PlayerRow>(
+          `SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ? FOR UPDATE`,
+          [playerId],
+        );
         if (!before) return { adjusted: false, reason: 'not_found' } as const;
-        if (before.paid_cents + amountCents < 0) return { adjusted: false, reason: 'below_zero' } as const;
+        if (before.paid_cents + amountCents < 0)
+          return { adjusted: false, reason: 'below_zero' } as const;
         const auditId = yield* audit({
           operatorId: by,
           action: 'player.adjust',
@@ -248,7 +267,10 @@ export function moneyArea(units: UnitRunner) {
            VALUES (?, 'adjustment', ?, 0, ?, ?, ?) RETURNING id`,
           [playerId, amountCents, auditId, reason, now],
         );
-        const player = yield* get<PlayerRow>(`SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ?`, [playerId]);
+        const player = yield* get<PlayerRow>(
+          `SELECT ${PLAYER_SELECT} FROM players p WHERE p.id = ?`,
+          [playerId],
+        );
         if (!row || !player) throw new Error('an adjustment was not stored');
         return { adjusted: true, ledgerId: row.id, player } as const;
       });

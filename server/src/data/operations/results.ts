@@ -125,10 +125,13 @@ export function resultsArea(units: UnitRunner) {
       now: number,
     ): Promise<ConfirmOutcome> {
       return units.write(function* () {
-        const match = yield* get<{ starts_at: number; settled_at: number | null; voided_at: number | null }>(
-          'SELECT starts_at, settled_at, voided_at FROM matches WHERE id = ? FOR UPDATE',
-          [matchId],
-        );
+        const match = yield* get<{
+          starts_at: number;
+          settled_at: number | null;
+          voided_at: number | null;
+        }>('SELECT starts_at, settled_at, voided_at FROM matches WHERE id = ? FOR UPDATE', [
+          matchId,
+        ]);
         if (!match) return 'none';
         const draft = yield* get<StoredResult>(RESULT, [matchId]);
         if (!draft) return 'none';
@@ -184,10 +187,13 @@ export function resultsArea(units: UnitRunner) {
         if (!match) return null;
         const teams: PreviewFacts['teams'] = [];
         for (const teamId of [match.home_team, match.away_team]) {
-          const team = yield* get<{ id: number; name: string; display_name: string; price: number; shares: number }>(
-            'SELECT id, name, display_name, price, shares FROM teams WHERE id = ?',
-            [teamId],
-          );
+          const team = yield* get<{
+            id: number;
+            name: string;
+            display_name: string;
+            price: number;
+            shares: number;
+          }>('SELECT id, name, display_name, price, shares FROM teams WHERE id = ?', [teamId]);
           if (!team) return null;
           teams.push({
             id: team.id,
@@ -247,9 +253,10 @@ export function resultsArea(units: UnitRunner) {
           away_team: number;
           settled_at: number | null;
           voided_at: number | null;
-        }>('SELECT home_team, away_team, settled_at, voided_at FROM matches WHERE id = ? FOR UPDATE', [
-          matchId,
-        ]);
+        }>(
+          'SELECT home_team, away_team, settled_at, voided_at FROM matches WHERE id = ? FOR UPDATE',
+          [matchId],
+        );
         if (!match) return { voided: false, reason: 'not_found' } as const;
         if (match.voided_at !== null) return { voided: false, reason: 'void' } as const;
         if (match.settled_at !== null) return { voided: false, reason: 'settled' } as const;

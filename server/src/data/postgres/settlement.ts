@@ -123,13 +123,7 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
         const [payout, value, pnl] = credits.get(owner) ?? [0, 0, 0];
         await sql.run(CREDIT_CLOSED, [payout, value, pnl, owner]);
       }
-      await sql.run(PAYOUT_ROWS, [
-        payouts[0],
-        payouts[1],
-        matchId,
-        figures.settledAt,
-        payouts[2],
-      ]);
+      await sql.run(PAYOUT_ROWS, [payouts[0], payouts[1], matchId, figures.settledAt, payouts[2]]);
       return open.length;
     });
 

@@ -19,7 +19,9 @@ export async function operatorAuthRoutes(scope: FastifyInstance): Promise<void> 
     '/auth/login',
     {
       schema: { body: LoginBody },
-      config: { rateLimit: { max: LOGIN_PER_MINUTE, timeWindow: 60_000, groupId: 'operator-login' } },
+      config: {
+        rateLimit: { max: LOGIN_PER_MINUTE, timeWindow: 60_000, groupId: 'operator-login' },
+      },
     },
     async (request, reply) => {
       const { username, password, totp } = request.body;
@@ -27,7 +29,8 @@ export async function operatorAuthRoutes(scope: FastifyInstance): Promise<void> 
       // An unknown name costs the same hashing as a known one.
       const passwordOk = await verifyMpin(password, found?.password_hash ?? app.decoyMpinHash);
       const now = Date.now();
-      const step = found && passwordOk ? totpStep(found.totp_secret, found.username, totp, now) : null;
+      const step =
+        found && passwordOk ? totpStep(found.totp_secret, found.username, totp, now) : null;
       if (!found || found.disabled === 1 || step === null) {
         request.log.warn({ username }, 'operator sign-in refused');
         return refuse(reply, 401, WRONG);

@@ -4,7 +4,13 @@ import type { Static } from 'typebox';
 
 import type { MatchFields, TeamFields, TournamentFields } from '../../data/repository.ts';
 import { MATCH_DURATION_MS } from '../../game/settlement.ts';
-import { BASE_LEVERAGE, MAX_LEVERAGE, MIN_LEVERAGE, ROUND_SHARES, SPREAD_CENTS } from '../../game/market.ts';
+import {
+  BASE_LEVERAGE,
+  MAX_LEVERAGE,
+  MIN_LEVERAGE,
+  ROUND_SHARES,
+  SPREAD_CENTS,
+} from '../../game/market.ts';
 import { operatorOf, routeConfig } from '../access.ts';
 import { isRefusal, notFound, refuse, refused } from '../answers.ts';
 import { parseFixtures } from '../import.ts';
@@ -24,8 +30,19 @@ import {
 } from '../schemas.ts';
 
 const TOURNAMENT_SORT = { id: 'tr.id', name: 'tr.name', status: 'tr.status' };
-const TEAM_SORT = { id: 't.id', name: 't.name', symbol: 't.display_name', price_cents: 't.price', tournament_id: 't.tournament_id' };
-const MATCH_SORT = { id: 'm.id', starts_at: 'm.starts_at', venue: 'm.venue', tournament_id: 'm.tournament_id' };
+const TEAM_SORT = {
+  id: 't.id',
+  name: 't.name',
+  symbol: 't.display_name',
+  price_cents: 't.price',
+  tournament_id: 't.tournament_id',
+};
+const MATCH_SORT = {
+  id: 'm.id',
+  starts_at: 'm.starts_at',
+  venue: 'm.venue',
+  tournament_id: 'm.tournament_id',
+};
 
 /** Fixture imports may be far larger than any other body. */
 const IMPORT_BODY_LIMIT = 1024 * 1024;
@@ -71,26 +88,38 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
   const op = routeConfig(app.config);
   const { repo, clock } = app;
 
-  app.get('/tournaments', { config: op('viewer'), schema: { querystring: TournamentListQuery } }, async (request) => {
-    const { q, status } = request.query;
-    const list = await repo.listTournaments(
-      { ...(q ? { q } : {}), ...(status !== undefined ? { status } : {}) },
-      pageOf(request.query, TOURNAMENT_SORT, 'tr.id'),
-    );
-    return listed(list, tournamentRecord);
-  });
+  app.get(
+    '/tournaments',
+    { config: op('viewer'), schema: { querystring: TournamentListQuery } },
+    async (request) => {
+      const { q, status } = request.query;
+      const list = await repo.listTournaments(
+        { ...(q ? { q } : {}), ...(status !== undefined ? { status } : {}) },
+        pageOf(request.query, TOURNAMENT_SORT, 'tr.id'),
+      );
+      return listed(list, tournamentRecord);
+    },
+  );
 
-  app.get('/tournaments/:id', { config: op('viewer'), schema: { params: IdParams } }, async (request, reply) => {
-    const row = await repo.operatorTournament(request.params.id);
-    return row ? tournamentRecord(row) : notFound(reply, 'tournament');
-  });
+  app.get(
+    '/tournaments/:id',
+    { config: op('viewer'), schema: { params: IdParams } },
+    async (request, reply) => {
+      const row = await repo.operatorTournament(request.params.id);
+      return row ? tournamentRecord(row) : notFound(reply, 'tournament');
+    },
+  );
 
-  app.post('/tournaments', { config: op('editor'), schema: { body: TournamentBody } }, async (request, reply) => {
-    const fields = tournamentFields(request.body, NEW_TOURNAMENT);
-    if (typeof fields === 'string') return refuse(reply, 422, fields);
-    const row = await repo.createTournament(fields, operatorOf(request).id, await clock.now());
-    return tournamentRecord(row);
-  });
+  app.post(
+    '/tournaments',
+    { config: op('editor'), schema: { body: TournamentBody } },
+    async (request, reply) => {
+      const fields = tournamentFields(request.body, NEW_TOURNAMENT);
+      if (typeof fields === 'string') return refuse(reply, 422, fields);
+      const row = await repo.createTournament(fields, operatorOf(request).id, await clock.now());
+      return tournamentRecord(row);
+    },
+  );
 
   app.put(
     '/tournaments/:id',
@@ -108,91 +137,143 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
         leverageMax: before.leverage_max,
       });
       if (typeof fields === 'string') return refuse(reply, 422, fields);
-      const row = await repo.updateTournament(before.id, fields, operatorOf(request).id, await clock.now());
+      const row = await repo.updateTournament(
+        before.id,
+        fields,
+        operatorOf(request).id,
+        await clock.now(),
+      );
       return isRefusal(row) ? refused(reply, row) : tournamentRecord(row);
     },
   );
 
-  app.get('/teams', { config: op('viewer'), schema: { querystring: TeamListQuery } }, async (request) => {
-    const { q, tournament_id: tournamentId } = request.query;
-    const list = await repo.listTeams(
-      { ...(q ? { q } : {}), ...(tournamentId !== undefined ? { tournamentId } : {}) },
-      pageOf(request.query, TEAM_SORT, 't.id'),
-    );
-    return listed(list, teamRecord);
-  });
+  app.get(
+    '/teams',
+    { config: op('viewer'), schema: { querystring: TeamListQuery } },
+    async (request) => {
+      const { q, tournament_id: tournamentId } = request.query;
+      const list = await repo.listTeams(
+        { ...(q ? { q } : {}), ...(tournamentId !== undefined ? { tournamentId } : {}) },
+        pageOf(request.query, TEAM_SORT, 't.id'),
+      );
+      return listed(list, teamRecord);
+    },
+  );
 
-  app.get('/teams/:id', { config: op('viewer'), schema: { params: IdParams } }, async (request, reply) => {
-    const row = await repo.operatorTeam(request.params.id);
-    return row ? teamRecord(row) : notFound(reply, 'team');
-  });
+  app.get(
+    '/teams/:id',
+    { config: op('viewer'), schema: { params: IdParams } },
+    async (request, reply) => {
+      const row = await repo.operatorTeam(request.params.id);
+      return row ? teamRecord(row) : notFound(reply, 'team');
+    },
+  );
 
-  app.post('/teams', { config: op('editor'), schema: { body: TeamBody } }, async (request, reply) => {
-    const now = await clock.now();
-    const body = request.body;
-    const fields: TeamFields = {
-      tournamentId: body.tournament_id,
-      name: body.name,
-      symbol: body.symbol,
-      shares: body.shares,
-      priceCents: body.price_cents,
-      startingYear: body.starting_year ?? new Date(now).getUTCFullYear(),
-    };
-    const row = await repo.createTeam(fields, operatorOf(request).id, now);
-    return isRefusal(row) ? refused(reply, row) : teamRecord(row);
-  });
+  app.post(
+    '/teams',
+    { config: op('editor'), schema: { body: TeamBody } },
+    async (request, reply) => {
+      const now = await clock.now();
+      const body = request.body;
+      const fields: TeamFields = {
+        tournamentId: body.tournament_id,
+        name: body.name,
+        symbol: body.symbol,
+        shares: body.shares,
+        priceCents: body.price_cents,
+        startingYear: body.starting_year ?? new Date(now).getUTCFullYear(),
+      };
+      const row = await repo.createTeam(fields, operatorOf(request).id, now);
+      return isRefusal(row) ? refused(reply, row) : teamRecord(row);
+    },
+  );
 
-  app.put('/teams/:id', { config: op('editor'), schema: { params: IdParams, body: TeamPatch } }, async (request, reply) => {
-    const before = await repo.operatorTeam(request.params.id);
-    if (!before) return notFound(reply, 'team');
-    const body = request.body;
-    const fields: TeamFields = {
-      tournamentId: body.tournament_id ?? before.tournament_id,
-      name: body.name ?? before.name,
-      symbol: body.symbol ?? before.symbol,
-      shares: body.shares ?? before.shares,
-      priceCents: body.price_cents ?? before.price_cents,
-      startingYear: body.starting_year ?? new Date().getUTCFullYear(),
-    };
-    const row = await repo.updateTeam(before.id, fields, operatorOf(request).id, await clock.now());
-    return isRefusal(row) ? refused(reply, row) : teamRecord(row);
-  });
+  app.put(
+    '/teams/:id',
+    { config: op('editor'), schema: { params: IdParams, body: TeamPatch } },
+    async (request, reply) => {
+      const before = await repo.operatorTeam(request.params.id);
+      if (!before) return notFound(reply, 'team');
+      const body = request.body;
+      const fields: TeamFields = {
+        tournamentId: body.tournament_id ?? before.tournament_id,
+        name: body.name ?? before.name,
+        symbol: body.symbol ?? before.symbol,
+        shares: body.shares ?? before.shares,
+        priceCents: body.price_cents ?? before.price_cents,
+        startingYear: body.starting_year ?? new Date().getUTCFullYear(),
+      };
+      const row = await repo.updateTeam(
+        before.id,
+        fields,
+        operatorOf(request).id,
+        await clock.now(),
+      );
+      return isRefusal(row) ? refused(reply, row) : teamRecord(row);
+    },
+  );
 
   for (const [path, suspended] of [
     ['suspend', true],
     ['resume', false],
   ] as const) {
-    app.post(`/teams/:id/${path}`, { config: op('editor'), schema: { params: IdParams } }, async (request, reply) => {
-      const row = await repo.setTeamSuspended(request.params.id, suspended, operatorOf(request).id, await clock.now());
-      return row ? teamRecord(row) : notFound(reply, 'team');
-    });
-    app.post(`/matches/:id/${path}`, { config: op('editor'), schema: { params: IdParams } }, async (request, reply) => {
-      const now = await clock.now();
-      const row = await repo.setMatchSuspended(request.params.id, suspended, operatorOf(request).id, now);
-      return row ? matchRecord(row, now) : notFound(reply, 'match');
-    });
+    app.post(
+      `/teams/:id/${path}`,
+      { config: op('editor'), schema: { params: IdParams } },
+      async (request, reply) => {
+        const row = await repo.setTeamSuspended(
+          request.params.id,
+          suspended,
+          operatorOf(request).id,
+          await clock.now(),
+        );
+        return row ? teamRecord(row) : notFound(reply, 'team');
+      },
+    );
+    app.post(
+      `/matches/:id/${path}`,
+      { config: op('editor'), schema: { params: IdParams } },
+      async (request, reply) => {
+        const now = await clock.now();
+        const row = await repo.setMatchSuspended(
+          request.params.id,
+          suspended,
+          operatorOf(request).id,
+          now,
+        );
+        return row ? matchRecord(row, now) : notFound(reply, 'match');
+      },
+    );
   }
 
-  app.get('/matches', { config: op('viewer'), schema: { querystring: MatchListQuery } }, async (request) => {
-    const now = await clock.now();
-    const { q, tournament_id: tournamentId, team_id: teamId, state } = request.query;
-    const list = await repo.listMatches(
-      {
-        ...(q ? { q } : {}),
-        ...(tournamentId !== undefined ? { tournamentId } : {}),
-        ...(teamId !== undefined ? { teamId } : {}),
-        ...(state !== undefined ? { state } : {}),
-      },
-      pageOf(request.query, MATCH_SORT, 'm.starts_at'),
-      now,
-    );
-    return listed(list, (row) => matchRecord(row, now));
-  });
+  app.get(
+    '/matches',
+    { config: op('viewer'), schema: { querystring: MatchListQuery } },
+    async (request) => {
+      const now = await clock.now();
+      const { q, tournament_id: tournamentId, team_id: teamId, state } = request.query;
+      const list = await repo.listMatches(
+        {
+          ...(q ? { q } : {}),
+          ...(tournamentId !== undefined ? { tournamentId } : {}),
+          ...(teamId !== undefined ? { teamId } : {}),
+          ...(state !== undefined ? { state } : {}),
+        },
+        pageOf(request.query, MATCH_SORT, 'm.starts_at'),
+        now,
+      );
+      return listed(list, (row) => matchRecord(row, now));
+    },
+  );
 
-  app.get('/matches/:id', { config: op('viewer'), schema: { params: IdParams } }, async (request, reply) => {
-    const row = await repo.operatorMatch(request.params.id);
-    return row ? matchRecord(row, await clock.now()) : notFound(reply, 'match');
-  });
+  app.get(
+    '/matches/:id',
+    { config: op('viewer'), schema: { params: IdParams } },
+    async (request, reply) => {
+      const row = await repo.operatorMatch(request.params.id);
+      return row ? matchRecord(row, await clock.now()) : notFound(reply, 'match');
+    },
+  );
 
   const matchFields = (body: {
     tournament_id: number;
@@ -203,7 +284,8 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
     ends_at?: string | undefined;
   }): MatchFields | string => {
     const startsAt = instant(body.starts_at);
-    const endsAt = body.ends_at === undefined ? (startsAt ?? 0) + MATCH_DURATION_MS : instant(body.ends_at);
+    const endsAt =
+      body.ends_at === undefined ? (startsAt ?? 0) + MATCH_DURATION_MS : instant(body.ends_at);
     if (startsAt === null || endsAt === null) return 'starts_at and ends_at must be real times.';
     return {
       tournamentId: body.tournament_id,
@@ -215,34 +297,42 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
     };
   };
 
-  app.post('/matches', { config: op('editor'), schema: { body: MatchBody } }, async (request, reply) => {
-    const fields = matchFields(request.body);
-    if (typeof fields === 'string') return refuse(reply, 422, fields);
-    const now = await clock.now();
-    const row = await repo.createMatch(fields, operatorOf(request).id, now);
-    return isRefusal(row) ? refused(reply, row) : matchRecord(row, now);
-  });
+  app.post(
+    '/matches',
+    { config: op('editor'), schema: { body: MatchBody } },
+    async (request, reply) => {
+      const fields = matchFields(request.body);
+      if (typeof fields === 'string') return refuse(reply, 422, fields);
+      const now = await clock.now();
+      const row = await repo.createMatch(fields, operatorOf(request).id, now);
+      return isRefusal(row) ? refused(reply, row) : matchRecord(row, now);
+    },
+  );
 
-  app.put('/matches/:id', { config: op('editor'), schema: { params: IdParams, body: MatchPatch } }, async (request, reply) => {
-    const before = await repo.operatorMatch(request.params.id);
-    if (!before) return notFound(reply, 'match');
-    const body = request.body;
-    const startsAt = body.starts_at ?? (iso(before.starts_at) as string);
-    const fields = matchFields({
-      tournament_id: body.tournament_id ?? before.tournament_id,
-      home_team_id: body.home_team_id ?? before.home_team_id,
-      away_team_id: body.away_team_id ?? before.away_team_id,
-      venue: body.venue ?? before.venue,
-      starts_at: startsAt,
-      ends_at:
-        body.ends_at ??
-        (body.starts_at === undefined ? (iso(before.ends_at) as string) : undefined),
-    });
-    if (typeof fields === 'string') return refuse(reply, 422, fields);
-    const now = await clock.now();
-    const row = await repo.updateMatch(before.id, fields, operatorOf(request).id, now);
-    return isRefusal(row) ? refused(reply, row) : matchRecord(row, now);
-  });
+  app.put(
+    '/matches/:id',
+    { config: op('editor'), schema: { params: IdParams, body: MatchPatch } },
+    async (request, reply) => {
+      const before = await repo.operatorMatch(request.params.id);
+      if (!before) return notFound(reply, 'match');
+      const body = request.body;
+      const startsAt = body.starts_at ?? (iso(before.starts_at) as string);
+      const fields = matchFields({
+        tournament_id: body.tournament_id ?? before.tournament_id,
+        home_team_id: body.home_team_id ?? before.home_team_id,
+        away_team_id: body.away_team_id ?? before.away_team_id,
+        venue: body.venue ?? before.venue,
+        starts_at: startsAt,
+        ends_at:
+          body.ends_at ??
+          (body.starts_at === undefined ? (iso(before.ends_at) as string) : undefined),
+      });
+      if (typeof fields === 'string') return refuse(reply, 422, fields);
+      const now = await clock.now();
+      const row = await repo.updateMatch(before.id, fields, operatorOf(request).id, now);
+      return isRefusal(row) ? refused(reply, row) : matchRecord(row, now);
+    },
+  );
 
   app.post(
     '/import/fixtures',
@@ -256,7 +346,11 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
           errors,
         });
       if ('errors' in parsed) return fail(parsed.errors);
-      const result = await repo.importFixtures(parsed.lines, operatorOf(request).id, await clock.now());
+      const result = await repo.importFixtures(
+        parsed.lines,
+        operatorOf(request).id,
+        await clock.now(),
+      );
       if ('errors' in result) return fail(result.errors);
       return { status: 1, created: { matches: result.created.length, match_ids: result.created } };
     },

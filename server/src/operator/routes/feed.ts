@@ -36,9 +36,13 @@ export async function operatorFeedRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock, config } = app;
   // The signature covers the body exactly as sent, so this scope keeps it as text.
   app.removeContentTypeParser(['application/json']);
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (_request, body, done) => {
-    done(null, typeof body === 'string' ? body : body.toString('utf8'));
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES },
+    (_request, body, done) => {
+      done(null, typeof body === 'string' ? body : body.toString('utf8'));
+    },
+  );
 
   app.post('/feed/results', { config: routeConfig(config)() }, async (request, reply) => {
     const feed = config.resultsFeed;
@@ -46,7 +50,11 @@ export async function operatorFeedRoutes(app: FastifyInstance): Promise<void> {
     const raw = typeof request.body === 'string' ? request.body : '';
     const timestamp = request.headers[FEED_TIMESTAMP_HEADER];
     const signature = request.headers[FEED_SIGNATURE_HEADER];
-    if (typeof timestamp !== 'string' || typeof signature !== 'string' || !/^\d{1,12}$/.test(timestamp)) {
+    if (
+      typeof timestamp !== 'string' ||
+      typeof signature !== 'string' ||
+      !/^\d{1,12}$/.test(timestamp)
+    ) {
       return refuse(reply, 401, 'The delivery is not signed.');
     }
     if (!sameText(signature, feedSignature(feed.secret, timestamp, raw))) {
@@ -62,7 +70,8 @@ export async function operatorFeedRoutes(app: FastifyInstance): Promise<void> {
     } catch {
       return refuse(reply, 422, 'The delivery is not valid JSON.');
     }
-    if (!feedBody.Check(body)) return refuse(reply, 422, 'The delivery does not hold a match result.');
+    if (!feedBody.Check(body))
+      return refuse(reply, 422, 'The delivery does not hold a match result.');
     const match = await repo.operatorMatch(body.match_id);
     if (!match) return notFound(reply, 'match');
     const stats = orderedStats(body.teams, match);

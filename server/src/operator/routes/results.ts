@@ -9,11 +9,11 @@ import { settleMatch } from '../../world/settle.ts';
 import { operatorOf, routeConfig } from '../access.ts';
 import { notFound, refuse } from '../answers.ts';
 import { resultRecord, toStats } from '../records.ts';
-import { IdParams, ReasonBody, ResultBody, type TeamStats } from '../schemas.ts';
+import { IdParams, ReasonBody, ResultBody, type TeamStatsFields } from '../schemas.ts';
 
 /** The two teams' figures in home-then-away order, or why they do not fit the match. */
 export function orderedStats(
-  teams: TeamStats[],
+  teams: TeamStatsFields[],
   match: { home_team_id: number; away_team_id: number },
 ): [TeamMatchStats, TeamMatchStats] | string {
   const home = teams.find((entry) => entry.team_id === match.home_team_id);
@@ -49,7 +49,10 @@ export async function previewSettlement(
     },
     { stats, rematch: false },
   );
-  const byPlayer = new Map<number, { player_id: number; name: string; phone: string; payout_cents: number; positions: number }>();
+  const byPlayer = new Map<
+    number,
+    { player_id: number; name: string; phone: string; payout_cents: number; positions: number }
+  >();
   const owner = new Map(facts.positions.map((p) => [p.id, p]));
   for (const position of plan.positions) {
     const facts = owner.get(position.id);
@@ -102,21 +105,34 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
       const stats = orderedStats(request.body.teams, match);
       if (typeof stats === 'string') return refuse(reply, 422, stats);
       const now = await clock.now();
-      const outcome = await repo.putResultDraft(match.id, stats, 'operator', operatorOf(request).id, now);
+      const outcome = await repo.putResultDraft(
+        match.id,
+        stats,
+        'operator',
+        operatorOf(request).id,
+        now,
+      );
       if (outcome === 'not_found') return notFound(reply, 'match');
-      if (outcome === 'confirmed') return refuse(reply, 409, 'This result has been confirmed already.');
+      if (outcome === 'confirmed')
+        return refuse(reply, 409, 'This result has been confirmed already.');
       if (outcome === 'closed') return refuse(reply, 409, 'This match is settled or void.');
       const saved = await repo.result(match.id);
-      return saved ? resultRecord(saved, [match.home_team_id, match.away_team_id]) : notFound(reply, 'result');
+      return saved
+        ? resultRecord(saved, [match.home_team_id, match.away_team_id])
+        : notFound(reply, 'result');
     },
   );
 
-  app.get('/matches/:id/result', { config: op('viewer'), schema: { params: IdParams } }, async (request, reply) => {
-    const match = await repo.operatorMatch(request.params.id);
-    const result = match ? await repo.result(match.id) : null;
-    if (!match || !result) return notFound(reply, 'result');
-    return resultRecord(result, [match.home_team_id, match.away_team_id]);
-  });
+  app.get(
+    '/matches/:id/result',
+    { config: op('viewer'), schema: { params: IdParams } },
+    async (request, reply) => {
+      const match = await repo.operatorMatch(request.params.id);
+      const result = match ? await repo.result(match.id) : null;
+      if (!match || !result) return notFound(reply, 'result');
+      return resultRecord(result, [match.home_team_id, match.away_team_id]);
+    },
+  );
 
   app.get(
     '/matches/:id/result/preview',
@@ -124,7 +140,12 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
     async (request, reply) => {
       const result = await repo.result(request.params.id);
       if (!result) return notFound(reply, 'result');
-      const preview = await previewSettlement(repo, request.params.id, result.stats, await clock.now());
+      const preview = await previewSettlement(
+        repo,
+        request.params.id,
+        result.stats,
+        await clock.now(),
+      );
       return preview ?? refuse(reply, 409, 'This match is settled or void.');
     },
   );
@@ -135,7 +156,12 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
     async (request, reply) => {
       const matchId = request.params.id;
       const now = await clock.now();
-      const outcome = await repo.confirmResult(matchId, operatorOf(request).id, config.singleOperator, now);
+      const outcome = await repo.confirmResult(
+        matchId,
+        operatorOf(request).id,
+        config.singleOperator,
+        now,
+      );
       if (outcome !== 'confirmed') {
         // A confirmation cut short before its settlement finished is finished by the next one.
         if (outcome === 'already') await settleMatch(repo, matchId, now, generated, request.log);
@@ -159,7 +185,13 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
       );
       if (!outcome.voided) {
         if (outcome.reason === 'not_found') return notFound(reply, 'match');
-        return refuse(reply, 409, outcome.reason === 'void' ? 'This match is void already.' : 'This match has settled; correct it with adjustments.');
+        return refuse(
+          reply,
+          409,
+          outcome.reason === 'void'
+            ? 'This match is void already.'
+            : 'This match has settled; correct it with adjustments.',
+        );
       }
       return {
         status: 1,
