@@ -1,5 +1,5 @@
 import { Admin, CustomRoutes, Resource } from 'react-admin';
-import { Route } from 'react-router-dom';
+import { BrowserRouter, Route } from 'react-router-dom';
 
 import audit from './audit';
 import { Dashboard } from './dashboard/Dashboard';
@@ -17,29 +17,31 @@ import teams from './teams';
 import tournaments from './tournaments';
 
 export function App() {
+  // Real paths under /console/ (the server answers each with the console's page), not #/ ones.
   return (
-    <Admin
-      basename="/console"
-      title="Ruvanta operator console"
-      dataProvider={dataProvider}
-      authProvider={authProvider}
-      dashboard={Dashboard}
-      loginPage={LoginPage}
-      layout={Layout}
-      requireAuth
-      disableTelemetry
-    >
-      <Resource name="tournaments" {...tournaments} />
-      <Resource name="teams" {...teams} />
-      <Resource name="matches" {...matches} />
-      <Resource name="players" {...players} />
-      <Resource name="orders" {...orders} />
-      <Resource name="audit" {...audit} />
-      <Resource name="operators" {...operators} />
-      <CustomRoutes>
-        <Route path="/matches/:id/result" element={<ResultPage />} />
-        <Route path="/import" element={<ImportPage />} />
-      </CustomRoutes>
-    </Admin>
+    <BrowserRouter basename="/console">
+      <Admin
+        title="Ruvanta operator console"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        dashboard={Dashboard}
+        loginPage={LoginPage}
+        layout={Layout}
+        requireAuth
+        disableTelemetry
+      >
+        <Resource name="tournaments" {...tournaments} />
+        <Resource name="teams" {...teams} />
+        <Resource name="matches" {...matches} />
+        <Resource name="players" {...players} />
+        <Resource name="orders" {...orders} />
+        <Resource name="audit" {...audit} />
+        <Resource name="operators" {...operators} />
+        <CustomRoutes>
+          <Route path="/matches/:id/result" element={<ResultPage />} />
+          <Route path="/import" element={<ImportPage />} />
+        </CustomRoutes>
+      </Admin>
+    </BrowserRouter>
   );
 }
