@@ -23,6 +23,7 @@ export interface Config {
   /** Requests per minute per address to the operator API. */
   operatorRateLimitPerMin: number;
   webDir: string | null;
+  consoleDir: string | null;
   publicUrl: string | null;
   corsOrigins: string[];
   /** Proxies in front of the server; the client is the address the outermost one saw. */
@@ -214,6 +215,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       10_000_000,
     ),
     webDir: env.RUVANTA_WEB_DIR ? path(env, env.RUVANTA_WEB_DIR) : null,
+    consoleDir: env.RUVANTA_CONSOLE_DIR ? path(env, env.RUVANTA_CONSOLE_DIR) : null,
     publicUrl,
     corsOrigins,
     trustProxy: integer(env, 'RUVANTA_TRUST_PROXY', 0, 0, 10),
