@@ -248,6 +248,58 @@ describe('operator sign-in', () => {
     assert.equal((await server.op('GET', 'auth/me', token)).status, 401);
   });
 
+  it('limits sign-in tries per address, whatever the name', async (t) => {
+    const server = await seasonServer(t);
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        server.call('POST', '/ruvanta/operator/auth/login', {
+          body: { username: `nobody${n}`, password: 'wrong password', totp: '000000' },
+        }),
+      ),
+    );
+    assert.deepEqual(
+      [tries.filter((a) => a.status === 401).length, tries.filter((a) => a.status === 429).length],
+      [10, 2],
+    );
+  });
+
+  it('makes operators with their code shown once, and keeps one enabled admin', async (t) => {
+    const server = await seasonServer(t);
+    const admin = await signInOperator(server, 'admin');
+    const short = await server.op('POST', 'operators', admin.token, {
+      username: 'sam',
+      password: 'short',
+      role: 'editor',
+    });
+    assert.equal(short.status, 422);
+    const made = await server.op('POST', 'operators', admin.token, {
+      username: 'sam',
+      password: PASSWORD,
+      role: 'editor',
+    });
+    assert.equal(made.status, 200);
+    assert.match(made.body.otpauth_url, /^otpauth:\/\/totp\//);
+    const login = await server.call('POST', '/ruvanta/operator/auth/login', {
+      body: {
+        username: 'sam',
+        password: PASSWORD,
+        totp: totpCode(made.body.totp_secret, Date.now()),
+      },
+    });
+    assert.equal(login.status, 200);
+    const listed = await server.op('GET', 'operators', admin.token);
+    assert.ok(listed.body.data.every((row: Answer) => !('totp_secret' in row)));
+    assert.equal(
+      (await server.op('PUT', `operators/${admin.id}`, admin.token, { role: 'viewer' })).status,
+      409,
+    );
+    const disabled = await server.op('PUT', `operators/${made.body.id}`, admin.token, {
+      disabled: true,
+    });
+    assert.equal(disabled.body.disabled, true);
+    assert.equal((await server.op('GET', 'auth/me', login.body.token)).status, 401);
+  });
+
   it('ends a session left idle for fifteen minutes', async (t) => {
     const server = await seasonServer(t);
     const editor = await signInOperator(server, 'editor');
