@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { test } from 'node:test';
 
+import { routeNames } from '@ruvanta/contract';
+
 import { startServer, type TestServer } from './helpers.ts';
 
 // Answers byte for byte as a client receives them, recorded once from a pinned world: a change
@@ -273,6 +275,11 @@ test('every route answers byte for byte as recorded', async (t) => {
   await change('same', { old_mpin: NEW_MPIN, new_mpin: NEW_MPIN }, { token: fresh });
   await change('changed', { old_mpin: NEW_MPIN, new_mpin: MPIN }, { token: fresh });
   await change('signed out', { old_mpin: MPIN, new_mpin: NEW_MPIN }, { token: fresh });
+
+  const unrecorded = routeNames.filter(
+    (name) => !Object.keys(answers).some((key) => key.startsWith(`${name} `)),
+  );
+  assert.deepEqual(unrecorded, [], 'every route of the contract has recorded answers');
 
   if (RECORD) {
     writeFileSync(RECORDING, `${JSON.stringify(answers, null, 2)}\n`);
