@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
 import { requireOperator } from './access.ts';
+import { schemaValidator } from './validation.ts';
 import { operatorAdminRoutes } from './routes/admin.ts';
 import { operatorAuthRoutes } from './routes/auth.ts';
 import { operatorCatalogueRoutes } from './routes/catalogue.ts';
@@ -31,12 +32,12 @@ export async function operatorApi(app: FastifyInstance): Promise<void> {
     );
     done();
   });
-  // A body that breaks a schema gets a 422 naming the field; anything else is answered as on
+  app.setValidatorCompiler(schemaValidator);
+  // A request that breaks a schema gets a 422 naming the field; anything else is answered as on
   // every other route.
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error.validation) {
-      const where = error.validationContext ?? 'body';
-      return reply.code(422).send({ status: 0, message: `Invalid ${where}: ${error.message}` });
+    if (error.code === 'FST_ERR_VALIDATION') {
+      return reply.code(422).send({ status: 0, message: error.message });
     }
     throw error;
   });

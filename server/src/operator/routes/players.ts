@@ -11,7 +11,6 @@ import {
   playerRecord,
   positionRecord,
 } from '../records.ts';
-import { fields } from '../../http/body.ts';
 import { AdjustmentBody, IdParams, ListQuery, OrderListQuery } from '../schemas.ts';
 
 const PLAYER_SORT = {
@@ -123,7 +122,9 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
       // The body is optional here, so its one field is read by hand.
       { config: op('editor'), schema: { params: IdParams } },
       async (request, reply) => {
-        const reason = fields(request.body).reason;
+        const body = request.body;
+        const reason =
+          body !== null && typeof body === 'object' ? (body as { reason?: unknown }).reason : null;
         const row = await repo.setPlayerBlocked(
           request.params.id,
           blocked,
