@@ -44,13 +44,15 @@ export function startProcess(
   child.stderr?.on('data', (chunk: Buffer) => {
     errors += chunk.toString();
   });
+  // stdout carries the JSON log alone: let it flow, or a full pipe would stall the server.
+  child.stdout?.resume();
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   return new Promise((resolve, reject) => {
     const failed = (code: number | null) =>
       reject(new Error(`the server did not start (exit ${code}): ${errors.trim()}`));
     child.once('exit', failed);
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
+    createInterface({ input: child.stderr as NodeJS.ReadableStream }).on('line', (line) => {
       const found = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
       if (!found?.[1]) return;
       child.off('exit', failed);

@@ -1,0 +1,19 @@
+// Builds the server into one ES module, `dist/main.js` (or the file named as the argument). The
+// packages it uses stay imports, resolved from node_modules by the production install.
+import { fileURLToPath } from 'node:url';
+
+import { build } from 'esbuild';
+
+const outfile = process.argv[2] ?? fileURLToPath(new URL('./dist/main.js', import.meta.url));
+
+await build({
+  entryPoints: [fileURLToPath(new URL('./src/main.ts', import.meta.url))],
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  sourcemap: true,
+  outfile,
+  logLevel: 'warning',
+});
