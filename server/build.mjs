@@ -1,5 +1,6 @@
 // Builds the server into one ES module, `dist/main.js` (or the file named as the argument). The
-// packages it uses stay imports, resolved from node_modules by the production install.
+// packages it uses stay imports, resolved from node_modules by the production install; our own
+// workspace packages (the contract) are TypeScript, which Node does not run, so they go inside.
 import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
@@ -12,7 +13,16 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  plugins: [
+    {
+      name: 'installed-packages-stay-imports',
+      setup(esbuild) {
+        esbuild.onResolve({ filter: /^[^./]/ }, (args) =>
+          args.path.startsWith('@ruvanta/') ? undefined : { path: args.path, external: true },
+        );
+      },
+    },
+  ],
   sourcemap: true,
   outfile,
   logLevel: 'warning',

@@ -10,8 +10,15 @@ import { caller, openTeams, orderFor, signUp, tempDir } from './helpers.ts';
 
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
 
-/** What an operator copies to the machine: the manifests, the lockfile and the built server. */
-const SHIPPED = ['package.json', 'package-lock.json', 'server/package.json', 'server/bin'];
+/** What an operator copies to the machine: the manifests, the lockfile and the built server (the
+ * contract is built into it; its manifest is there for npm to link the workspace). */
+const SHIPPED = [
+  'package.json',
+  'package-lock.json',
+  'contract/package.json',
+  'server/package.json',
+  'server/bin',
+];
 export const INSTALL_COMMAND = [
   'ci',
   '--omit=dev',
