@@ -3,6 +3,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { runPrimary, workersArgument } from './cluster.ts';
 import { ConfigError, describeStore, readConfig, type Config } from './config.ts';
+import { CommandError, parseCommand, runCommand, type Command } from './ops/commands.ts';
 import { stopOnSignals } from './ops/shutdown.ts';
 
 const argv = process.argv.slice(2);
@@ -25,6 +26,14 @@ try {
 if (config.timeZone) process.env.TZ = config.timeZone;
 const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
+let command: Command | null = null;
+try {
+  command = parseCommand(argv, process.env.INIT_CWD ?? process.cwd());
+} catch (error) {
+  if (error instanceof CommandError) fail(error.message);
+  throw error;
+}
+
 const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
 /** For the person at the console; stdout carries the JSON log alone. */
 function announce(port: number, processes: string): void {
@@ -37,7 +46,18 @@ function announce(port: number, processes: string): void {
   );
 }
 
-if (cluster.isPrimary && config.workers > 1) {
+if (command) {
+  const name = command.name;
+  await runCommand(command, config).then(
+    (report) => process.stdout.write(`${report}\n`),
+    (error: unknown) =>
+      fail(
+        error instanceof CommandError
+          ? error.message
+          : `${name} failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+  );
+} else if (cluster.isPrimary && config.workers > 1) {
   runPrimary(config.workers, {
     graceMs: config.shutdownGraceMs,
     announce: (port) => announce(port, `, ${config.workers} processes`),
