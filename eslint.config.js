@@ -8,6 +8,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/*',
       'server/dist/*',
+      'console/dist/*',
       '.build/*',
       '.expo/*',
       '.data/*',

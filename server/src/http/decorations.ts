@@ -3,6 +3,7 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Repository } from '../data/repository.ts';
 import type { ReadinessCheck } from '../ops/health.ts';
+import type { BodyRefusals } from './contract.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -18,6 +19,10 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     playerId: number;
+  }
+  interface FastifyContextConfig {
+    /** How the route refuses a body its schema does not take. */
+    refusals?: BodyRefusals;
   }
 }
 
