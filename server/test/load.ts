@@ -75,15 +75,16 @@ export function send(url: string, call: Call): Promise<Outcome> {
 }
 
 /**
- * `workers` loops each send `next(worker, n)` one after another until `stopped()` is true and
- * their last request went unanswered (the server has stopped listening) or `limitMs` passes.
+ * `workers` loops each send `next(worker, n)` one after another until `stopped()` is true (and,
+ * with `untilRefused`, their last request went unanswered: the server has stopped listening) or
+ * `limitMs` passes.
  */
 export async function keepSending(
   url: string,
   workers: number,
   next: (worker: number, n: number) => Call,
   stopped: () => boolean,
-  limitMs = 30_000,
+  { untilRefused = true, limitMs = 30_000 } = {},
 ): Promise<{ call: Call; outcome: Outcome }[]> {
   const done: { call: Call; outcome: Outcome }[] = [];
   const giveUpAt = Date.now() + limitMs;
@@ -93,7 +94,7 @@ export async function keepSending(
         const call = next(worker, n);
         const outcome = await send(url, call);
         done.push({ call, outcome });
-        if (stopped() && outcome.kind === 'unanswered') return;
+        if (stopped() && (!untilRefused || outcome.kind === 'unanswered')) return;
       }
     }),
   );
