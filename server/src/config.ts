@@ -167,7 +167,8 @@ function metricsToken(raw: string | undefined): string | null {
   return raw;
 }
 
-function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+/** 1 or true, 0 or false; unset is `fallback`, and anything else is refused, not guessed. */
+function flag(env: NodeJS.ProcessEnv, name: string, fallback = false): boolean {
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   if (raw === '1' || raw === 'true') return true;
@@ -186,10 +187,6 @@ export function describeStore(config: Pick<Config, 'databaseUrl' | 'dbFile'>): s
 /** Relative paths are read from where the npm command was started, not from server/. */
 function path(env: NodeJS.ProcessEnv, raw: string): string {
   return isAbsolute(raw) ? raw : resolve(env.INIT_CWD ?? process.cwd(), raw);
-}
-
-function flag(env: NodeJS.ProcessEnv, name: string): boolean {
-  return env[name] === '1' || env[name] === 'true';
 }
 
 function resultsFeed(env: NodeJS.ProcessEnv): Config['resultsFeed'] {
