@@ -212,6 +212,7 @@ describe('sessions', () => {
       'register',
       'forgot_mpin',
       'reset_mpin',
+      'logout',
     ]) {
       const answer = await server.call('POST', `/ruvanta/auth/${name}`, {
         body: {},
@@ -219,6 +220,31 @@ describe('sessions', () => {
       });
       assert.ok(answer.status !== 401 && answer.status < 500, name);
     }
+  });
+
+  it('ends only the session it is sent with, and answers alike however often it is sent', async (t) => {
+    const server = await startServer(t);
+    const { phone, mpin, token } = await signUp(server);
+    const other = (await login(server, phone, mpin)).body.access_token as string;
+    const logout = (headers: Record<string, string>) =>
+      server.call('POST', '/ruvanta/auth/logout', { headers });
+    const balance = (with_: string) =>
+      server.call('GET', '/ruvanta/client/getBalance', { token: with_ });
+    const answers = [
+      await logout({ authorization: `Bearer ${token}` }),
+      await logout({ authorization: `Bearer ${token}` }),
+      await logout({}),
+      await logout({ authorization: 'Bearer not-a-token' }),
+    ];
+    for (const answer of answers) {
+      assert.deepEqual(
+        [answer.status, answer.body],
+        [200, { status: 1, message: 'You have been signed out.' }],
+      );
+      assert.equal(answer.headers.get('cache-control'), 'no-store');
+    }
+    assert.equal((await balance(token)).status, 401);
+    assert.equal((await balance(other)).status, 200);
   });
 
   it("never lets one player's token read another's data", async (t) => {

@@ -17,6 +17,7 @@ const ENDPOINTS: [method: 'GET' | 'POST', path: string, keys: string[]][] = [
   ['POST', 'auth/register', ['name', 'phone', 'referral_code', 'mpin']],
   ['POST', 'auth/forgot_mpin', ['phone']],
   ['POST', 'auth/reset_mpin', ['phone', 'mpin', 'otp']],
+  ['POST', 'auth/logout', []],
   ['GET', 'client/getTournament', []],
   ['GET', 'client/getTeams', []],
   ['POST', 'client/change_mpin', ['old_mpin', 'new_mpin']],

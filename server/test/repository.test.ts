@@ -260,12 +260,19 @@ for (const store of STORES) {
       const id = await player(repo);
       assert.equal(await repo.markSignedIn(id), false);
       assert.equal(await repo.markSignedIn(id), true);
-      await repo.createSession('a', id, NOW, NOW + HOUR);
-      await repo.createSession('b', id, NOW, NOW + HOUR);
+      await repo.createSession('a', id, 'hash', NOW, NOW + HOUR);
+      await repo.createSession('b', id, 'hash', NOW, NOW + HOUR);
       assert.equal(await repo.sessionPlayer('a', NOW + HOUR - 1), id);
       assert.equal(await repo.sessionPlayer('a', NOW + HOUR), null);
       await repo.setMpin(id, 'new-hash');
       assert.equal(await repo.sessionPlayer('b', NOW), null);
+      // A sign-in that verified the old hash gets no session; one that verified the new does.
+      assert.equal(await repo.createSession('c', id, 'hash', NOW, NOW + HOUR), false);
+      assert.equal(await repo.sessionPlayer('c', NOW), null);
+      assert.equal(await repo.createSession('d', id, 'new-hash', NOW, NOW + HOUR), true);
+      await repo.endSession('d');
+      await repo.endSession('d');
+      assert.equal(await repo.sessionPlayer('d', NOW), null);
       assert.equal((await repo.findPlayer(id))?.mpinHash, 'new-hash');
     });
 
@@ -522,8 +529,9 @@ for (const store of STORES) {
       const ids = await repo.seedWorld(WORLD);
       const teamId = ids.teams[0]?.[1] ?? 0;
       const id = await player(repo, 100_000);
-      const keyed = (key: string) => ({
+      const keyed = (key: string, requestHash = 'body-1') => ({
         key,
+        requestHash,
         answer: (placed: { orderId: number }) => ({ status: 1, order_id: placed.orderId }),
       });
       const results = await Promise.all(
@@ -537,6 +545,15 @@ for (const store of STORES) {
       for (const result of results.filter((r) => r.ok && r.replayed)) {
         assert.deepEqual(result.ok && result.replayed, { status: 1, order_id: orderId });
       }
+      assert.deepEqual(await repo.balances(id), { paid: 98_000, bonus: 0 });
+      const otherBody = await repo.placeTrade(
+        id,
+        teamId,
+        NOW,
+        tradeOf(2000),
+        keyed('k-1', 'body-2'),
+      );
+      assert.equal(!otherBody.ok && otherBody.reason, 'key_reused');
       assert.deepEqual(await repo.balances(id), { paid: 98_000, bonus: 0 });
       // Another key, or the same key from another player, is another trade.
       assert.ok((await repo.placeTrade(id, teamId, NOW, tradeOf(2000), keyed('k-2'))).ok);
@@ -620,8 +637,8 @@ for (const store of STORES) {
       await repo.seedWorld(WORLD);
       const id = await player(repo);
       await repo.setMeta('clock_offset_ms', '60000');
-      await repo.createSession('old', id, NOW - 2 * HOUR, NOW - HOUR);
-      await repo.createSession('live', id, NOW, NOW + HOUR);
+      await repo.createSession('old', id, 'hash', NOW - 2 * HOUR, NOW - HOUR);
+      await repo.createSession('live', id, 'hash', NOW, NOW + HOUR);
       await repo.housekeeping(NOW);
       assert.equal(await repo.sessionPlayer('live', NOW), id);
 

@@ -63,6 +63,66 @@ describe('parallel MPIN guesses', () => {
   });
 });
 
+describe('sign-ins in flight while the MPIN changes', () => {
+  const outbox = async (server: TestServer, phone: string) =>
+    (await server.call('GET', `/ruvanta/dev/outbox/${phone}`)).body.otp as string;
+  // Each way an MPIN is replaced, as the owner would do it while someone signs in with the old.
+  const changes: [string, (server: TestServer, who: Player) => Promise<Reply>][] = [
+    [
+      'change',
+      (server, who) =>
+        server.call('POST', '/ruvanta/client/change_mpin', {
+          token: who.token,
+          body: { old_mpin: who.mpin, new_mpin: '192837' },
+        }),
+    ],
+    [
+      'reset',
+      async (server, who) => {
+        await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone: who.phone } });
+        const otp = await outbox(server, who.phone);
+        return server.call('POST', '/ruvanta/auth/reset_mpin', {
+          body: { phone: who.phone, otp, mpin: '192837' },
+        });
+      },
+    ],
+  ];
+  type Player = { phone: string; mpin: string; token: string };
+
+  for (const [label, replace] of changes) {
+    it(`leaves no working token from the old MPIN after a ${label}`, async (t) => {
+      // A cost high enough that a sign-in spends tens of milliseconds hashing.
+      const server = await startServer(t, { scryptCost: 16_384 });
+      const player = await signUp(server);
+      const tokens: string[] = [];
+      let replaced = false;
+      // Two sign-ins with the old MPIN always under way: fewer than a lock's worth in flight.
+      const signInUntilReplaced = async () => {
+        while (!replaced) {
+          const answer = await login(server, player.phone, player.mpin);
+          if (answer.status === 200) tokens.push(answer.body.access_token);
+        }
+      };
+      const attackers = [signInUntilReplaced(), signInUntilReplaced()];
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const done = await replace(server, player);
+      replaced = true;
+      await Promise.all(attackers);
+      assert.equal(done.status, 200, label);
+      assert.ok(tokens.length > 0, 'sign-ins ran before the change');
+      const uses = await Promise.all(
+        [player.token, ...tokens].map((token) =>
+          server.call('GET', '/ruvanta/client/getBalance', { token }),
+        ),
+      );
+      assert.deepEqual(
+        uses.map((use) => use.status),
+        uses.map(() => 401),
+      );
+    });
+  }
+});
+
 describe('client addresses behind a proxy', () => {
   it('takes the address the proxy appended, never one the client wrote', async (t) => {
     const { trustProxy } = readConfig({ RUVANTA_TRUST_PROXY: '1' });

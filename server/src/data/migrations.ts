@@ -191,4 +191,6 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX matches_closing ON matches(id) WHERE closing = 1;
   CREATE INDEX matches_by_start ON matches(starts_at, id);
   `,
+  // A hash of the body a trade request's key first came with, so another body under it is refused.
+  `ALTER TABLE orders ADD COLUMN request_hash TEXT;`,
 ];

@@ -7,6 +7,7 @@ import {
   newOtp,
   newReferralCode,
   newToken,
+  TOKEN_PATTERN,
   verifyMpin,
 } from '../accounts/secrets.ts';
 import type { OtpIssue, OtpPurpose, Player } from '../data/repository.ts';
@@ -151,9 +152,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       }
       return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
     }
-    await repo.clearSignInFailures(phone);
     const token = newToken();
-    await repo.createSession(hashToken(token), player.id, now, now + SESSION_MS);
+    // The MPIN may have changed while it was hashing: then this sign-in is refused.
+    if (
+      !(await repo.createSession(
+        hashToken(token),
+        player.id,
+        player.mpinHash,
+        now,
+        now + SESSION_MS,
+      ))
+    ) {
+      return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
+    }
+    await repo.clearSignInFailures(phone);
     const signedInBefore = await repo.markSignedIn(player.id);
     return {
       access_token: token,
@@ -171,6 +183,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       },
       message: `Welcome, ${player.name}!`,
     };
+  });
+
+  // Ends the session of the token it carries; without one, or with one already ended, it
+  // answers alike, so the app may send it again or not wait for it.
+  app.post('/logout', async (request) => {
+    const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (token !== undefined && TOKEN_PATTERN.test(token)) await repo.endSession(hashToken(token));
+    return { status: 1, message: 'You have been signed out.' };
   });
 
   app.post('/register', limited, async (request, reply) => {

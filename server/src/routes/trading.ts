@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 
 import { marketFigures, SPREAD_CENTS } from '../game/market.ts';
@@ -18,6 +20,14 @@ import type {
 const LIST_LIMIT = 500;
 /** A client's own key for one trade request: a UUID or any similar token. */
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{8,128}$/;
+
+/** The body's fields in one order, hashed: the same request sent again hashes alike. */
+function requestHash(body: Record<string, unknown>): string {
+  const sorted = Object.keys(body)
+    .sort()
+    .map((name) => [name, body[name]]);
+  return createHash('sha256').update(JSON.stringify(sorted)).digest('hex');
+}
 
 /** The answer to a placed trade; also kept as the replay of its idempotency key. */
 function tradeAnswer(body: Record<string, unknown>, placed: PlacedTrade) {
@@ -95,10 +105,17 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       teamId,
       now,
       (snapshot) => decideTrade(body, snapshot),
-      key === undefined ? undefined : { key, answer: (placed) => tradeAnswer(body, placed) },
+      key === undefined
+        ? undefined
+        : { key, requestHash: requestHash(body), answer: (placed) => tradeAnswer(body, placed) },
     );
     if (!result.ok) {
-      const code = result.reason === 'not_found' ? 404 : result.reason === 'invalid' ? 422 : 409;
+      const code =
+        result.reason === 'not_found'
+          ? 404
+          : result.reason === 'invalid' || result.reason === 'key_reused'
+            ? 422
+            : 409;
       return reply.code(code).send({ status: 0, message: result.message });
     }
     return result.replayed ?? tradeAnswer(body, result);
