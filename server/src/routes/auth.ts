@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   hashMpin,
@@ -10,7 +11,8 @@ import {
   TOKEN_PATTERN,
   verifyMpin,
 } from '../accounts/secrets.ts';
-import type { OtpIssue, OtpPurpose, Player } from '../data/repository.ts';
+import type { CountedKey, FailureRule, OtpIssue, OtpPurpose, Player } from '../data/repository.ts';
+import { isWeakMpin, WEAK_MPIN_MESSAGE } from '../accounts/weak-mpins.ts';
 import { toAmount } from '../game/money.ts';
 import { fields, MPIN, OTP, PHONE, text } from '../http/body.ts';
 import { authLimit } from '../http/rate-limit.ts';
@@ -19,14 +21,48 @@ const MINUTE = 60_000;
 export const SESSION_MS = 24 * 60 * MINUTE;
 export const OTP_VALID_MS = 5 * MINUTE;
 export const OTP_TRIES = 5;
-export const SIGN_IN_LIMIT = { maxFailures: 5, lockMs: 15 * MINUTE };
+const DAY = 24 * 60 * MINUTE;
+/**
+ * Wrong MPINs are counted under three keys at once. One number from one address: a lock of 15
+ * minutes every 5, and from 15 in a day sign-in from there needs an OTP reset (or a day). One
+ * number from every address: 30 in a day need an OTP reset, so guessing spread over many
+ * addresses stops too, while one stranger alone never reaches it. One address over every number:
+ * every 20 lock it for 15 minutes, 60 for a day, so one MPIN tried on many numbers stops.
+ */
+export const SIGN_IN_RULES = {
+  fromAddress: { every: 5, lockMs: 15 * MINUTE, dayMax: 15, dayLockMs: DAY, liftedByReset: true },
+  number: { every: 30, lockMs: DAY, dayMax: 30, dayLockMs: DAY, liftedByReset: true },
+  address: { every: 20, lockMs: 15 * MINUTE, dayMax: 60, dayLockMs: DAY, liftedByReset: false },
+} satisfies Record<string, FailureRule>;
+
+const numberKey = (phone: string) => `n:${phone}`;
+const fromAddressPrefix = (phone: string) => `p:${phone}:`;
+
+/** The keys an MPIN check for `phone` from `address` is counted under. */
+export function signInKeys(
+  phone: string,
+  address: string,
+): [fromAddress: CountedKey, number: CountedKey, address: CountedKey] {
+  return [
+    { key: `${fromAddressPrefix(phone)}${address}`, rule: SIGN_IN_RULES.fromAddress },
+    { key: numberKey(phone), rule: SIGN_IN_RULES.number },
+    { key: `a:${address}`, rule: SIGN_IN_RULES.address },
+  ];
+}
 /** Codes a number may be sent per purpose and hour, whatever the address asking. */
 export const OTP_BUDGET = { max: 10, windowMs: 60 * MINUTE };
 /**
  * Wrong codes a number may try per purpose in a day before codes are refused for a day: ten
  * guesses at a four-digit code keep the odds of a reset taken by guessing at 0.1 % a day.
  */
-export const OTP_LIMITS = { maxTries: OTP_TRIES, maxFailures: 10, blockMs: 24 * 60 * MINUTE };
+export const OTP_LIMITS = {
+  maxTries: OTP_TRIES,
+  maxFailures: 10,
+  // One address alone blocks only itself, after more than one code's tries: the owner's own
+  // reset still works from theirs.
+  addressFailures: 6,
+  blockMs: DAY,
+};
 const SIGN_UP_BONUS_CENTS = 100 * 100;
 const REFERRAL_BONUS_CENTS = 100 * 100;
 
@@ -38,7 +74,13 @@ function minutesUntil(until: number, now: number): string {
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
-function lockedMessage(lockedUntil: number, now: number): string {
+function lockedMessage(
+  { lockedUntil, needsReset }: { lockedUntil: number; needsReset: boolean },
+  now: number,
+): string {
+  if (needsReset) {
+    return 'Too many wrong MPINs. Sign-in for this number is locked; reset your MPIN with an OTP (Forgot MPIN) to sign in again.';
+  }
   return `Too many wrong MPINs. Sign-in for this number is locked; try again in ${minutesUntil(lockedUntil, now)}.`;
 }
 
@@ -51,6 +93,11 @@ function refusedCodeMessage(issue: Exclude<OtpIssue, { issued: true }>, now: num
   return issue.reason === 'blocked'
     ? blockedMessage(issue.retryAt, now)
     : `Too many codes requested; try again in ${minutesUntil(issue.retryAt, now)}`;
+}
+
+/** The client's address as the rate limits count it, so one address is one key everywhere. */
+function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
 }
 
 function validName(value: string | null): value is string {
@@ -69,6 +116,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
    * exactly as a registered number's do. Answers 429 and returns false when no code is issued.
    */
   const issueOtp = async (
+    request: FastifyRequest,
     reply: FastifyReply,
     phone: string,
     purpose: OtpPurpose,
@@ -80,6 +128,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const issue = await repo.issueOtp({
       phone,
       purpose,
+      address: clientAddress(request),
       codeHash: hashOtp(phone, purpose, otp),
       now,
       expiresAt,
@@ -100,6 +149,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   /** Checks a code; the refusal texts say nothing about whether the number has an account. */
   const checkOtp = async (
+    request: FastifyRequest,
     reply: FastifyReply,
     phone: string,
     purpose: OtpPurpose,
@@ -109,6 +159,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const check = await repo.checkOtp(
       phone,
       purpose,
+      clientAddress(request),
       hashOtp(phone, purpose, otp),
       now,
       OTP_LIMITS,
@@ -137,18 +188,20 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }
     const now = await clock.now();
     // Counted before the check, in one step with the lock, so parallel guesses cannot outrun it.
-    const attempt = await repo.reserveMpinAttempt(phone, now, SIGN_IN_LIMIT);
+    const keys = signInKeys(phone, clientAddress(request));
+    const attempt = await repo.reserveMpinAttempt(keys, now);
     if (!attempt.allowed) {
-      return reply.code(429).send({ status: 0, message: lockedMessage(attempt.lockedUntil, now) });
+      return reply.code(429).send({ status: 0, message: lockedMessage(attempt, now) });
     }
     const player = await repo.findPlayerByPhone(phone);
     // Unknown numbers cost the same hashing work as known ones, so timing tells nothing.
     const matches = await verifyMpin(mpin, player?.mpinHash ?? app.decoyMpinHash);
     if (!player || player.mpinHash === null || !matches) {
       if (attempt.lockedUntil !== null) {
-        return reply
-          .code(429)
-          .send({ status: 0, message: lockedMessage(attempt.lockedUntil, now) });
+        return reply.code(429).send({
+          status: 0,
+          message: lockedMessage({ ...attempt, lockedUntil: attempt.lockedUntil }, now),
+        });
       }
       return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
     }
@@ -165,7 +218,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     ) {
       return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
     }
-    await repo.clearSignInFailures(phone);
+    // The right MPIN from this address forgets its count there; elsewhere it gives back its own.
+    await repo.giveBackMpinAttempt(keys, now, [keys[0].key]);
     const signedInBefore = await repo.markSignedIn(player.id);
     return {
       access_token: token,
@@ -210,6 +264,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return refuse('The referral code is not valid.');
     }
     if (mpin === null || !MPIN.test(mpin)) return refuse('The MPIN must be six digits.');
+    if (isWeakMpin(mpin)) return refuse(WEAK_MPIN_MESSAGE);
 
     const mpinHash = await hashMpin(mpin, config.scryptCost);
     const now = await clock.now();
@@ -244,7 +299,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return reply.code(422).send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
     }
     const player = await repo.findPlayerByPhone(phone);
-    if (!(await issueOtp(reply, phone, 'reset', player !== null))) return reply;
+    if (!(await issueOtp(request, reply, phone, 'reset', player !== null))) return reply;
     return {
       status: 1,
       message:
@@ -262,11 +317,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return refuse('Enter a valid ten-digit mobile number.');
     if (otp === null || !OTP.test(otp)) return refuse('The OTP must be four digits.');
     if (mpin === null || !MPIN.test(mpin)) return refuse('The new MPIN must be six digits.');
-    if (!(await checkOtp(reply, phone, 'reset', otp))) return reply;
+    if (isWeakMpin(mpin)) return refuse(WEAK_MPIN_MESSAGE);
+    if (!(await checkOtp(request, reply, phone, 'reset', otp))) return reply;
     const player: Player | null = await repo.findPlayerByPhone(phone);
     if (!player) return refuse(NO_CODE);
     await repo.setMpin(player.id, await hashMpin(mpin, config.scryptCost));
-    await repo.clearSignInFailures(phone);
+    // The owner's reset lifts the number's locks from every address.
+    await repo.clearSignInFailures([numberKey(phone)], [fromAddressPrefix(phone)]);
     return { status: 1, message: 'Your MPIN has been reset. Please sign in with the new MPIN.' };
   });
 
@@ -282,7 +339,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           .code(422)
           .send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
       }
-      if (!(await issueOtp(reply, phone, 'verify', true))) return reply;
+      if (!(await issueOtp(request, reply, phone, 'verify', true))) return reply;
       return { status: 1, message };
     });
   }
@@ -296,7 +353,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         .code(422)
         .send({ status: 0, error: 'Enter the mobile number and the four-digit OTP.' });
     }
-    if (!(await checkOtp(reply, phone, 'verify', otp))) return reply;
+    if (!(await checkOtp(request, reply, phone, 'verify', otp))) return reply;
     return { status: 1, message: 'Mobile number verified.' };
   });
 }
@@ -317,20 +374,23 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (oldMpin === null || !MPIN.test(oldMpin)) return refuse('Enter your old six-digit MPIN.');
       if (newMpin === null || !MPIN.test(newMpin))
         return refuse('The new MPIN must be six digits.');
+      if (isWeakMpin(newMpin)) return refuse(WEAK_MPIN_MESSAGE);
       const player = await repo.findPlayer(request.playerId);
       if (!player || player.mpinHash === null)
         return refuse('This account cannot change its MPIN.');
       const now = await clock.now();
       // Wrong old MPINs count against the same lock as sign-in, so a stolen token cannot guess.
-      const attempt = await repo.reserveMpinAttempt(player.phone, now, SIGN_IN_LIMIT);
-      if (!attempt.allowed) return refuse(lockedMessage(attempt.lockedUntil, now), 429);
+      const keys = signInKeys(player.phone, clientAddress(request));
+      const attempt = await repo.reserveMpinAttempt(keys, now);
+      if (!attempt.allowed) return refuse(lockedMessage(attempt, now), 429);
       if (!(await verifyMpin(oldMpin, player.mpinHash))) {
-        if (attempt.lockedUntil !== null)
-          return refuse(lockedMessage(attempt.lockedUntil, now), 429);
+        if (attempt.lockedUntil !== null) {
+          return refuse(lockedMessage({ ...attempt, lockedUntil: attempt.lockedUntil }, now), 429);
+        }
         return refuse('The old MPIN is incorrect.');
       }
       // The right old MPIN gives back the attempt counted before the check.
-      await repo.clearSignInFailures(player.phone);
+      await repo.giveBackMpinAttempt(keys, now, [keys[0].key]);
       if (oldMpin === newMpin) return refuse('The new MPIN must differ from the old one.');
       await repo.setMpin(player.id, await hashMpin(newMpin, config.scryptCost));
       return {
