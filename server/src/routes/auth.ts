@@ -1,4 +1,5 @@
 import { normalizeIP } from '@fastify/rate-limit';
+import type { AnswerOf } from '@ruvanta/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
@@ -244,7 +245,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   app.post('/logout', async (request) => {
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
     if (token !== undefined && TOKEN_PATTERN.test(token)) await repo.endSession(hashToken(token));
-    return { status: 1, message: 'You have been signed out.' };
+    return { status: 1, message: 'You have been signed out.' } satisfies AnswerOf<'log_out'>;
   });
 
   app.post('/register', limited, async (request, reply) => {
