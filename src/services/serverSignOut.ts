@@ -1,3 +1,5 @@
+import { playerRoutes } from '@ruvanta/contract/routes';
+
 import { API_BASE_URL } from '@/app/config';
 
 interface SignOutTarget {
@@ -27,7 +29,7 @@ export function pointSignOutAt(next: SignOutTarget): () => void {
 export function endServerSession(token: unknown): Promise<void> {
   if (typeof token !== 'string' || token === '') return Promise.resolve();
   const { baseUrl, fetchImpl } = target;
-  return fetchImpl(`${baseUrl}auth/logout`, {
+  return fetchImpl(`${baseUrl}${playerRoutes.log_out.path}`, {
     method: 'POST',
     headers: {
       Accept: 'application/json',

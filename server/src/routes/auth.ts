@@ -18,6 +18,7 @@ import { toAmount } from '../game/money.ts';
 import { contractRoute, type BodyRefusals } from '../http/contract.ts';
 import { authLimit } from '../http/rate-limit.ts';
 
+const BLOCKED = 'This account is blocked. Please contact support.';
 const MINUTE = 60_000;
 export const SESSION_MS = 24 * 60 * MINUTE;
 export const OTP_VALID_MS = 5 * MINUTE;
@@ -205,6 +206,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         }
         return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
       }
+      // The right MPIN from this address forgets its count there; elsewhere it gives back its own.
+      await repo.giveBackMpinAttempt(keys, now, [keys[0].key]);
+      // Told only to someone who knows the MPIN, so it reveals nothing about other numbers.
+      if (player.blocked) return reply.code(422).send({ status: 0, message: BLOCKED });
       const token = newToken();
       // The MPIN may have changed while it was hashing: then this sign-in is refused.
       const session = [
@@ -217,8 +222,6 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       if (!(await repo.createSession(...session))) {
         return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
       }
-      // The right MPIN from this address forgets its count there; elsewhere it gives back its own.
-      await repo.giveBackMpinAttempt(keys, now, [keys[0].key]);
       const signedInBefore = await repo.markSignedIn(player.id);
       return {
         access_token: token,
