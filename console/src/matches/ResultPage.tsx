@@ -50,9 +50,11 @@ export function ResultPage() {
     enabled: Boolean(draft.data) && !confirmed,
   });
 
-  const refreshAll = async () => {
+  // After a confirmation or a void there is no preview left to ask for.
+  const refreshAll = async (settled = false) => {
+    if (settled) queries.removeQueries({ queryKey: ['result-preview', id] });
+    else await queries.invalidateQueries({ queryKey: ['result-preview', id] });
     await queries.invalidateQueries({ queryKey: ['result', id] });
-    await queries.invalidateQueries({ queryKey: ['result-preview', id] });
     await queries.invalidateQueries({ queryKey: ['dashboard'] });
     await match.refetch();
   };
@@ -67,24 +69,31 @@ export function ResultPage() {
   });
   const confirm = useMutation({
     mutationFn: () => api.confirmResult(id),
+    // The dialog closes first: while it is open the rest of the page is hidden from readers.
     onSuccess: async () => {
+      setConfirming(false);
       notify('Result confirmed: the match is settled.', { type: 'success' });
-      await refreshAll();
+      await refreshAll(true);
     },
-    onError: failed,
-    onSettled: () => setConfirming(false),
+    onError: (error: Error) => {
+      setConfirming(false);
+      failed(error);
+    },
   });
   const voidMatch = useMutation({
     mutationFn: (reason: string) => api.voidMatch(id, reason),
     onSuccess: async (answer) => {
+      setVoiding(false);
       notify(
         `Match voided: ${answer.refunded_positions} positions refunded, ${formatCents(answer.refunded_cents)} in all.`,
         { type: 'success' },
       );
-      await refreshAll();
+      await refreshAll(true);
     },
-    onError: failed,
-    onSettled: () => setVoiding(false),
+    onError: (error: Error) => {
+      setVoiding(false);
+      failed(error);
+    },
   });
 
   if (match.isPending || draft.isPending) return <Loading />;
