@@ -133,7 +133,7 @@ export const dataProvider = {
     }),
 
   importFixtures: (format: 'csv' | 'json', content: string) =>
-    call<{ created: { tournaments: number; teams: number; matches: number } }>('import/fixtures', {
+    call<{ created: Record<string, unknown> }>('import/fixtures', {
       method: 'POST',
       body: { format, content },
     }),
