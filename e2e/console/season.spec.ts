@@ -1,11 +1,13 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { expectAccessible } from '../support/accessibility';
 import {
   centsOf,
   choose,
   createAdminFromCommandLine,
   fillConsoleSignIn,
   notice,
+  picture,
   signInToConsole,
   test,
   totpNow,
@@ -27,6 +29,10 @@ const FIGURE_LABELS = [
   'Wickets lost',
   'Extras conceded',
 ];
+
+/** Cents as the console writes them. */
+const formatted = (cents: number) =>
+  new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2 }).format(cents / 100);
 
 /** Letters only, unique to this run: team symbols and names that no other run shares. */
 function runStamp(): string {
@@ -129,13 +135,16 @@ test('an admin and an editor run a season through the console; the players are p
   newWindow,
   newPhone,
   dev,
-}) => {
+}, testInfo) => {
   // Four windows, two operators and two players, through a whole season.
   test.setTimeout(180_000);
   const stamp = runStamp();
   const admin = createAdminFromCommandLine(`admin-${stamp}`, 'a long admin passphrase');
 
   // The admin signs in with the code of their authenticator and makes the editor's account.
+  await page.goto('/console/');
+  await expectAccessible(page, testInfo, 'console sign-in');
+  await picture(page, 'sign-in');
   await signInToConsole(page, admin);
   await openMenu(page, 'Operators');
   await page.getByRole('link', { name: 'Create' }).click();
@@ -144,6 +153,7 @@ test('an admin and an editor run a season through the console; the players are p
   await choose(page, /^Role/, 'Editor (catalogue, fixtures, results)');
   await page.getByRole('button', { name: 'Save' }).click();
   const secret = await page.getByLabel('TOTP secret').textContent();
+  await picture(page, 'new-operator');
   const editor: OperatorLogin = {
     username: `editor-${stamp}`,
     password: 'a long editor passphrase',
@@ -183,6 +193,7 @@ test('an admin and an editor run a season through the console; the players are p
   // The console's window runs on UTC (the project's time zone), so this is the server's time.
   await editorPage.getByLabel(/^Starts at/).fill(startsAt.toISOString().slice(0, 16));
   await editorPage.getByLabel(/^Venue/).fill('Harbour Oval');
+  await picture(editorPage, 'new-match');
   const matchId = await createdId(editorPage, 'matches', () =>
     editorPage.getByRole('button', { name: 'Save' }).click(),
   );
@@ -229,6 +240,7 @@ test('an admin and an editor run a season through the console; the players are p
   await expect(editorPage.getByLabel('Total payout')).toBeVisible();
   await expect(editorPage.getByText('An admin other than its author confirms it.')).toBeVisible();
   await expect(editorPage.getByRole('button', { name: 'Confirm result' })).toHaveCount(0);
+  await expectAccessible(editorPage, testInfo, 'console result entry with its preview');
 
   // The admin finds the draft on the dashboard, reads the preview and confirms it.
   await page.reload();
@@ -252,12 +264,24 @@ test('an admin and an editor run a season through the console; the players are p
   const total = centsOf((await page.getByLabel('Total payout').textContent()) ?? '');
   expect(longPayout + shortPayout).toBe(total);
   expect(longPayout).toBeGreaterThan(long.marginCents);
+  await picture(page, 'result-preview');
 
   await page.getByRole('button', { name: 'Confirm result' }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Confirm result' }).click();
   await expect(notice(page, 'Result confirmed: the match is settled.')).toBeVisible();
   await expect(page.getByText('State: settled.')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Confirm result' })).toHaveCount(0);
+
+  // The payout is a row of the player's ledger, which the admin finds by the player's number.
+  await openMenu(page, 'Players');
+  await page.getByLabel('Number or name').fill(long.phone);
+  await page.getByRole('cell', { name: long.phone, exact: true }).click();
+  const ledger = page.getByRole('table', { name: 'Ledger' });
+  await expect(ledger.getByRole('row').filter({ hasText: 'payout' })).toContainText(
+    formatted(longPayout),
+  );
+  await expectAccessible(page, testInfo, 'console player');
+  await picture(page, 'player');
 
   // Each player's Funds, Portfolio and Orders show the payout, to the cent.
   await expectPaid(request, long, longPayout, home.symbol);

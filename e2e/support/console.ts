@@ -69,6 +69,15 @@ export async function signInToConsole(page: Page, login: OperatorLogin) {
   await expect(page.getByRole('heading', { name: 'Drafts awaiting confirmation' })).toBeVisible();
 }
 
+/**
+ * With E2E_CONSOLE_PICTURES naming a folder, the console as the journey sees it is kept there
+ * (docs/operating.md shows them).
+ */
+export async function picture(page: Page, name: string) {
+  const folder = process.env.E2E_CONSOLE_PICTURES;
+  if (folder) await page.screenshot({ path: path.join(folder, `console-${name}.png`) });
+}
+
 /** A react-admin notification. */
 export function notice(page: Page, text: string | RegExp) {
   return page.getByRole('alert').filter({ hasText: text });
