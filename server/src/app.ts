@@ -24,6 +24,7 @@ import { cors, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
 import { storeHealth } from './http/store-health.ts';
 import { webApp } from './http/web.ts';
+import { wellKnownFiles } from './http/well-known.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -280,6 +281,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/ruvanta' },
   );
+  wellKnownFiles(app, config.appLinks ?? { android: null, ios: null });
   if (config.webDir) await webApp(app, config.webDir);
 
   await seedIfEmpty(repo, await clock.now());
