@@ -8,7 +8,7 @@ const steps = [
   ['lint and format', 'npm', ['run', 'lint']],
   ['native packages installed once', 'node', ['scripts/check-native-duplicates.mjs']],
   ['native project permissions', 'node', ['scripts/check-native-projects.mjs']],
-  ['scripts', 'node', ['--test', 'scripts/test/']],
+  ['scripts and the benchmark verdicts', 'node', ['--test', 'scripts/test/', 'bench/test/']],
   ['app unit and integration tests', 'npm', ['run', 'test:unit', '--', '--ci']],
   ['server tests', 'npm', ['run', 'test:server']],
   ['browser journeys', 'npm', ['run', 'test:e2e']],
