@@ -181,7 +181,12 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const result = spawnSync('npx', ['expo', `run:${target}`, ...expoArgs], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1' },
+    // Expo would otherwise rewrite tsconfig.json to its own liking on every start.
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: process.env.EXPO_OFFLINE ?? '1',
+      EXPO_NO_TYPESCRIPT_SETUP: '1',
+    },
   });
   process.exit(result.status ?? 1);
 }

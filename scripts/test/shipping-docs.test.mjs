@@ -144,6 +144,11 @@ describe('the documented commands that run here', { concurrency: true, timeout: 
       const answer = await fetch(`http://127.0.0.1:${port}/status`);
       return (await answer.text()) === 'packager-status:running';
     });
+    const changed = spawnSync('git', ['diff', '--name-only', '--', 'tsconfig.json'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    assert.equal(changed.stdout, '', 'the bundler leaves tsconfig.json as it is');
   });
 
   test('npx expo config --type public --json prints the config a build ships', () => {
