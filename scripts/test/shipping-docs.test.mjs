@@ -52,13 +52,19 @@ const shipping = readFileSync(path.join(root, 'docs/shipping.md'), 'utf8');
 const scratch = mkdtempSync(path.join(tmpdir(), 'ruvanta-docs-'));
 after(() => rmSync(scratch, { recursive: true, force: true }));
 
-/** Runs a documented command through the shell, as a reader would type it. */
+/** Runs a documented command through the shell, as a reader would type it, to its end. */
 function shell(command, { env = {}, cwd = root } = {}) {
-  return spawnSync('sh', ['-c', command], {
-    cwd,
-    encoding: 'utf8',
-    env: { ...process.env, ...env },
-    timeout: 600_000,
+  return new Promise((resolve) => {
+    const child = spawn('sh', ['-c', command], {
+      cwd,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk) => (stdout += chunk));
+    child.stderr.on('data', (chunk) => (stderr += chunk));
+    child.once('close', (status) => resolve({ status, stdout, stderr }));
   });
 }
 
@@ -121,7 +127,8 @@ test('every command of the phone section and of docs/shipping.md is run here or 
   );
 });
 
-describe('the documented commands that run here', { concurrency: true, timeout: 900_000 }, () => {
+// One after another: the screenshots and the prebuilds are heavy enough on a shared machine.
+describe('the documented commands that run here', { timeout: 900_000 }, () => {
   test('RUVANTA_DEV=1 npm run server serves the game', async (t) => {
     const { port, env } = await serverEnv();
     await whileRunning(t, 'RUVANTA_DEV=1 npm run server', env, async () => {
@@ -131,8 +138,8 @@ describe('the documented commands that run here', { concurrency: true, timeout: 
   });
 
   for (const target of ['android', 'ios']) {
-    test(`npm run ${target} on this machine says what it lacks`, () => {
-      const { status, stderr } = shell(`npm run ${target}`);
+    test(`npm run ${target} on this machine says what it lacks`, async () => {
+      const { status, stderr } = await shell(`npm run ${target}`);
       assert.equal(status, 1);
       assert.match(stderr, new RegExp(`eas build --profile development --platform ${target}`));
     });
@@ -151,8 +158,8 @@ describe('the documented commands that run here', { concurrency: true, timeout: 
     assert.equal(changed.stdout, '', 'the bundler leaves tsconfig.json as it is');
   });
 
-  test('npx expo config --type public --json prints the config a build ships', () => {
-    const { status, stdout, stderr } = shell('npx expo config --type public --json', {
+  test('npx expo config --type public --json prints the config a build ships', async () => {
+    const { status, stdout, stderr } = await shell('npx expo config --type public --json', {
       env: { CI: '1', EXPO_OFFLINE: '1' },
     });
     assert.equal(status, 0, stderr);
@@ -161,17 +168,17 @@ describe('the documented commands that run here', { concurrency: true, timeout: 
     assert.deepEqual(config.updates, { enabled: false });
   });
 
-  test('node scripts/check-native-projects.mjs passes', () => {
-    const { status, stdout, stderr } = shell('node scripts/check-native-projects.mjs');
+  test('node scripts/check-native-projects.mjs passes', async () => {
+    const { status, stdout, stderr } = await shell('node scripts/check-native-projects.mjs');
     assert.equal(status, 0, stdout + stderr);
   });
 
   test('the keytool commands make an upload key whose fingerprint the server publishes', async (t) => {
     const keys = mkdtempSync(path.join(scratch, 'keys-'));
     const password = ' -storepass upload-secret -keypass upload-secret';
-    const made = shell(`${RUN_HERE[6]}${password}`, { cwd: keys });
+    const made = await shell(`${RUN_HERE[6]}${password}`, { cwd: keys });
     assert.equal(made.status, 0, made.stdout + made.stderr);
-    const listed = shell(`${RUN_HERE[7]}${password}`, { cwd: keys });
+    const listed = await shell(`${RUN_HERE[7]}${password}`, { cwd: keys });
     assert.equal(listed.status, 0, listed.stderr);
     const fingerprint = /SHA256: ((?:[0-9A-F]{2}:){31}[0-9A-F]{2})/.exec(listed.stdout)?.[1];
     assert.ok(fingerprint, listed.stdout);
@@ -197,10 +204,10 @@ describe('the documented commands that run here', { concurrency: true, timeout: 
     assert.deepEqual(ios.applinks.details[0].appIDs, ['A1B2C3D4E5.games.ruvanta.client']);
   });
 
-  test('npm run screenshots takes the store listings at their sizes', () => {
+  test('npm run screenshots takes the store listings at their sizes', async () => {
     const folder = mkdtempSync(path.join(scratch, 'store-'));
     // Only the store listings, into a temporary folder: the README's pictures stay as committed.
-    const { status, stdout, stderr } = shell('npm run screenshots -- --grep listing', {
+    const { status, stdout, stderr } = await shell('npm run screenshots -- --grep listing', {
       env: { RUVANTA_STORE_SCREENSHOTS_DIR: folder },
     });
     assert.equal(status, 0, stdout + stderr);
