@@ -207,7 +207,7 @@ export function describeStore(config: Pick<Config, 'databaseUrl' | 'dbFile'>): s
   return url.toString();
 }
 
-export const DEFAULT_APP_ID = 'games.ruvanta.client';
+const DEFAULT_APP_ID = 'games.ruvanta.client';
 const CERT_FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const TEAM_ID = /^[A-Z0-9]{10}$/;
 const ANDROID_PACKAGE = /^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/;
