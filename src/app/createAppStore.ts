@@ -32,11 +32,11 @@ export function createAppStore(storage: PersistenceStorage = deviceStorage) {
   });
   const persistor = persistStore(store, storage);
   effects.run(rootEffect);
-  return { store: store as typeof store & { dispatch: Dispatch<AppAction> }, persistor };
+  // The store's own dispatch takes any action; an intersection would keep that overload, so the
+  // app's store replaces it with one that takes only the app's actions.
+  const appStore = store as Omit<typeof store, 'dispatch'> & { dispatch: AppDispatch };
+  return { store: appStore, persistor };
 }
 
-/** The store's own type would accept any action; the app's accepts only its own. */
 export type AppDispatch = Dispatch<AppAction>;
-export type AppStore = Omit<ReturnType<typeof createAppStore>['store'], 'dispatch'> & {
-  dispatch: AppDispatch;
-};
+export type AppStore = ReturnType<typeof createAppStore>['store'];

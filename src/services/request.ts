@@ -51,6 +51,17 @@ export interface RequestConfig {
 }
 
 /** React Native's own fetch uses this text when its request times out. */
+/** Header names are case-insensitive: a caller's `authorization` would join the client's own. */
+const OWN_HEADERS = new Set(['accept', 'content-type', 'authorization']);
+
+function withoutOwnHeaders(extra: ExtraHeaders | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    if (!OWN_HEADERS.has(name.toLowerCase())) kept[name] = value;
+  }
+  return kept;
+}
+
 export const TIMEOUT_MESSAGE = 'Network request timed out';
 
 const JSON_TYPE = 'application/json';
@@ -110,7 +121,7 @@ export function createRequest({
   ): Promise<unknown> {
     const store = getStore();
     const headers: Record<string, string> = {
-      ...extraHeaders,
+      ...withoutOwnHeaders(extraHeaders),
       Accept: JSON_TYPE,
       'Content-Type': JSON_TYPE,
     };

@@ -3,9 +3,10 @@ import type { SettlementInput, SheetFigures } from '../game/settlement.ts';
 import type { TradeSnapshot } from '../game/trade.ts';
 import type { Fixture, OrderRow, Player, PositionRow, TeamState } from './repository.ts';
 
-// Rows as both stores return them, and how they become the repository's records.
+// Rows as both stores return them (named `…Columns`, apart from the wire's records), and how
+// they become the repository's records.
 
-export interface PlayerRecord {
+export interface PlayerColumns {
   id: number;
   name: string;
   phone: string;
@@ -16,7 +17,7 @@ export interface PlayerRecord {
   bonus_balance: number;
 }
 
-export interface TeamRecord {
+export interface TeamColumns {
   id: number;
   tournament_id: number;
   name: string;
@@ -44,7 +45,7 @@ export const TEAM_SELECT = `
   LEFT JOIN matches m ON m.id = t.current_match_id
   LEFT JOIN matches l ON l.id = t.last_match_id`;
 
-export function toPlayer(row: PlayerRecord): Player {
+export function toPlayer(row: PlayerColumns): Player {
   return {
     id: row.id,
     name: row.name,
@@ -67,7 +68,7 @@ function currentMatch(row: {
     : null;
 }
 
-export function toTeam(row: TeamRecord): TeamState {
+export function toTeam(row: TeamColumns): TeamState {
   return {
     id: row.id,
     tournamentId: row.tournament_id,
@@ -86,7 +87,7 @@ export function toTeam(row: TeamRecord): TeamState {
   };
 }
 
-export interface FixtureRecord {
+export interface FixtureColumns {
   id: number;
   tournament_id: number;
   tournament_name: string;
@@ -97,7 +98,7 @@ export interface FixtureRecord {
   settled_at: number | null;
 }
 
-export function toFixture(row: FixtureRecord): Fixture {
+export function toFixture(row: FixtureColumns): Fixture {
   return {
     id: row.id,
     tournamentId: row.tournament_id,
@@ -110,7 +111,7 @@ export function toFixture(row: FixtureRecord): Fixture {
   };
 }
 
-export interface OrderRecord {
+export interface OrderColumns {
   id: number;
   team_id: number;
   display_name: string;
@@ -126,7 +127,7 @@ export interface OrderRecord {
   created_at: number;
 }
 
-export function toOrder(row: OrderRecord): OrderRow {
+export function toOrder(row: OrderColumns): OrderRow {
   return {
     id: row.id,
     teamId: row.team_id,
@@ -144,7 +145,7 @@ export function toOrder(row: OrderRecord): OrderRow {
   };
 }
 
-export interface PositionRecord {
+export interface PositionColumns {
   id: number;
   team_id: number;
   display_name: string;
@@ -159,7 +160,7 @@ export interface PositionRecord {
   opened_at: number;
 }
 
-export function toPosition(row: PositionRecord): PositionRow {
+export function toPosition(row: PositionColumns): PositionRow {
   return {
     id: row.id,
     teamId: row.team_id,
@@ -176,7 +177,7 @@ export function toPosition(row: PositionRecord): PositionRow {
   };
 }
 
-export interface MatchRecord {
+export interface MatchColumns {
   id: number;
   tournament_id: number;
   tournament_name: string;
@@ -188,7 +189,7 @@ export interface MatchRecord {
   settled_at: number | null;
 }
 
-export interface OpenPositionRecord {
+export interface OpenPositionColumns {
   id: number;
   player_id: number;
   team_id: number;
@@ -199,7 +200,7 @@ export interface OpenPositionRecord {
 }
 
 /** An open position as settlement reads it. */
-function toOpenPosition(p: OpenPositionRecord) {
+function toOpenPosition(p: OpenPositionColumns) {
   return {
     id: p.id,
     teamId: p.team_id,
@@ -213,9 +214,9 @@ function toOpenPosition(p: OpenPositionRecord) {
 /** What a settlement plan is computed from, as the store read it. */
 export function settlementInput(
   now: number,
-  match: MatchRecord,
-  teams: [TeamRecord, TeamRecord],
-  open: OpenPositionRecord[],
+  match: MatchColumns,
+  teams: [TeamColumns, TeamColumns],
+  open: OpenPositionColumns[],
 ): SettlementInput {
   return {
     now,
@@ -238,7 +239,7 @@ export function settlementInput(
 
 /** The snapshot a trade is decided on: the team's market and the player's balances. */
 /** The columns a trade decides on: the team's price, status, round and current match. */
-export interface TradeTeamRecord {
+export interface TradeTeamColumns {
   price: number;
   status: number;
   round_buy: number;
@@ -249,7 +250,7 @@ export interface TradeTeamRecord {
 
 export type TradeTeam = Pick<TeamState, 'status' | 'priceCents' | 'round' | 'match'>;
 
-export function toTradeTeam(row: TradeTeamRecord): TradeTeam {
+export function toTradeTeam(row: TradeTeamColumns): TradeTeam {
   return {
     status: row.status,
     priceCents: row.price,
@@ -295,7 +296,7 @@ export const WORLD_TABLES = [
 export function closingInput(
   match: { id: number; home_team: number; away_team: number },
   figures: SheetFigures,
-  open: OpenPositionRecord[],
+  open: OpenPositionColumns[],
 ): SettlementInput {
   return {
     now: figures.settledAt,

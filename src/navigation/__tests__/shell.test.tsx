@@ -9,6 +9,7 @@ import type { Reply } from '@/test-utils/localServer';
 import { renderRootGate } from '@/test-utils/renderRootGate';
 import { drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
+import type { AppAction } from '@/state/actionTypes';
 
 const localServer = serveAppRequests();
 
@@ -23,10 +24,11 @@ async function signedIn(name: unknown = 'asha') {
   const gate = await renderRootGate();
   bindRequestStore(gate.store);
   act(() => {
+    // The name as received, which need not be a text.
     gate.store.dispatch({
       type: signInWithMpinAction.types.success,
       payload: { access_token: 'tok', user: { name, first_status: 1 } },
-    });
+    } as AppAction);
   });
   return gate;
 }

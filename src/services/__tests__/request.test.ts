@@ -277,20 +277,29 @@ describe('what goes on the wire', () => {
     expect(server.received[0].headers.accept).toBe('application/json');
   });
 
-  it("adds an endpoint's extra headers to a POST, never over the client's own", async () => {
-    const client = clientFor(server.baseUrl, sessionStore('token-1').store);
-    await client.postwithauth1('client/buyselltrade', {}, undefined, {
-      'Idempotency-Key': 'key-1234',
-      Authorization: 'Bearer forged',
-      Accept: 'text/html',
-    });
-    const [{ headers }] = server.received;
-    expect([headers['idempotency-key'], headers.authorization, headers.accept]).toEqual([
-      'key-1234',
-      'Bearer token-1',
-      'application/json',
-    ]);
-  });
+  it.each([
+    ['as the client writes them', (name: string) => name],
+    ['in lower case', (name: string) => name.toLowerCase()],
+    ['in upper case', (name: string) => name.toUpperCase()],
+  ])(
+    "adds an endpoint's extra headers to a POST, never over the client's own (%s)",
+    async (_case, spell) => {
+      const client = clientFor(server.baseUrl, sessionStore('token-1').store);
+      await client.postwithauth1('client/buyselltrade', {}, undefined, {
+        'Idempotency-Key': 'key-1234',
+        [spell('Authorization')]: 'Bearer forged',
+        [spell('Accept')]: 'text/html',
+        [spell('Content-Type')]: 'text/plain',
+      });
+      const [{ headers }] = server.received;
+      expect([
+        headers['idempotency-key'],
+        headers.authorization,
+        headers.accept,
+        headers['content-type'],
+      ]).toEqual(['key-1234', 'Bearer token-1', 'application/json', 'application/json']);
+    },
+  );
 });
 
 it('runs a request to its end, toasts and all, when the worker that started it is cancelled', async () => {

@@ -8,6 +8,7 @@ import { signInWithMpinAction } from '@/state/auth/actions';
 import type { LocalServer, ReceivedRequest, Reply } from '@/test-utils/localServer';
 import { renderRootGate } from '@/test-utils/renderRootGate';
 import { fakeOnly } from '@/test-utils/waiting';
+import type { AppAction } from '@/state/actionTypes';
 
 /** A fixed moment for the device clock, so countdowns read the same on every run. */
 export const NOW = new Date(2030, 4, 17, 10, 0, 0).getTime();
@@ -67,10 +68,11 @@ export async function playGame({ firstStatus = 1 }: { firstStatus?: unknown } = 
   const gate = await renderRootGate();
   bindRequestStore(gate.store);
   act(() => {
+    // The first status as received, which need not be a figure.
     gate.store.dispatch({
       type: signInWithMpinAction.types.success,
       payload: { access_token: 'token-1', user: { name: 'Asha', first_status: firstStatus } },
-    });
+    } as AppAction);
   });
   return { ...gate, toasts };
 }
