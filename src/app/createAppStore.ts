@@ -4,7 +4,8 @@ import createSagaMiddleware from 'redux-saga';
 
 import { deviceKeyValueStore } from '@/platform/keyValueStore';
 import { protectedStore } from '@/platform/protectedStore';
-import type { AppAction } from '@/state/actionTypes';
+import type { SessionStore } from '@/services/request';
+import { LOG_OUT, type AppAction } from '@/state/actionTypes';
 import { authReducer } from '@/state/auth/reducer';
 import { homeReducer } from '@/state/home/reducer';
 
@@ -40,3 +41,11 @@ export function createAppStore(storage: PersistenceStorage = deviceStorage) {
 
 export type AppDispatch = Dispatch<AppAction>;
 export type AppStore = ReturnType<typeof createAppStore>['store'];
+
+/** The store as the REST client sees it: the session's token, and `LOG_OUT` to end it. */
+export function requestSession(store: AppStore): SessionStore {
+  return {
+    getState: () => store.getState(),
+    signOut: () => void store.dispatch({ type: LOG_OUT }),
+  };
+}

@@ -1,14 +1,16 @@
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/app/config';
-import type { LogOutAction } from '@/state/actionTypes';
 
 import { handleExpiryToken } from './handleExpiryToken';
 import { METHOD_POLICIES, OUTCOMES, outcomeFor, type MethodPolicy } from './requestPolicies';
 import { serverMessage, ShowToast } from './toast';
 
-/** The part of the store the client uses: the session's token and `LOG_OUT`. */
+/**
+ * What the client uses of the session: the token in the store's state, and how to end the
+ * session after a 401, which the store's binding supplies (the client knows no action types).
+ */
 export interface SessionStore {
   getState(): { auth: { user: { data: { access_token?: unknown } | null } } };
-  dispatch(action: LogOutAction): unknown;
+  signOut(): void;
 }
 
 /** Extra fetch settings for the GET methods; method, headers and body are always the client's. */

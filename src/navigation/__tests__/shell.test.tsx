@@ -2,6 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { requestSession } from '@/app/createAppStore';
 import { bindRequestStore } from '@/services/request';
 import { signInWithMpinAction } from '@/state/auth/actions';
 import { getBalanceAction } from '@/state/home/actions';
@@ -22,7 +23,7 @@ function answerBalance(balance: Reply) {
 
 async function signedIn(name: unknown = 'asha') {
   const gate = await renderRootGate();
-  bindRequestStore(gate.store);
+  bindRequestStore(requestSession(gate.store));
   act(() => {
     // The name as received, which need not be a text.
     gate.store.dispatch({

@@ -41,16 +41,15 @@ const TOKEN_METHODS: Method[] = [
 ];
 const EXPIRY_METHODS: Method[] = ['getwithauth1', 'post1', 'postwithauth1'];
 
-/** Stands in for the app store: holds a session, records dispatches, and `LOG_OUT` empties it. */
+/** Stands in for the app store: holds a session, records sign-outs as `LOG_OUT`, which empty it. */
 function sessionStore(token: string | null = 'token-1') {
   const dispatched: string[] = [];
   let data: { access_token?: unknown } | null = token === null ? null : { access_token: token };
   const store: SessionStore = {
     getState: () => ({ auth: { user: { data } } }),
-    dispatch: (action) => {
-      dispatched.push(action.type);
-      if (action.type === LOG_OUT) data = null;
-      return action;
+    signOut: () => {
+      dispatched.push(LOG_OUT);
+      data = null;
     },
   };
   return {

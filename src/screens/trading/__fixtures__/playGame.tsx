@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 
+import { requestSession } from '@/app/createAppStore';
 import { bindRequestStore } from '@/services/request';
 import { onToastShown } from '@/services/toast';
 import { signInWithMpinAction } from '@/state/auth/actions';
@@ -66,7 +67,7 @@ export async function playGame({ firstStatus = 1 }: { firstStatus?: unknown } = 
   const toasts: string[] = [];
   stopRecording.push(onToastShown((text) => toasts.push(text)));
   const gate = await renderRootGate();
-  bindRequestStore(gate.store);
+  bindRequestStore(requestSession(gate.store));
   act(() => {
     // The first status as received, which need not be a figure.
     gate.store.dispatch({
