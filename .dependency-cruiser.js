@@ -68,7 +68,8 @@ module.exports = {
       from: { path: '^src/(services|platform)/', pathNot: TESTS },
       to: {
         path: '^src/(state|screens|navigation|app|components)/',
-        pathNot: '^src/(app/config\\.ts|app/appLinks\\.js|components/theme\\.ts|navigation/linking\\.ts)$',
+        pathNot:
+          '^src/(app/config\\.ts|app/appLinks\\.js|components/theme\\.ts|navigation/linking\\.ts)$',
       },
     },
     {
