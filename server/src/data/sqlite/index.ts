@@ -2,6 +2,7 @@ import type { StoreFaults } from '../faults.ts';
 import type { Repository } from '../repository.ts';
 import { SETTLEMENT_BATCH } from '../rows.ts';
 import { catalogueArea } from './catalogue.ts';
+import { startCheckpoints } from './checkpoints.ts';
 import { openFile } from './db.ts';
 import { healthArea } from './health.ts';
 import { locksArea } from './locks.ts';
@@ -27,8 +28,10 @@ export function openSqlite(
   { migrateOnStart = true } = {},
 ): Repository {
   const db = openFile(file, { migrateOnStart });
+  const checkpoints = file === ':memory:' ? null : startCheckpoints(db, file);
   return {
     async close() {
+      checkpoints?.stop();
       db.close();
     },
     ...healthArea(db, file),
