@@ -23,19 +23,20 @@ function commit(db: Db, times: number): void {
 
 const walSize = (file: string) => statSync(`${file}-wal`).size;
 
-test('no commit checkpoints; the passive checkpoint copies the log, which is rewound in place and stays bounded, never cut short', (t) => {
+test('no commit checkpoints; the passive checkpoint copies the log, which is rewound in place and stays bounded, never cut short', async (t) => {
   const file = scratch(t);
   const db = openFile(file);
   db.exec('CREATE TABLE pad (id INTEGER PRIMARY KEY, body BLOB)');
   const checkpoints = startCheckpoints(db, file, 3_600_000);
-  t.after(() => {
-    checkpoints.stop();
+  t.after(async () => {
+    await checkpoints.stop();
     db.close();
   });
 
   // More than the thousand pages at which a commit would have checkpointed by itself.
   commit(db, 1500);
-  const first = checkpoints.run();
+  const first = await checkpoints.run();
+  assert.ok(first);
   assert.ok(first.logFrames > 1500, `log of ${first.logFrames} frames`);
   assert.equal(first.copied, first.logFrames);
 
@@ -43,7 +44,8 @@ test('no commit checkpoints; the passive checkpoint copies the log, which is rew
   const firstSize = walSize(file);
   for (let round = 0; round < 4; round += 1) {
     commit(db, 1000);
-    const turn = checkpoints.run();
+    const turn = await checkpoints.run();
+    assert.ok(turn);
     assert.equal(turn.copied, turn.logFrames);
     assert.ok(turn.logFrames < first.logFrames, `round ${round}: the log was not rewound`);
     assert.equal(walSize(file), firstSize, `round ${round}: the log file changed size`);

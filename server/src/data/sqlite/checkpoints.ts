@@ -1,23 +1,58 @@
-import Database from 'better-sqlite3';
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
 
 import type { Db } from './db.ts';
 
 /** How often the log is copied back into the database file. */
 export const CHECKPOINT_EVERY_MS = 250;
 
-export interface Checkpointer {
-  /** Copies what it can of the log now, as the timer does; the frames left to copy. */
-  run(): { logFrames: number; copied: number };
-  stop(): void;
+export interface CheckpointTurn {
+  /** Frames in the log, and how many of them are now in the database file. */
+  logFrames: number;
+  copied: number;
 }
 
+export interface Checkpointer {
+  /** Runs a checkpoint now, as the timer does; null when the file refused it. */
+  run(): Promise<CheckpointTurn | null>;
+  /** Resolves once the checkpointer's connection is closed. */
+  stop(): Promise<void>;
+}
+
+// Plain JavaScript evaluated in the worker, so the same code runs from the sources and from the
+// one-file build; the driver is loaded from the path this module resolves.
+const WORKER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+const run = () => {
+  try {
+    const row = checkpoint.get();
+    return { logFrames: Math.max(row.log, 0), copied: Math.max(row.checkpointed, 0) };
+  } catch {
+    return null;
+  }
+};
+const timer = setInterval(run, workerData.everyMs);
+parentPort.on('message', (message) => {
+  if (message === 'run') parentPort.postMessage(run());
+  else {
+    clearInterval(timer);
+    db.close();
+    parentPort.close();
+  }
+});
+`;
+
 /**
- * Takes checkpoints away from the commits. By default SQLite's commit that crosses a thousand
- * log pages copies them all into the database file before it answers, which set a trade's p99;
- * here no commit checkpoints (`wal_autocheckpoint=0` on the store's connection) and a second
- * connection runs a passive checkpoint on a timer. Passive never waits for a lock and never
- * blocks a writer: what a reader still needs is copied on a later turn. The log is rewound in
- * place once it is all copied, so it stays bounded without ever being cut short.
+ * Takes checkpoints away from the requests. By default the commit that takes SQLite's log past
+ * a thousand pages copies them all into the database file before its request is answered, and
+ * that set a trade's p99. Here no commit checkpoints (`wal_autocheckpoint=0` on the store's
+ * connection) and a connection of its own, on a worker thread, runs a passive checkpoint on a
+ * timer, so its writes wait on neither a request nor the event loop. Passive takes no lock a
+ * writer needs; what a reader still uses is copied on a later turn. Once all of it is copied
+ * the log is rewound in place: it stays bounded and is never cut short.
  */
 export function startCheckpoints(
   db: Db,
@@ -25,29 +60,33 @@ export function startCheckpoints(
   everyMs = CHECKPOINT_EVERY_MS,
 ): Checkpointer {
   db.pragma('wal_autocheckpoint = 0');
-  const side = new Database(file);
-  const checkpoint = side.prepare<[], { busy: number; log: number; checkpointed: number }>(
-    'PRAGMA wal_checkpoint(PASSIVE)',
-  );
-  const run = () => {
-    const row = checkpoint.get() ?? { busy: 0, log: 0, checkpointed: 0 };
-    return { logFrames: Math.max(row.log, 0), copied: Math.max(row.checkpointed, 0) };
-  };
-  const timer = setInterval(() => {
-    try {
-      run();
-    } catch {
-      // A failing file is the store's health to report; the next turn tries again.
-    }
-  }, everyMs);
-  timer.unref();
+  const driver = createRequire(import.meta.url).resolve('better-sqlite3');
+  const worker = new Worker(WORKER, { eval: true, workerData: { driver, file, everyMs } });
+  // A failing file is the store's health to report, not a reason to stop the server.
+  worker.on('error', () => undefined);
+  worker.unref();
+  const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  let stopping: Promise<void> | null = null;
   return {
-    run,
+    run() {
+      worker.ref();
+      return new Promise((resolve) => {
+        worker.once('message', (turn: CheckpointTurn | null) => {
+          worker.unref();
+          resolve(turn);
+        });
+        worker.postMessage('run');
+      });
+    },
     stop() {
-      clearInterval(timer);
       // Closed before the store's own connection, so it is never the last one: the last one
       // to close checkpoints and removes the log, and that is left to the store.
-      if (side.open) side.close();
+      if (!stopping) {
+        worker.ref();
+        worker.postMessage('stop');
+        stopping = exited;
+      }
+      return stopping;
     },
   };
 }

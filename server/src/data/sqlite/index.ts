@@ -31,7 +31,7 @@ export function openSqlite(
   const checkpoints = file === ':memory:' ? null : startCheckpoints(db, file);
   return {
     async close() {
-      checkpoints?.stop();
+      await checkpoints?.stop();
       db.close();
     },
     ...healthArea(db, file),
