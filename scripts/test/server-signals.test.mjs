@@ -28,7 +28,7 @@ before(() => {
 const START_PATHS = {
   'node server/dist/main.js': [process.execPath, () => [built]],
   'npm run server': ['npm', () => ['run', 'server']],
-  'the cluster primary': [process.execPath, () => ['server/bin/server.mjs', '--workers', '2']],
+  'the cluster primary': [process.execPath, () => ['server/bin/server.cjs', '--workers', '2']],
 };
 
 async function answers(url) {

@@ -1,4 +1,4 @@
-// `npm run server`: the TypeScript sources where tsx is installed (a development checkout), else
+// Loaded by server.cjs. The TypeScript sources where tsx is installed (a development checkout), else
 // the build (a production install has no tsx). Either runs in this very process, so a signal
 // sent to it reaches the server and nothing is left behind.
 import { existsSync } from 'node:fs';

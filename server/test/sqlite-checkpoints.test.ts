@@ -50,7 +50,7 @@ test('no commit checkpoints; the passive checkpoint copies the log, which is rew
     assert.ok(turn.logFrames < first.logFrames, `round ${round}: the log was not rewound`);
     assert.equal(walSize(file), firstSize, `round ${round}: the log file changed size`);
   }
-  assert.equal(db.prepare('SELECT count(*) AS n FROM pad').get()?.n, 5500);
+  assert.equal(db.prepare('SELECT count(*) FROM pad').pluck().get(), 5500);
 });
 
 test('the timer checkpoints by itself, and the store closes cleanly after it', async (t) => {
