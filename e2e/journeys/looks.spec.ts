@@ -130,3 +130,36 @@ test('looks: tab titles centred, a long name inside the drawer, the header link 
   await quantity.fill('12');
   expect(await quantity.evaluate((input) => getComputedStyle(input).textAlign)).toBe('center');
 });
+
+test('looks: the header keeps the balance and its label left of the divider on any phone', async ({
+  page,
+  newPhone,
+}) => {
+  let shown = '29847.8';
+  // The server's figure stands in for a long-played account's.
+  await page.route('**/ruvanta/client/getBalance', async (route) => {
+    const answer = await route.fetch();
+    const figures = await answer.json();
+    await route.fulfill({ response: answer, json: { ...figures, only_balance: Number(shown) } });
+  });
+  await newPlayerAtHome(page, { name: 'Wide Purse', phone: newPhone(), mpin: '975310' });
+  // From a seven-character balance to the billion-Tanka ceiling with its cents.
+  for (const [balance, width] of [
+    ['29847.8', 390],
+    ['29847.8', 320],
+    ['999999999.99', 320],
+  ] as const) {
+    shown = balance;
+    await page.setViewportSize({ width, height: 700 });
+    await tabButton(page, 'Orders').click();
+    await tabButton(page, 'Home').click();
+    await expect(page.getByLabel('Shown balance')).toHaveText(balance);
+    const divider = (await page.getByTestId('balance-divider').boundingBox())!;
+    const label = await textBox(page.getByText('Balance(Demo)', { exact: true }));
+    const figure = await textBox(page.getByLabel('Shown balance'));
+    expect(label.lines, `${balance} at ${width}`).toBe(1);
+    expect(figure.lines, `${balance} at ${width}`).toBe(1);
+    expect(figure.right, `${balance} at ${width}`).toBeLessThanOrEqual(divider.x);
+    expect(label.right).toBeLessThanOrEqual(divider.x);
+  }
+});

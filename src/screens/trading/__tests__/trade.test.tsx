@@ -1,6 +1,6 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import 'react-native-gesture-handler/jestSetup';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   answerByPath,
@@ -357,4 +357,42 @@ describe('a tab visited before is built and loaded anew when a trading screen le
     expect(await screen.findByText('Total Avalilable Balance')).toBeOnTheScreen();
     expect(await screen.findByText('900')).toBeOnTheScreen();
   });
+});
+
+test('market figures that arrive after the quantity was typed give its required balance', async () => {
+  serveMarket();
+  await openMarket();
+  // The order form's own market request is slow to be answered.
+  serveMarket({ intermediate: { status: 200, json: market, delayMs: 300 } });
+  press('Long / Buy');
+  type('Enter Qty', '10');
+  expect(screen.getByText('- - -')).toBeOnTheScreen();
+  expect(enabled('PREVIEW')).toBe(false);
+  await drained();
+  expect(screen.getByText('505.00')).toBeOnTheScreen();
+  expect(enabled('PREVIEW')).toBe(true);
+});
+
+test('the order form keeps to the 1000 shares one order may hold', async () => {
+  serveMarket({ balance: { balance: 100000, only_balance: 99900, bonus_balance: 100 } });
+  const game = await openMarket();
+  press('Long / Buy');
+  await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
+  // The balance alone would allow 1980.
+  expect(screen.getByText('Can buy max 1000 shares')).toBeOnTheScreen();
+
+  type('Enter Qty', '1001');
+  press('PREVIEW');
+  await waitFor(() =>
+    expect(game.toasts).toContain('Enter a whole number of shares from 1 to 1000.'),
+  );
+  expect(game.current()).toBe('BuyOrder');
+
+  // Leading zeros go as the player types; Enter in the field is PREVIEW.
+  type('Enter Qty', '01000');
+  expect(screen.getByLabelText('Enter Qty').props.value).toBe('1000');
+  fireEvent(screen.getByLabelText('Enter Qty'), 'submitEditing');
+  await screen.findByText('LONG / BUY');
+  expect(screen.getByText('1000 Shares')).toBeOnTheScreen();
+  expect(bodiesSentTo(localServer(), 'client/buyselltrade')).toEqual([]);
 });
