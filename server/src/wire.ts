@@ -1,5 +1,5 @@
-// The client's records, key for key as it reads them (misspellings included). Their types are the
-// client's own declaration of the wire format, so a field renamed on one side breaks the other.
+// The records of the answers, typed by the wire contract, so a field renamed or dropped there
+// breaks the server's build.
 import type {
   DayGroup,
   FixtureRecord,
@@ -7,7 +7,7 @@ import type {
   PositionRecord,
   TeamRecord,
   TournamentRecord,
-} from '../../src/services/wireTypes.ts';
+} from '@ruvanta/contract';
 
 import type { Fixture, OrderRow, PositionRow, TeamState, Tournament } from './data/repository.ts';
 import { marketFigures, SPREAD_CENTS } from './game/market.ts';

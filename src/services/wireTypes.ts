@@ -1,6 +1,4 @@
-// The wire format, key for key as the game server spells it: the one declaration the client reads
-// and the reference server builds its answers and reads its requests from, so a renamed field
-// breaks both builds. Types only, no imports: the server's compiler and Metro both load it.
+// The wire format, key for key as the game server spells it, as the client reads it. Types only.
 // Answers are stored as received, so numbers keep the JSON type they arrived in: convert with
 // `@/lib/numbers` where you calculate.
 

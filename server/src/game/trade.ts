@@ -1,7 +1,4 @@
-import type {
-  TradeRequest as ClientTradeRequest,
-  Untrusted,
-} from '../../../src/services/wireTypes.ts';
+import type { TradeRequest as WireTradeRequest } from '@ruvanta/contract';
 import {
   addToRound,
   leveragedAmount,
@@ -16,8 +13,8 @@ import {
 import { parseCents, type Cents } from './money.ts';
 import { matchPhase } from './window.ts';
 
-/** What the client sends (its own declaration), every value untrusted until checked here. */
-export type TradeRequest = Untrusted<ClientTradeRequest>;
+/** The fields of a trade as the contract names them, every value untrusted until checked here. */
+export type TradeRequest = { [Key in keyof WireTradeRequest]?: unknown };
 
 export interface TradeSnapshot {
   now: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { teamRecord, tournamentRecord } from '../wire.ts';
-import type { TeamsAnswer, TournamentsAnswer } from '../../../src/services/wireTypes.ts';
+import type { AnswerOf } from '@ruvanta/contract';
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock } = app;
@@ -20,13 +20,16 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           .filter((team) => team.tournamentId === tournament.id)
           .map((team) => teamRecord(team, now)),
       })),
-    } satisfies TournamentsAnswer;
+    } satisfies AnswerOf<'get_tounament'>;
   });
 
   app.get('/getTeams', async () => {
     const now = clock.sync?.() ?? (await clock.now());
     const teams = await repo.teams();
-    return { status: 1, clients: teams.map((team) => teamRecord(team, now)) } satisfies TeamsAnswer;
+    return {
+      status: 1,
+      clients: teams.map((team) => teamRecord(team, now)),
+    } satisfies AnswerOf<'get_all_teams'>;
   });
 
   app.get('/getonlyTournament', async () => ({

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
 import { toAmount, type Cents } from '../game/money.ts';
-import type { AddTankasAnswer, BalanceAnswer } from '../../../src/services/wireTypes.ts';
+import type { AnswerOf, Balances } from '@ruvanta/contract';
 
 const DEMO_GRANT_CENTS = 10_000 * 100;
 /** Presses are unlimited in practice; the ceiling only keeps sums far from overflow. */
 const DEMO_CEILING_CENTS = 1_000_000_000 * 100;
 
-export function balanceFigures({ paid, bonus }: { paid: Cents; bonus: Cents }): BalanceAnswer {
+export function balanceFigures({ paid, bonus }: { paid: Cents; bonus: Cents }): Balances {
   return {
     balance: toAmount(paid + bonus),
     only_balance: toAmount(paid),
@@ -21,7 +21,11 @@ export async function fundsRoutes(app: FastifyInstance): Promise<void> {
   app.get('/getBalance', async (request, reply) => {
     const balances = await repo.balances(request.playerId);
     if (!balances) return reply.code(404).send({ status: 0, message: 'Account not found.' });
-    return { status: 1, ...balanceFigures(balances), kyc_status: 0 } satisfies BalanceAnswer;
+    return {
+      status: 1,
+      ...balanceFigures(balances),
+      kyc_status: 0,
+    } satisfies AnswerOf<'get_balance'>;
   });
 
   app.post('/addTankas', async (request, reply) => {
@@ -35,6 +39,6 @@ export async function fundsRoutes(app: FastifyInstance): Promise<void> {
       status: 1,
       message: '10000 demo Tankas added.',
       ...balanceFigures(balances),
-    } satisfies AddTankasAnswer;
+    } satisfies AnswerOf<'buy_tankas'>;
   });
 }

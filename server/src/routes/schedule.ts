@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { fixtureDays } from '../wire.ts';
 import { sheetPdf } from '../world/settle.ts';
-import type { MatchFixturesAnswer } from '../../../src/services/wireTypes.ts';
+import type { AnswerOf } from '@ruvanta/contract';
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -28,7 +28,7 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     return {
       status: 1,
       data: fixtureDays(fixtures, (matchId) => `${base}${sheetPath(matchId)}`),
-    } satisfies MatchFixturesAnswer;
+    } satisfies AnswerOf<'get_match_fixtures'>;
   });
 }
 

@@ -8,12 +8,7 @@ import type { PlacedTrade } from '../data/repository.ts';
 import { fields, id } from '../http/body.ts';
 import { orderRecord, positionRecord } from '../wire.ts';
 import { balanceFigures } from './funds.ts';
-import type {
-  IntermediateDataAnswer,
-  OrdersAnswer,
-  PortfolioAnswer,
-  TradeAnswer,
-} from '../../../src/services/wireTypes.ts';
+import type { AnswerOf } from '@ruvanta/contract';
 
 const LIST_LIMIT = 500;
 /** A client's own key for one trade request: a UUID or any similar token. */
@@ -27,7 +22,7 @@ function tradeAnswer(body: Record<string, unknown>, placed: PlacedTrade) {
     message: `Order placed: ${side} of ${String(body.shares).trim()} shares.`,
     order_id: placed.orderId,
     ...balanceFigures(placed.balances),
-  } satisfies TradeAnswer;
+  } satisfies AnswerOf<'buyselltrade'>;
 }
 
 export async function tradingRoutes(app: FastifyInstance): Promise<void> {
@@ -63,7 +58,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
         max_shares: 0,
         buy_max_shares: 0,
         sell_max_shares: 0,
-      } satisfies IntermediateDataAnswer;
+      } satisfies AnswerOf<'intermediate_data'>;
     }
     return {
       status: 1,
@@ -74,7 +69,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       max_shares: market.maxShares,
       buy_max_shares: market.buySharesLeft,
       sell_max_shares: market.sellSharesLeft,
-    } satisfies IntermediateDataAnswer;
+    } satisfies AnswerOf<'intermediate_data'>;
   });
 
   app.post('/buyselltrade', async (request, reply) => {
@@ -113,7 +108,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       status: 1,
       orders: orders.map(orderRecord),
       ...balanceFigures(balances ?? { paid: 0, bonus: 0 }),
-    } satisfies OrdersAnswer;
+    } satisfies AnswerOf<'get_orders'>;
   });
 
   app.get('/portfolio', async (request) => {
@@ -124,6 +119,6 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       orders: portfolio.positions.map(positionRecord),
       total: toAmount(portfolio.openValueCents),
       pnl: toAmount(portfolio.closedPnlCents),
-    } satisfies PortfolioAnswer;
+    } satisfies AnswerOf<'get_portfolio'>;
   });
 }
