@@ -38,7 +38,7 @@ test('README screenshots', async ({ page, newPhone, dev }) => {
 
   await page.goto('/');
   await signIn(page, phone, '482913');
-  await page.getByRole('button', { name: 'CLOSE' }).click();
+  await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
   await save(page, 'home');
   await page.getByRole('button', { name: 'SFS', exact: true }).click();
   await expect(page.getByText('Market Sentiment')).toBeVisible();

@@ -3,13 +3,22 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { fillSignUp, field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import { newPlayerAtHome, OPEN_TEAM, pressBrowser, previewOrder, tabButton } from '../support/game';
+import {
+  newPlayerAtHome,
+  OPEN_TEAM,
+  pressBrowser,
+  previewOrder,
+  tabButton,
+  teamCard,
+} from '../support/game';
 
 // The game's palette is fixed by its design: contrast findings are reported, not failed (the
-// README lists them). Team cards and the market's side buttons are named by their symbol or side
-// alone, the name players and tests know them by, while they show figures too.
-const REPORTED_ONLY = new Set(['color-contrast', 'label-content-name-mismatch']);
+// README lists them).
+const REPORTED_ONLY = new Set(['color-contrast']);
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
+// Moderate by axe's count, but every part of the page belongs in a landmark (main content, the
+// header's banner, the tab bar's navigation), which screen-reader users move between.
+const FAILING_RULES = new Set(['region']);
 
 /**
  * Runs axe on the screen on show. Serious and critical findings fail the journey; the others,
@@ -21,7 +30,11 @@ async function expectAccessible(page: Page, testInfo: TestInfo, screen: string) 
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
   const failing = violations
-    .filter((found) => FAILING_IMPACTS.has(found.impact ?? '') && !REPORTED_ONLY.has(found.id))
+    .filter(
+      (found) =>
+        (FAILING_IMPACTS.has(found.impact ?? '') || FAILING_RULES.has(found.id)) &&
+        !REPORTED_ONLY.has(found.id),
+    )
     .map((found) => ({
       rule: found.id,
       help: found.help,
@@ -64,7 +77,7 @@ test('accessibility: every sign-in screen', async ({ page, newPhone }, testInfo)
 
 test('accessibility: every game screen', async ({ page, newPhone }, testInfo) => {
   await newPlayerAtHome(page, { name: 'Kiran Trader', phone: newPhone(), mpin: '572914' });
-  await expect(page.getByRole('button', { name: OPEN_TEAM, exact: true })).toBeVisible();
+  await expect(teamCard(page)).toBeVisible();
   await expectAccessible(page, testInfo, 'home');
 
   for (const [tab, title] of [
@@ -98,7 +111,7 @@ test('accessibility: every game screen', async ({ page, newPhone }, testInfo) =>
   await pressBrowser(page, 'back');
 
   await tabButton(page, 'Home').click();
-  await page.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
+  await teamCard(page).click();
   await expect(page.getByText('Market Sentiment')).toBeVisible();
   await expectAccessible(page, testInfo, 'team market');
   await page.getByRole('button', { name: 'Long / Buy' }).click();

@@ -1,6 +1,6 @@
 import { expectGameStack, expectSignInScreen, field, register, signIn } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import { newPlayerAtHome, OPEN_TEAM } from '../support/game';
+import { newPlayerAtHome, OPEN_TEAM, teamCard } from '../support/game';
 
 async function logOut(page: import('@playwright/test').Page) {
   await page.getByRole('button', { name: 'person' }).click();
@@ -20,7 +20,7 @@ test('tabs: a sign-out in one tab signs every tab out, and a sign-in as another 
   await other.goto('/');
   await expectGameStack(other);
   // The other tab is on the team market, ready to trade.
-  await other.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
+  await teamCard(other).click();
   await expect(other.getByText('Market Sentiment')).toBeVisible();
 
   await logOut(page);
@@ -34,7 +34,7 @@ test('tabs: a sign-out in one tab signs every tab out, and a sign-in as another 
   await field(page, 'Enter MPIN').press('Enter');
   await expectGameStack(page);
   await expectGameStack(other);
-  await other.getByRole('button', { name: 'CLOSE' }).click();
+  await other.getByRole('button', { name: 'CLOSE', exact: true }).click();
   await other.getByRole('button', { name: 'person' }).click();
   await expect(other.getByText('Ravi tabs', { exact: true })).toBeVisible();
 

@@ -10,6 +10,7 @@ import {
   placeOrder,
   serverBalances,
   tabButton,
+  teamCard,
 } from '../support/game';
 
 const ordersList = (page: Page) => page.getByTestId('orders-list');
@@ -107,7 +108,7 @@ test('trading: the form offers at most the 1000 shares of one order, and the key
     await expect(page.getByRole('heading', { name: side.toUpperCase() })).toBeHidden();
     await expect(quantity).toHaveValue('3');
     await page.getByRole('button', { name: 'CANCEL' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
   }
 });
 
@@ -118,7 +119,7 @@ test('trading: on a slow network a quantity typed before the market arrives stil
   await newPlayerAtHome(page, { name: 'Slow Lane', phone: newPhone(), mpin: '864213' });
   const network = await page.context().newCDPSession(page);
   for (const side of ['Long / Buy', 'Short / Sell'] as const) {
-    await page.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
+    await teamCard(page).click();
     await expect(page.getByText('Market Sentiment')).toBeVisible();
     await network.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -144,6 +145,6 @@ test('trading: on a slow network a quantity typed before the market arrives stil
     await expect(page.getByText('1 Shares', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'CANCEL' }).click();
     await page.getByRole('button', { name: 'CANCEL' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
   }
 });

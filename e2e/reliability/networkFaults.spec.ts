@@ -41,7 +41,7 @@ async function inGame({ page, phone }: Context) {
   await register(page, { name: 'Fault Tester', phone }, MPIN);
   await signIn(page, phone, MPIN);
   await expectGameStack(page);
-  const close = page.getByRole('button', { name: 'CLOSE' });
+  const close = page.getByRole('button', { name: 'CLOSE', exact: true });
   if (await close.isVisible()) await close.click();
 }
 

@@ -13,7 +13,7 @@ test('a trade is settled after its match: the portfolio shows it closed with its
   await page.goto('/');
   await register(page, { name: 'Settle Player', phone }, '864213');
   await signIn(page, phone, '864213');
-  await page.getByRole('button', { name: 'CLOSE' }).click();
+  await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
 
   // Saffron Strikers' match starts about twelve hours after seeding.
   await page.getByRole('button', { name: 'SFS', exact: true }).click();

@@ -44,7 +44,7 @@ export function HeaderClass({ navigation }: { navigation: NavigationProp<ParamLi
   if (isFiniteNumberLike(latest) && latest !== shownBalance) setShownBalance(latest);
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
       <StatusBar backgroundColor={theme.white} barStyle="dark-content" />
       <View style={styles.topRow}>
         <Image

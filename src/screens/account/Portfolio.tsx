@@ -13,6 +13,7 @@ import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch } from '@/app/hooks';
 import { DemoBanner } from '@/components/DemoBanner';
 import { PageTitle } from '@/components/PageTitle';
+import { tableStyles } from '@/components/Table';
 import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { toNumber } from '@/lib/numbers';
@@ -199,6 +200,12 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
       keyExtractor={keyOf}
       renderItem={open ? renderOpen : renderClosed}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      // Said only once the answer is in: before it, an empty list means nothing yet.
+      ListEmptyComponent={
+        portfolioData === null ? null : (
+          <Text style={[tableStyles.empty, styles.empty]}> No Position Found </Text>
+        )
+      }
       ListHeaderComponent={
         <>
           <DemoBanner />
@@ -217,6 +224,7 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.white },
+  empty: { marginTop: 40 },
   caption: { textAlign: 'center', marginTop: 16, color: theme.darkGrey, fontSize: fontSize.label },
   total: { alignItems: 'center', marginVertical: 8 },
   totalText: { fontSize: fontSize.figure, fontWeight: 'bold', color: theme.darkGrey },

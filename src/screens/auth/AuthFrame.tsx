@@ -12,12 +12,12 @@ import {
   type TextInputProps,
   type TextStyle,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { FieldErrorText } from '@/components/FieldErrorText';
+import { useFrameDimensions } from '@/components/frame';
 import { digitsOnly } from '@/lib/forms';
 import { preloadFormRules } from '@/lib/loadFormRules';
 import { fontSize, theme } from '@/components/theme';
@@ -32,7 +32,7 @@ const logo: ImageSourcePropType = require('../../../assets/images/orbellelogo1.p
  * the busy wave alone in place of all of it.
  */
 export function AuthFrame({ busy, children }: { busy: boolean; children: ReactNode }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrameDimensions();
   // Both are absent when a test draws a form outside a navigator.
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
@@ -44,7 +44,7 @@ export function AuthFrame({ busy, children }: { busy: boolean; children: ReactNo
     route !== undefined &&
     route.key !== firstScreen;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       {/* The bar is drawn over the page, so the page's white is its background. */}
       <StatusBar style="dark" />
       {backArrow ? <BackButton onPress={() => navigation?.goBack()} style={styles.back} /> : null}

@@ -153,9 +153,9 @@ export function Scripts({ navigation, route }: GameScreenProps<'Scripts'>) {
     const open = sideOpen(figures[side].leverage);
     const color = open ? sides[side].color : theme.unusable;
     return (
+      // Named by its side and price as shown, so the name holds all the button's words.
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={sides[side].title}
         accessibilityState={{ disabled: !open }}
         disabled={!open}
         onPress={() => order(side)}

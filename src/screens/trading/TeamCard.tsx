@@ -53,9 +53,9 @@ function TeamCardView({ team, navigation, now = drawTime() }: TeamCardProps) {
   }
 
   return (
+    // Named by all it shows, not by a label: a label must hold every word shown, figures too.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown(team.display_name) || shown(team.name)}
       accessibilityState={{ disabled: !open }}
       disabled={!open}
       onPress={openMarket}
