@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -23,13 +23,14 @@ import {
   twoDecimals,
   type Side,
 } from '@/lib/trading';
-import { homeTabs, mainStack, type GameScreenProps } from '@/navigation/routes';
+import { homeTabs, mainStack, type GameScreenProps, type ScriptsParams } from '@/navigation/routes';
 import { showToast } from '@/services/toast';
 import type { NumberLike } from '@/services/wireTypes';
 import { intermediateDataAction } from '@/state/home/actions';
 import { shown } from '@/lib/received';
 
 import { TeamTopLine } from './parts';
+import { hasAll, TeamFromAddress } from './TeamFromAddress';
 
 /** A market figure kept as the server sent it, or the empty text until it has. */
 type MarketFigure = NumberLike;
@@ -85,6 +86,24 @@ const forms = {
 const sideOfTab: Side[] = ['buy', 'sell'];
 
 export function BuyOrder({ navigation, route }: GameScreenProps<'BuyOrder'>) {
+  const complete = useCallback(
+    ({ id, name, display_name, price }: ScriptsParams) =>
+      navigation.setParams({ id, name, display_name, price }),
+    [navigation],
+  );
+  return (
+    <TeamFromAddress
+      teamId={route.params.id}
+      whole={hasAll(route.params, ['name', 'display_name', 'price'])}
+      onFound={complete}
+      onHome={() => navigation.navigate(homeTabs.home)}
+    >
+      <OrderScreen navigation={navigation} route={route} />
+    </TeamFromAddress>
+  );
+}
+
+function OrderScreen({ navigation, route }: GameScreenProps<'BuyOrder'>) {
   const { id, name, display_name, price, tab_index } = route.params;
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
