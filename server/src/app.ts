@@ -17,6 +17,7 @@ import { ConfigError, isLoopback, type Config } from './config.ts';
 import type { Repository } from './data/repository.ts';
 import { openRepository } from './data/open.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
+import { operatorConsole } from './http/console.ts';
 import './http/decorations.ts';
 import { clientErrors, closingAnswers, frameworkErrors, jsonErrors } from './http/errors.ts';
 import { rateLimits } from './http/rate-limit.ts';
@@ -280,6 +281,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/ruvanta' },
   );
+  if (config.consoleDir) await operatorConsole(app, config.consoleDir);
   if (config.webDir) await webApp(app, config.webDir);
 
   await seedIfEmpty(repo, await clock.now());

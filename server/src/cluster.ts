@@ -13,10 +13,19 @@ export function workersArgument(argv: readonly string[]): string | undefined {
 const STOP_GRACE_MS = 10_000;
 
 /**
+ * A worker that ends soon after it was started is replaced after a pause, doubled each time up to
+ * the cap: while the database is down a new worker fails at once, and forking without a pause
+ * only spins. One that had served a while is replaced at once.
+ */
+const REFORK_FIRST_MS = 250;
+const REFORK_MAX_MS = 4_000;
+const SERVED_A_WHILE_MS = 15_000;
+
+/**
  * The primary of a cluster: forks `count` workers that share one port, replaces a worker that
- * dies once all have started, and stops them all on SIGINT/SIGTERM (a second signal kills them).
- * A worker that fails while the cluster starts stops the cluster, since its siblings would fail
- * the same way.
+ * dies once all have started (after a pause if it died young), and stops them all on
+ * SIGINT/SIGTERM (a second signal kills them). A worker that fails while the cluster starts stops
+ * the cluster, since its siblings would fail the same way.
  */
 export function runPrimary(
   count: number,
@@ -27,10 +36,16 @@ export function runPrimary(
   let started = false;
   let stopping = false;
   let exitCode = 0;
+  let pause = 0;
+  const forkedAt = new Map<number, number>();
+  const pendingForks = new Set<NodeJS.Timeout>();
   const workers = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w);
+  const fork = () => forkedAt.set(cluster.fork().id, Date.now());
 
   const stop = (code: number, signal: NodeJS.Signals) => {
     stopping = true;
+    for (const pending of pendingForks) clearTimeout(pending);
+    pendingForks.clear();
     exitCode = Math.max(exitCode, code);
     if (workers().length === 0) process.exit(exitCode);
     for (const worker of workers()) worker.process.kill(signal);
@@ -57,12 +72,25 @@ export function runPrimary(
       stop(1, 'SIGTERM');
       return;
     }
-    log(`worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another.`);
-    cluster.fork();
+    const served = Date.now() - (forkedAt.get(worker.id) ?? 0);
+    forkedAt.delete(worker.id);
+    pause =
+      served >= SERVED_A_WHILE_MS
+        ? 0
+        : Math.min(Math.max(pause * 2, REFORK_FIRST_MS), REFORK_MAX_MS);
+    log(
+      `worker ${worker.process.pid} ended (${signal ?? `exit ${code}`}); starting another` +
+        (pause > 0 ? ` in ${pause} ms.` : '.'),
+    );
+    const pending = setTimeout(() => {
+      pendingForks.delete(pending);
+      if (!stopping) fork();
+    }, pause);
+    pendingForks.add(pending);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     // Ctrl+C reaches the workers too; they close on their own and ignore the primary's echo.
     process.on(signal, () => (stopping ? stop(1, 'SIGKILL') : stop(0, 'SIGTERM')));
   }
-  for (let index = 0; index < count; index += 1) cluster.fork();
+  for (let index = 0; index < count; index += 1) fork();
 }

@@ -44,6 +44,14 @@ export interface TestServer {
   advance(minutes: number): Promise<Reply>;
 }
 
+// A promise that rejects with no one to hear it is a fault (a timer's, a background task's),
+// whether or not a test is running to take the blame: the file fails.
+process.on('unhandledRejection', (reason) => {
+  process.exitCode = 1;
+  const shown = reason instanceof Error ? (reason.stack ?? reason.message) : String(reason);
+  process.stderr.write(`unhandled rejection: ${shown}\n`);
+});
+
 export function tempDir(t: TestContext): string {
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-test-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
@@ -61,6 +69,7 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
     workers: 1,
     dev: true,
     webDir: null,
+    consoleDir: null,
     publicUrl: null,
     corsOrigins: [],
     trustProxy: 0,

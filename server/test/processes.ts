@@ -15,6 +15,8 @@ export interface ServerProcess {
     path: string,
     options?: { body?: unknown; token?: string; from?: string },
   ): Promise<{ status: number; body: Answer }>;
+  /** What the process has written to stderr so far. */
+  errors(): string;
   /** Ends the process and waits for it. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -71,6 +73,7 @@ export function startProcess(
           const text = await response.text();
           return { status: response.status, body: text ? JSON.parse(text) : null };
         },
+        errors: () => errors,
         async stop(signal = 'SIGTERM') {
           if (child.exitCode === null && child.signalCode === null) child.kill(signal);
           await exited;

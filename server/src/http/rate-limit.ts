@@ -84,14 +84,24 @@ export class SharedRateCounts {
     return count(counter, now);
   }
 
-  /** Sends the pending hits and refreshes every live counter; one flush at a time. */
+  /**
+   * Sends the pending hits and refreshes every live counter; one flush at a time. Never
+   * rejects: a store that cannot be reached goes to `onError` and the hits wait for the next.
+   */
   flush(): Promise<void> {
     this.flushing = this.flushing.then(() => this.send());
     return this.flushing;
   }
 
   private async send(): Promise<void> {
-    const now = await this.clock.now();
+    let now: number;
+    try {
+      // A development clock reads its offset from the store.
+      now = await this.clock.now();
+    } catch (error) {
+      this.onError(error);
+      return;
+    }
     const live: [string, Counter][] = [];
     for (const [key, counter] of this.counters) {
       const ended = counter.windowStart + counter.windowMs <= now;

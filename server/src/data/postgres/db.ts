@@ -82,8 +82,11 @@ export function openDb(options: PostgresOptions): Db {
     ...(options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {}),
     connectionTimeoutMillis: 10_000,
   });
-  // An idle connection the server dropped must not take the process down; the pool replaces it.
+  // A connection the database drops must never take the process down. The pool's own listener
+  // covers idle connections only; one dropped while checked out fails its query, which the
+  // caller sees, and emits an 'error' too, which without a listener of its own ends the process.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
 
   return {
     ...sqlOn(pool),

@@ -10,7 +10,8 @@ const FAULT_CLASSES = ['08', '53', '58', 'XX'];
 const FAULT_CODES = new Set(['57P01', '57P02', '57P03', '25006']);
 /** Socket errors and the pool's own, when the database cannot be reached at all. */
 const UNREACHABLE = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND']);
-const POOL_FAULT = /^(Connection terminated|timeout exceeded when trying to connect)/;
+const POOL_FAULT =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/;
 
 export function storeFault(error: unknown): string | null {
   if (!(error instanceof Error)) return null;
