@@ -3,14 +3,7 @@ import type { Page, TestInfo } from '@playwright/test';
 
 import { fillSignUp, field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import {
-  newPlayerAtHome,
-  OPEN_TEAM,
-  pressBrowser,
-  previewOrder,
-  tabButton,
-  teamCard,
-} from '../support/game';
+import { newPlayerAtHome, pressBrowser, previewOrder, tabButton, teamCard } from '../support/game';
 
 // The game's palette is fixed by its design: contrast findings are reported, not failed (the
 // README lists them).

@@ -2,14 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectGameStack, expectSignInScreen, fillSignUp, field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import {
-  newPlayerAtHome,
-  OPEN_TEAM,
-  pressBrowser,
-  previewOrder,
-  tabButton,
-  teamCard,
-} from '../support/game';
+import { newPlayerAtHome, pressBrowser, previewOrder, tabButton, teamCard } from '../support/game';
 
 async function expectPage(page: Page, path: string | RegExp, title: string) {
   await expect(page).toHaveURL((url) =>

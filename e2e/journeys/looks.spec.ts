@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import { newPlayerAtHome, OPEN_TEAM, pressBrowser, tabButton, teamCard } from '../support/game';
+import { newPlayerAtHome, pressBrowser, tabButton, teamCard } from '../support/game';
 
 // The narrowest phone the layout is made for.
 const NARROW_PHONE = { width: 320, height: 640 };

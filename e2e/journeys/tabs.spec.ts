@@ -1,6 +1,6 @@
 import { expectGameStack, expectSignInScreen, field, register, signIn } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import { newPlayerAtHome, OPEN_TEAM, teamCard } from '../support/game';
+import { newPlayerAtHome, teamCard } from '../support/game';
 
 async function logOut(page: import('@playwright/test').Page) {
   await page.getByRole('button', { name: 'person' }).click();

@@ -80,12 +80,12 @@ export function Scripts({ navigation, route }: GameScreenProps<'Scripts'>) {
       onFound={complete}
       onHome={() => navigation.navigate(homeTabs.home)}
     >
-      <Market navigation={navigation} route={route} />
+      <TeamMarket navigation={navigation} route={route} />
     </TeamFromAddress>
   );
 }
 
-function Market({ navigation, route }: GameScreenProps<'Scripts'>) {
+function TeamMarket({ navigation, route }: GameScreenProps<'Scripts'>) {
   const { id, name, display_name, price, previous_price, match_date, match_time } = route.params;
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();

@@ -1,6 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStore } from 'react-redux';
+
+import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { TextButton } from '@/components/TextButton';
@@ -26,16 +29,22 @@ type Lookup = { found: ScriptsParams } | { refused: string } | 'looking';
  */
 function useTeamById(id: unknown, needed: boolean): Lookup {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const teams = useAppSelector((state) => state.home.teams);
-  const [asked, setAsked] = useState(false);
+  const [answered, setAnswered] = useState(false);
 
   useEffect(() => {
     if (!needed) return;
+    const stop = store.subscribe(() => {
+      if (store.getState().home.teams.loading) return;
+      stop();
+      setAnswered(true);
+    });
     dispatch(getAllTeamsAction());
-    setAsked(true);
-  }, [dispatch, needed]);
+    return stop;
+  }, [dispatch, store, needed]);
 
-  if (!needed || !asked || teams.loading) return 'looking';
+  if (!needed || !answered) return 'looking';
   const team = listOf(teams.data)
     .filter(isRecord)
     .map(recordOf)
