@@ -10,6 +10,12 @@ const REQUIRED_PATH_SUFFIX = '/ruvanta/';
  * @returns {string | null}
  */
 function baseUrlProblem(baseUrl, build) {
+  // A path alone is the page's own origin: a web build served by the game server itself.
+  if (baseUrl.startsWith('/') && !baseUrl.startsWith('//')) {
+    return baseUrl === REQUIRED_PATH_SUFFIX || /^(\/[\w.~-]+)*\/ruvanta\/$/.test(baseUrl)
+      ? null
+      : `EXPO_PUBLIC_API_BASE_URL must end in "${REQUIRED_PATH_SUFFIX}": "${baseUrl}"`;
+  }
   let url;
   try {
     url = new URL(baseUrl);

@@ -34,6 +34,15 @@ describe('server base URL fixed at build time', () => {
     ['a query string', 'https://play.example.org/ruvanta/?x=1', false, /must end in/],
     ['another scheme', 'ftp://play.example.org/ruvanta/', false, /must use https/],
     ['text that is no URL', 'play.example.org/ruvanta/', false, /not a valid URL/],
+    ["the page's own origin in a release", '/ruvanta/', true, null],
+    ["the page's own origin under a prefix", '/game/ruvanta/', true, null],
+    ['a path of the page that is not the API', '/api/', false, /must end in/],
+    [
+      'another host, its scheme left to the page',
+      '//play.example.org/ruvanta/',
+      false,
+      /not a valid URL/,
+    ],
   ])('%s', (_case, url, release, expected) => {
     const problem = baseUrlProblem(url, { release });
     if (expected === null) expect(problem).toBeNull();
