@@ -44,7 +44,8 @@ if (busy) {
 try {
   // The page calls the API on its own origin unless a base URL is given explicitly.
   await buildWeb({ outDir: webDir, baseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || undefined });
-  buildConsole({ outDir: operatorConsoleDir });
+  // A console folder named in RUVANTA_CONSOLE_DIR is a build made elsewhere: served as it is.
+  if (!process.env.RUVANTA_CONSOLE_DIR) buildConsole({ outDir: operatorConsoleDir });
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -217,6 +217,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new OneLinePerAnswer(),
     ...(options.logger === false ? {} : { childLoggerFactory: lazyRequestLogger }),
     bodyLimit: BODY_LIMIT_BYTES,
+    // Bodies are read as sent (a number is no text), and every failing field is reported, so a
+    // refusal can name the first one in the body's own order.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     // The client is the address the outermost of our proxies saw; entries a client wrote itself
     // sit further left and are never read. (Fastify's own number form trusts nothing.)
     trustProxy:
