@@ -105,9 +105,14 @@ function finishPage(outDir) {
   const preloads = fonts
     .map((href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`)
     .join('');
-  const registration =
-    "<script>if('serviceWorker' in navigator)addEventListener('load',function(){" +
-    "navigator.serviceWorker.register('/sw.js').catch(function(){})})</script>";
+  // A file of its own: the server's content policy runs no inline script.
+  writeFileSync(
+    path.join(outDir, 'register-sw.js'),
+    "if ('serviceWorker' in navigator) {\n" +
+      "  addEventListener('load', () => navigator.serviceWorker.register('/sw.js').catch(() => {}));\n" +
+      '}\n',
+  );
+  const registration = '<script src="/register-sw.js" defer></script>';
   const html = readFileSync(page, 'utf8')
     .replace('<!--ruvanta:splash-logo-->', logo)
     .replace('</head>', `${preloads}${registration}</head>`);
