@@ -13,7 +13,7 @@ import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/o
 import { webhookSender } from './accounts/otp-webhook.ts';
 import { hashMpin } from './accounts/secrets.ts';
 import { createClock } from './clock.ts';
-import { ConfigError, isLoopback, type Config } from './config.ts';
+import { ConfigError, generatedWorld, isLoopback, type Config } from './config.ts';
 import type { Repository } from './data/repository.ts';
 import { openRepository } from './data/open.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
@@ -25,12 +25,15 @@ import { cors, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
 import { storeHealth } from './http/store-health.ts';
 import { webApp } from './http/web.ts';
+import { echoRequestId, requestId } from './ops/request-id.ts';
+import { closeConnectionsWhenDraining } from './ops/shutdown.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
 import { fundsRoutes } from './routes/funds.ts';
 import { scheduleRoutes, sheetRoutes } from './routes/schedule.ts';
 import { tradingRoutes } from './routes/trading.ts';
+import { operatorApi } from './operator/index.ts';
 import { seedIfEmpty } from './world/seed.ts';
 import { settleDueMatches } from './world/settle.ts';
 
@@ -212,10 +215,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             level: config.logLevel,
             redact: { paths: REDACT, censor: '[redacted]' },
             serializers,
+            // Level names, so a log reader needs no table of pino's numbers.
+            formatters: { level: (label: string) => ({ level: label }) },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     logController: new OneLinePerAnswer(),
     ...(options.logger === false ? {} : { childLoggerFactory: lazyRequestLogger }),
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT_BYTES,
     // Bodies are read as sent (a number is no text), and every failing field is reported, so a
     // refusal can name the first one in the body's own order.
@@ -248,12 +254,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : undeliveredSender(app.log));
   app.decorate('otpSender', otpSender);
   app.decorate('decoyMpinHash', await hashMpin(randomBytes(16).toString('hex'), config.scryptCost));
-  app.decorate('settleDue', async () => settleDueMatches(repo, await clock.now(), app.log));
+  const generated = generatedWorld(config);
+  app.decorate('settleDue', async () =>
+    settleDueMatches(repo, await clock.now(), app.log, generated),
+  );
 
   jsonBodies(app);
   jsonErrors(app);
   await securityHeaders(app);
   closingAnswers(app);
+  closeConnectionsWhenDraining(app);
+  echoRequestId(app);
   cors(app, { dev: config.dev, origins: config.corsOrigins });
   await rateLimits(app, { repo, clock, perMinute: config.rateLimitPerMin });
   storeHealth(app, { intervalMs: options.storeCheckIntervalMs ?? 15_000 });
@@ -280,6 +291,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         { prefix: '/client' },
       );
       await api.register(sheetRoutes);
+      await api.register(operatorApi, { prefix: '/operator' });
       if (config.dev) await api.register(devRoutes, { prefix: '/dev' });
     },
     { prefix: '/ruvanta' },
@@ -287,7 +299,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.consoleDir) await operatorConsole(app, config.consoleDir);
   if (config.webDir) await webApp(app, config.webDir);
 
-  await seedIfEmpty(repo, await clock.now());
+  if (generated) await seedIfEmpty(repo, await clock.now());
 
   let timer: NodeJS.Timeout | undefined;
   const tick = async () => {
@@ -307,8 +319,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    app.log.info('shutdown: no requests in flight; closing the store');
     await otpSender.close?.();
     await repo.close();
+    app.log.info('shutdown: store closed');
   });
   return app;
 }

@@ -68,6 +68,10 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
     dbStatementTimeoutMs: 10_000,
     workers: 1,
     dev: true,
+    demo: false,
+    singleOperator: false,
+    resultsFeed: null,
+    operatorRateLimitPerMin: 100_000,
     webDir: null,
     consoleDir: null,
     publicUrl: null,
@@ -79,6 +83,11 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
     scryptCost: 1024,
     settleIntervalMs: 0,
     logLevel: 'silent',
+    shutdownGraceMs: 10_000,
+    migrateOnStart: true,
+    metricsPort: null,
+    metricsToken: null,
+    timeZone: null,
     ...change,
   };
 }

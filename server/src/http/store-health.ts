@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { healthRoutes, LIVE_PATH } from '../ops/health.ts';
 import { STORE_UNAVAILABLE } from './errors.ts';
 
 const API_PREFIX = '/ruvanta/';
@@ -7,8 +8,8 @@ const API_PREFIX = '/ruvanta/';
 /**
  * Watches that the store is still the one opened at start. Once its file is removed or replaced
  * nothing written would survive a restart, so every service route answers 503 from then on
- * (until the operator restarts the server), and the reason goes to the log once.
- * `GET /ruvanta/health` answers 200 while the store answers, 503 otherwise, for a monitor.
+ * (until the operator restarts the server), and the reason goes to the log once. The health
+ * routes report the same check.
  */
 export function storeHealth(app: FastifyInstance, options: { intervalMs: number }): void {
   let lost: string | null = null;
@@ -30,18 +31,13 @@ export function storeHealth(app: FastifyInstance, options: { intervalMs: number 
   };
 
   app.addHook('onRequest', (request, reply, done) => {
-    if (lost === null || !request.url.startsWith(API_PREFIX)) return done();
+    if (lost === null || !request.url.startsWith(API_PREFIX) || request.url === LIVE_PATH) {
+      return done();
+    }
     reply.code(503).send({ status: 0, message: STORE_UNAVAILABLE });
   });
 
-  app.get(`${API_PREFIX}health`, { config: { rateLimit: false } }, async (_request, reply) => {
-    const reason = await check();
-    reply.header('cache-control', 'no-store');
-    if (reason !== null) {
-      return reply.code(503).send({ status: 0, message: STORE_UNAVAILABLE });
-    }
-    return { status: 1, message: 'The service and its data store answer.' };
-  });
+  healthRoutes(app, { probe: check });
 
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {

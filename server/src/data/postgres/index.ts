@@ -14,6 +14,8 @@ import { seedingArea } from './seeding.ts';
 import { sessionsArea } from './sessions.ts';
 import { settlementArea } from './settlement.ts';
 import { tradesArea } from './trades.ts';
+import { operationsArea } from '../operations/index.ts';
+import { postgresUnits } from './units.ts';
 
 export type { PostgresOptions } from './db.ts';
 
@@ -22,13 +24,13 @@ export type { PostgresOptions } from './db.ts';
  * takes the row or advisory locks it needs, so any number of processes may share the database.
  */
 export async function openPostgres(
-  options: PostgresOptions,
+  options: PostgresOptions & { migrateOnStart?: boolean },
   faults: StoreFaults = {},
   settlementBatch = SETTLEMENT_BATCH,
 ): Promise<Repository> {
   const db = openDb(options);
   try {
-    await migrate(db, Date.now());
+    await migrate(db, Date.now(), options.migrateOnStart);
   } catch (error) {
     await db.close();
     throw error;
@@ -46,5 +48,6 @@ export async function openPostgres(
     ...tradesArea(db),
     ...settlementArea(db, faults, settlementBatch),
     ...seedingArea(db),
+    ...operationsArea(postgresUnits(db)),
   };
 }

@@ -13,6 +13,8 @@ import { seedingArea } from './seeding.ts';
 import { sessionsArea } from './sessions.ts';
 import { settlementArea } from './settlement.ts';
 import { tradesArea } from './trades.ts';
+import { operationsArea } from '../operations/index.ts';
+import { sqliteUnits } from './units.ts';
 
 /**
  * The repository on one SQLite file in WAL mode, migrated before it is returned. Every unit of
@@ -22,8 +24,9 @@ export function openSqlite(
   file: string,
   faults: StoreFaults = {},
   settlementBatch = SETTLEMENT_BATCH,
+  { migrateOnStart = true } = {},
 ): Repository {
-  const db = openFile(file);
+  const db = openFile(file, { migrateOnStart });
   return {
     async close() {
       db.close();
@@ -39,5 +42,6 @@ export function openSqlite(
     ...tradesArea(db),
     ...settlementArea(db, faults, settlementBatch),
     ...seedingArea(db),
+    ...operationsArea(sqliteUnits(db)),
   };
 }
