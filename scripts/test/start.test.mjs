@@ -95,7 +95,7 @@ describe('npm start stopped by a signal', { concurrency: true, timeout: 60_000 }
       t.after(() => rmSync(folder, { recursive: true, force: true }));
       const port = await freePort();
       const origin = `http://127.0.0.1:${port}`;
-      freshWebBuild(folder, `${origin}/ruvanta/`);
+      freshWebBuild(folder);
 
       const game = startGame(port, folder, launches[launch]);
       t.after(() => game.child.kill('SIGKILL'));
