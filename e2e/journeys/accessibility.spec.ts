@@ -1,10 +1,9 @@
-import { AxeBuilder } from '@axe-core/playwright';
-import type { Page, TestInfo } from '@playwright/test';
-
+import { expectAccessible } from '../support/accessibility';
 import { fillSignUp, field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
 import { newPlayerAtHome, pressBrowser, previewOrder, tabButton, teamCard } from '../support/game';
 
+<<<<<<< HEAD
 // The game's palette is fixed by its design: contrast findings are reported, not failed (the
 // README lists them).
 const REPORTED_ONLY = new Set(['color-contrast']);
@@ -51,6 +50,8 @@ async function expectAccessible(page: Page, testInfo: TestInfo, screen: string) 
   expect.soft(failing, `serious or critical accessibility faults on ${screen}`).toEqual([]);
 }
 
+=======
+>>>>>>> main
 test('accessibility: every sign-in screen', async ({ page, newPhone }, testInfo) => {
   await page.goto('/');
   await expectAccessible(page, testInfo, 'sign-in');
