@@ -66,19 +66,13 @@ export function headerBalance(page: Page) {
   return page.getByLabel('Shown balance');
 }
 
-<<<<<<< HEAD
-/** From the home tab: opens the open team's market and the order form of one side. */
-export async function openOrderForm(page: Page, side: 'Long / Buy' | 'Short / Sell') {
-  await teamCard(page).click();
-=======
 /** From the home tab: opens a team's market (the open one by default) and one side's form. */
 export async function openOrderForm(
   page: Page,
   side: 'Long / Buy' | 'Short / Sell',
   team = OPEN_TEAM,
 ) {
-  await page.getByRole('button', { name: team, exact: true }).click();
->>>>>>> main
+  await teamCard(page, team).click();
   await expect(page.getByText('Market Sentiment')).toBeVisible();
   await expect(page.getByText(/^Trading closes in {2}\d+ Hrs \d+ Min$/)).toBeVisible();
   await page.getByRole('button', { name: side }).click();
