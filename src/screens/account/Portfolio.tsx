@@ -12,6 +12,7 @@ import { useStore } from 'react-redux';
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch } from '@/app/hooks';
 import { DemoBanner } from '@/components/DemoBanner';
+import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { PageTitle } from '@/components/PageTitle';
 import { tableStyles } from '@/components/Table';
 import { fontSize, theme } from '@/components/theme';
@@ -164,11 +165,13 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
   const [portfolioTotal, setPortfolioTotal] = useState<unknown>(null);
   const [portfolioPnl, setPortfolioPnl] = useState<unknown>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const getPortFolio = useCallback(() => {
     dispatch(
       getPortfolioAction((error) => {
         setRefreshing(false);
+        setFailed(error !== null);
         if (error) return;
         const { orders, total, pnl } = store.getState().home.portfolio;
         setPortfolioData(listOf(orders).map(recordOf));
@@ -182,6 +185,8 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
     getPortFolio();
     dispatch(getBalanceAction(() => undefined));
   }, [dispatch, getPortFolio]);
+
+  useReloadWhenOnline(getPortFolio);
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -202,7 +207,9 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
       // Said only once the answer is in: before it, an empty list means nothing yet.
       ListEmptyComponent={
-        portfolioData === null ? null : (
+        failed && portfolioData === null ? (
+          <LoadFailed onRetry={getPortFolio} />
+        ) : portfolioData === null ? null : (
           <Text style={[tableStyles.empty, styles.empty]}> No Position Found </Text>
         )
       }

@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { BusyIndicator } from '@/components/BusyIndicator';
+import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { TextButton } from '@/components/TextButton';
 import { fontSize, theme } from '@/components/theme';
 import { cardStatus, drawTime } from '@/lib/dates';
@@ -20,14 +21,14 @@ export const NOT_LISTED = 'This team is not listed.';
 export const NOT_YET_OPEN = 'Trading on this team opens 18 hours before its match starts.';
 export const CLOSED = 'Trading on this team is closed.';
 
-type Lookup = { found: ScriptsParams } | { refused: string } | 'looking';
+type Lookup = { found: ScriptsParams } | { refused: string } | 'looking' | 'failed';
 
 /**
  * A trading screen opened from its address carries the team's id alone: the rest comes from the
  * teams list, asked for anew. A team that is not listed, or not open for trading now, is refused
  * with the reason, as the home tab's card would not have opened it.
  */
-function useTeamById(id: unknown, needed: boolean): Lookup {
+function useTeamById(id: unknown, needed: boolean, attempt: number): Lookup {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const teams = useAppSelector((state) => state.home.teams);
@@ -42,9 +43,10 @@ function useTeamById(id: unknown, needed: boolean): Lookup {
     });
     dispatch(getAllTeamsAction());
     return stop;
-  }, [dispatch, store, needed]);
+  }, [dispatch, store, needed, attempt]);
 
-  if (!needed || !answered) return 'looking';
+  if (!needed || !answered || teams.loading) return 'looking';
+  if (teams.data == null) return 'failed';
   const team = listOf(teams.data)
     .filter(isRecord)
     .map(recordOf)
@@ -80,7 +82,10 @@ export function TeamFromAddress({
   children: ReactNode;
 }) {
   const needed = !whole;
-  const lookup = useTeamById(teamId, needed);
+  const [attempt, setAttempt] = useState(0);
+  const lookup = useTeamById(teamId, needed, attempt);
+  const retry = () => setAttempt((count) => count + 1);
+  useReloadWhenOnline(retry);
   const found = typeof lookup === 'object' && 'found' in lookup ? lookup.found : null;
 
   useEffect(() => {
@@ -88,6 +93,13 @@ export function TeamFromAddress({
   }, [found, onFound]);
 
   if (!needed) return children;
+  if (lookup === 'failed') {
+    return (
+      <View style={styles.page}>
+        <LoadFailed onRetry={retry} />
+      </View>
+    );
+  }
   if (typeof lookup === 'object' && 'refused' in lookup) {
     return (
       <View style={styles.page}>
