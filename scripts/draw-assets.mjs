@@ -305,18 +305,15 @@ async function main() {
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-<<<<<<< HEAD
-    const targets = [
-      ...outputs.map(([rel, source]) => [path.join('assets', rel), source]),
-      ...webOutputs.map(([rel, source]) => [path.join('public', rel), source]),
-    ];
-    for (const [rel, source] of targets) {
-      const file = path.join(root, rel);
-=======
     const named = process.argv.slice(2);
-    for (const [rel, source] of outputs.filter(([rel]) => !named.length || named.includes(rel))) {
-      const file = path.join(root, 'assets', rel);
->>>>>>> main
+    const targets = [
+      ...outputs.map(([rel, source]) => [rel, path.join('assets', rel), source]),
+      ...webOutputs.map(([rel, source]) => [rel, path.join('public', rel), source]),
+    ];
+    for (const [, rel, source] of targets.filter(
+      ([name]) => !named.length || named.includes(name),
+    )) {
+      const file = path.join(root, rel);
       await mkdir(path.dirname(file), { recursive: true });
       const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/);
       await page.setViewportSize({ width: Number(w), height: Number(h) });
