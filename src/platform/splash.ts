@@ -9,6 +9,7 @@ const iconFont: Promise<void> = MaterialIcons.loadFont().catch(() => undefined);
 // The page's own splash (index.html) covers the app from the first paint. It goes once the app
 // has drawn its first screen and the icons that screen shows can be drawn too.
 export const splash = {
+  keepUp: () => undefined,
   hide: async () => {
     await iconFont;
     if (typeof document !== 'undefined') document.getElementById('splash')?.remove();
