@@ -12,20 +12,23 @@ const API_PREFIX = '/ruvanta/';
  */
 export function storeHealth(app: FastifyInstance, options: { intervalMs: number }): void {
   let lost: string | null = null;
+  const markLost = (reason: string) => {
+    if (lost !== null) return;
+    lost = reason;
+    app.log.error(
+      { reason },
+      'the data store is gone; refusing requests until the server is restarted',
+    );
+  };
+  // The store watches its own files and its errors, and says so the moment it is lost.
+  app.repo.onStoreLost(markLost);
 
   const check = async (): Promise<string | null> => {
     if (lost !== null) return lost;
     const store = await app.repo.checkStore();
     if (store.state === 'ok') return null;
-    if (store.state === 'lost') {
-      lost = store.reason;
-      app.log.error(
-        { reason: store.reason },
-        'the data store is gone; refusing requests until the server is restarted',
-      );
-    } else {
-      app.log.error({ reason: store.reason }, 'the data store does not answer');
-    }
+    if (store.state === 'lost') markLost(store.reason);
+    else app.log.error({ reason: store.reason }, 'the data store does not answer');
     return store.reason;
   };
 

@@ -6,6 +6,11 @@ export type StoreState = { state: 'ok' } | { state: 'lost' | 'failing'; reason: 
 export interface HealthStore {
   /** Whether the store still answers and is still the one opened at start. */
   checkStore(): Promise<StoreState>;
-  /** A plain reason when an error means the store itself failed (read-only, corrupt, full…). */
+  /**
+   * A plain reason when an error means the store itself failed (read-only, corrupt, full…). An
+   * error that shows the store damaged also marks it lost.
+   */
   storeFault(error: unknown): string | null;
+  /** Calls `listener` once, with the reason, as soon as the store is found lost. */
+  onStoreLost(listener: (reason: string) => void): void;
 }

@@ -38,5 +38,7 @@ export function healthArea(db: Db): HealthStore {
       }
     },
     storeFault,
+    // A database server that fails is 'failing' and may come back; it has no files to lose.
+    onStoreLost() {},
   };
 }
