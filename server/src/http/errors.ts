@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { StoreBusyError } from '../data/busy.ts';
 import { BadJsonError } from './body.ts';
 import { plainSecurityHeaders } from './security.ts';
 
@@ -25,6 +26,11 @@ export function jsonErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { statusCode?: number }, request, reply) => {
     const known = error.code ? KNOWN[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ status: 0, message: known[1] });
+    if (error instanceof StoreBusyError) {
+      request.log.warn({ held: error.held }, 'the data store is busy');
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(503).send({ status: 0, message: error.message });
+    }
     const fault = app.repo.storeFault(error);
     if (fault !== null) {
       request.log.error({ reason: fault }, 'the data store failed');

@@ -8,7 +8,8 @@ const API_PREFIX = '/ruvanta/';
  * Watches that the store is still the one opened at start. Once its file is removed or replaced
  * nothing written would survive a restart, so every service route answers 503 from then on
  * (until the operator restarts the server), and the reason goes to the log once.
- * `GET /ruvanta/health` answers 200 while the store answers, 503 otherwise, for a monitor.
+ * `GET /ruvanta/health` answers 200 while the store answers, 503 otherwise (and while every
+ * connection to it is in use with requests waiting), for a monitor.
  */
 export function storeHealth(app: FastifyInstance, options: { intervalMs: number }): void {
   let lost: string | null = null;
@@ -38,7 +39,10 @@ export function storeHealth(app: FastifyInstance, options: { intervalMs: number 
   });
 
   app.get(`${API_PREFIX}health`, { config: { rateLimit: false } }, async (_request, reply) => {
-    const reason = await check();
+    // A saturated pool is answered at once: the probe would only queue behind it.
+    const saturated = app.repo.storeSaturated();
+    if (saturated !== null) app.log.warn({ reason: saturated }, 'the data store is saturated');
+    const reason = saturated ?? (await check());
     reply.header('cache-control', 'no-store');
     if (reason !== null) {
       return reply.code(503).send({ status: 0, message: STORE_UNAVAILABLE });

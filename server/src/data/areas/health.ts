@@ -11,6 +11,11 @@ export interface HealthStore {
    * error that shows the store damaged also marks it lost.
    */
   storeFault(error: unknown): string | null;
+  /**
+   * Why requests queue for the store now (every connection in use, others waiting), or null: a
+   * process saturated so should get no more players until it catches up.
+   */
+  storeSaturated(): string | null;
   /** Calls `listener` once, with the reason, as soon as the store is found lost. */
   onStoreLost(listener: (reason: string) => void): void;
 }

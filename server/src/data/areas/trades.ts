@@ -57,7 +57,9 @@ export type PlaceTradeResult =
   /** The same player sent the key before: the first answer, and no trade now. */
   | { ok: true; replayed: Record<string, unknown> }
   | Extract<TradeDecision, { ok: false }>
-  | { ok: false; reason: 'not_found'; message: string };
+  | { ok: false; reason: 'not_found'; message: string }
+  /** The team's or the player's row stayed held by other work; nothing was traded. */
+  | { ok: false; reason: 'busy'; message: string };
 
 export interface TradeStore {
   balances(playerId: number): Promise<{ paid: Cents; bonus: Cents } | null>;

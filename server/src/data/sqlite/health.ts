@@ -103,6 +103,8 @@ export function healthArea(db: Db, file: string): HealthStore {
       }
     },
     storeFault: damage,
+    // One connection, never waited for: a busy file shows as SQLITE_BUSY instead.
+    storeSaturated: () => null,
     onStoreLost(listener) {
       if (lost !== null) listener(lost);
       else listeners.push(listener);
