@@ -194,7 +194,7 @@ const sizes = section('sizes', async () => {
       unit: 'KB',
       floorSamples: [bytesOf(scripts(floorWeb), true) / 1024],
       oursSamples: [bytesOf(scripts(outDir), true) / 1024],
-      target: { text: 'measured' },
+      target: { text: '≤ 1.0×', ratioAtMost: 1 },
     },
     {
       id: '2',

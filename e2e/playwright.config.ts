@@ -65,6 +65,7 @@ export default defineConfig({
       RUVANTA_DEV: '1',
       RUVANTA_DB: process.env.E2E_DB ?? '',
       RUVANTA_WEB_DIR: process.env.E2E_WEB_DIR ?? '',
+      RUVANTA_CONSOLE_DIR: process.env.E2E_CONSOLE_DIR ?? '',
       // Every journey signs in from 127.0.0.1; the per-address limits are not what is tested here.
       RUVANTA_RATE_LIMIT_PER_MIN: '100000',
       RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '100000',

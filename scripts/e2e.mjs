@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { buildConsole, consoleDir } from './build-console.mjs';
 import { buildWeb, root } from './build-web.mjs';
 import { findChromium } from './lib/chromium.mjs';
 import { freePort } from './lib/freePort.mjs';
@@ -15,12 +16,14 @@ const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePor
 // One build per server port, so journey runs started side by side do not share files.
 const webDir = path.join(root, '.build', `e2e-web-${port}`);
 buildWeb({ outDir: webDir, baseUrl: `http://127.0.0.1:${port}/ruvanta/` });
+buildConsole();
 
 const env = {
   ...process.env,
   CHROME_PATH: await findChromium(),
   E2E_PORT: String(port),
   E2E_WEB_DIR: webDir,
+  E2E_CONSOLE_DIR: consoleDir,
   E2E_DB: path.join(mkdtempSync(path.join(tmpdir(), 'ruvanta-e2e-')), 'game.sqlite'),
 };
 const args = process.argv.slice(2);

@@ -1,8 +1,10 @@
-// `npm start`: builds the web app if it is missing or older than the sources, then runs the
-// reference game server in development mode on 127.0.0.1, serving the app at the same address.
+// `npm start`: builds the web app if it is missing or older than the sources, and the operator
+// console if its sources changed, then runs the reference game server in development mode on
+// 127.0.0.1, serving the app at the same address and the console at /console/.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
+import { buildConsole, consoleDir } from './build-console.mjs';
 import { buildWeb, root } from './build-web.mjs';
 
 const port = process.env.PORT || '8080';
@@ -10,10 +12,14 @@ const origin = `http://127.0.0.1:${port}`;
 const webDir = process.env.RUVANTA_WEB_DIR
   ? path.resolve(process.env.RUVANTA_WEB_DIR)
   : path.join(root, 'dist');
+const operatorConsoleDir = process.env.RUVANTA_CONSOLE_DIR
+  ? path.resolve(process.env.RUVANTA_CONSOLE_DIR)
+  : consoleDir;
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 try {
   buildWeb({ outDir: webDir, baseUrl: `${origin}/ruvanta/` });
+  buildConsole({ outDir: operatorConsoleDir });
 } catch (error) {
   console.error(error.message);
   process.exit(1);
@@ -35,6 +41,7 @@ const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts']
     HOST: '127.0.0.1',
     RUVANTA_DEV: '1',
     RUVANTA_WEB_DIR: webDir,
+    RUVANTA_CONSOLE_DIR: operatorConsoleDir,
   },
 });
 

@@ -8,9 +8,11 @@ const steps = [
   ['lint and format', 'npm', ['run', 'lint']],
   ['native packages installed once', 'node', ['scripts/check-native-duplicates.mjs']],
   ['native project permissions', 'node', ['scripts/check-native-projects.mjs']],
-  ['scripts', 'node', ['--test', 'scripts/test/']],
+  ['scripts and the benchmark verdicts', 'node', ['--test', 'scripts/test/', 'bench/test/']],
   ['app unit and integration tests', 'npm', ['run', 'test:unit', '--', '--ci']],
   ['server tests', 'npm', ['run', 'test:server']],
+  // Built once here; the journeys find it up to date.
+  ['operator console build', 'node', ['scripts/build-console.mjs']],
   ['browser journeys', 'npm', ['run', 'test:e2e']],
   ['Android bundle', 'npm', ['run', 'export:android']],
   // Proves the benchmark suite still runs; it measures nothing and fails on no figure.

@@ -4,7 +4,8 @@
 /** The settings every section reads: `--quick` proves the suite runs, it measures nothing. */
 export function benchMode(argv = process.argv) {
   const quick = argv.includes('--quick') || process.env.RUVANTA_BENCH_QUICK === '1';
-  return { quick, warmup: quick ? 0 : 1, pairs: quick ? 1 : 5 };
+  // Seven pairs: with the lowest and highest left out, five still say how wide a ratio's spread is.
+  return { quick, warmup: quick ? 0 : 1, pairs: quick ? 1 : 7 };
 }
 
 /**

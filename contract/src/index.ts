@@ -1,7 +1,7 @@
 import type { Static, TSchema } from 'typebox';
 
 import type { RouteName } from './routes.ts';
-import type { RouteSchemas } from './schemas.ts';
+import type { RegisterRequest, RouteSchemas } from './schemas.ts';
 
 export * from './routes.ts';
 export * from './schemas.ts';
@@ -29,3 +29,16 @@ export type AnswerOf<
 export type AnyAnswerOf<Name extends RouteName> = {
   [Status in StatusOf<Name>]: AnswerOf<Name, Status>;
 }[StatusOf<Name>];
+
+/**
+ * Bodies a client may send that the server refuses, where they differ from what it accepts:
+ * the sign-up form sends a null MPIN when its field was never typed into.
+ */
+interface SentBodies {
+  registration_with_mpin: Omit<RegisterRequest, 'mpin'> & { mpin: string | null };
+}
+
+/** The body a client may send on a route. */
+export type SentBodyOf<Name extends RouteName> = Name extends keyof SentBodies
+  ? SentBodies[Name]
+  : BodyOf<Name>;

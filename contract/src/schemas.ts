@@ -6,11 +6,11 @@ import {
   Confirmation,
   DayGroup,
   Done,
+  DoneOrRefused,
   NumberLike,
   OrderRecord,
   PositionRecord,
   Refusal,
-  Refused,
   Side,
   TeamRecord,
   TextOrNull,
@@ -42,11 +42,6 @@ const Id = Type.Union([
 /** A figure of a trade; its value is checked against the market by the trade rule. */
 const Figure = Type.Union([Type.Number(), Type.String()]);
 
-/** Sent as null by a client whose field was never typed into; the server refuses it. */
-function sentAsNull<Schema extends TSchema>(schema: Schema) {
-  return Type.Unsafe<Static<Schema> | null>(schema);
-}
-
 export const LoginRequest = Type.Object({ phone: Phone, mpin: Mpin });
 export type LoginRequest = Static<typeof LoginRequest>;
 
@@ -54,7 +49,7 @@ export const RegisterRequest = Type.Object({
   name: Name,
   phone: Phone,
   referral_code: Type.Optional(ReferralCode),
-  mpin: sentAsNull(Mpin),
+  mpin: Mpin,
 });
 export type RegisterRequest = Static<typeof RegisterRequest>;
 
@@ -139,7 +134,7 @@ export const BalanceAnswer = Type.Object({
 
 export const IntermediateDataAnswer = Type.Object({
   /** 1 = trading open; 0 = closed, with both leverages 0. */
-  status: Type.Union([Done, Refused]),
+  status: DoneOrRefused,
   message: Type.String(),
   teamid: WireId,
   price: NumberLike,

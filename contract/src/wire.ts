@@ -17,9 +17,11 @@ export const TextOrNull = Type.Unsafe<string | null>({ type: ['string', 'null'] 
 
 export const Side = Type.Union([Type.Literal('buy'), Type.Literal('sell')]);
 
-/** `status` of an answer: 1 = done or valid, 0 = refused. */
-export const Done = Type.Literal(1);
-export const Refused = Type.Literal(0);
+// `status` of an answer: 1 = done or valid, 0 = refused. Written as enums rather than constants:
+// fast-json-stringify writes a constant's value whatever the answer holds.
+export const Done = Type.Unsafe<1>({ type: 'number', enum: [1] });
+export const Refused = Type.Unsafe<0>({ type: 'number', enum: [0] });
+export const DoneOrRefused = Type.Unsafe<0 | 1>({ type: 'number', enum: [0, 1] });
 
 /** A refusal: `{ status: 0, message }`, or `{ status: 0, error }` where a route says so. */
 export const Refusal = Type.Object({

@@ -17,6 +17,7 @@ import { ConfigError, isLoopback, type Config } from './config.ts';
 import type { Repository } from './data/repository.ts';
 import { openRepository } from './data/open.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
+import { operatorConsole } from './http/console.ts';
 import './http/decorations.ts';
 import { clientErrors, closingAnswers, frameworkErrors, jsonErrors } from './http/errors.ts';
 import { rateLimits } from './http/rate-limit.ts';
@@ -216,6 +217,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logController: new OneLinePerAnswer(),
     ...(options.logger === false ? {} : { childLoggerFactory: lazyRequestLogger }),
     bodyLimit: BODY_LIMIT_BYTES,
+    // Bodies are read as sent (a number is no text), and every failing field is reported, so a
+    // refusal can name the first one in the body's own order.
+    ajv: { customOptions: { coerceTypes: false, allErrors: true } },
     // The client is the address the outermost of our proxies saw; entries a client wrote itself
     // sit further left and are never read. (Fastify's own number form trusts nothing.)
     trustProxy:
@@ -280,6 +284,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/ruvanta' },
   );
+  if (config.consoleDir) await operatorConsole(app, config.consoleDir);
   if (config.webDir) await webApp(app, config.webDir);
 
   await seedIfEmpty(repo, await clock.now());

@@ -15,6 +15,7 @@ export interface Config {
   workers: number;
   dev: boolean;
   webDir: string | null;
+  consoleDir: string | null;
   publicUrl: string | null;
   corsOrigins: string[];
   /** Proxies in front of the server; the client is the address the outermost one saw. */
@@ -178,6 +179,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     workers,
     dev,
     webDir: env.RUVANTA_WEB_DIR ? path(env, env.RUVANTA_WEB_DIR) : null,
+    consoleDir: env.RUVANTA_CONSOLE_DIR ? path(env, env.RUVANTA_CONSOLE_DIR) : null,
     publicUrl,
     corsOrigins,
     trustProxy: integer(env, 'RUVANTA_TRUST_PROXY', 0, 0, 10),

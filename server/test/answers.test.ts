@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { test } from 'node:test';
 
+import { routeNames } from '@ruvanta/contract';
+
 import { startServer, type TestServer } from './helpers.ts';
 
 // Answers byte for byte as a client receives them, recorded once from a pinned world: a change
@@ -106,6 +108,20 @@ test('every route answers byte for byte as recorded', async (t) => {
     mpin: MPIN,
   });
   await register('number taken', { name: 'Asha Rao', phone: PHONE, referral_code: '', mpin: MPIN });
+  await register('control character', {
+    name: 'Asha\u0007Rao',
+    phone: '9876500003',
+    referral_code: '',
+    mpin: MPIN,
+  });
+  await register('name too long', { name: 'x'.repeat(51), phone: '123', mpin: null });
+  await register('no mpin typed', { name: 'Asha Rao', phone: '9876500003', mpin: null });
+  await register('blank code', {
+    name: ' Meera N ',
+    phone: '9876500004',
+    referral_code: '   ',
+    mpin: MPIN,
+  });
   await register('not an object', [1, 2]);
   await register('no body');
   await register('broken JSON', undefined, { rawBody: '{"name":' });
@@ -117,6 +133,8 @@ test('every route answers byte for byte as recorded', async (t) => {
     await server.call('POST', '/ruvanta/auth/login', { body: { phone: OTHER, mpin: MPIN } })
   ).body.access_token;
   await login('malformed', { phone: PHONE, mpin: '12' });
+  await login('phone as a number', { phone: 9876500001, mpin: MPIN });
+  await login('a text body', 'phone');
   await login('wrong mpin', { phone: '9876500009', mpin: '000000' });
   for (let attempt = 0; attempt < 3; attempt += 1) {
     await send(server, {
@@ -155,6 +173,7 @@ test('every route answers byte for byte as recorded', async (t) => {
   }
   const verify = post('verify_otp', 'auth/verify');
   await verify('malformed', { phone: OTHER, otp: 'abcd' });
+  await verify('no code', { phone: OTHER });
   const verifyCode = await otpOf(OTHER);
   await verify('wrong', { phone: OTHER, otp: verifyCode === '0000' ? '1111' : '0000' });
   await verify('verified', { phone: OTHER, otp: verifyCode });
@@ -201,6 +220,10 @@ test('every route answers byte for byte as recorded', async (t) => {
   await market('bad id', { teamid: 'x' }, { token: fresh });
   await market('unknown team', { teamid: 99999 }, { token: fresh });
   await market('no body', undefined, { token: fresh });
+  await market('id with blanks', { teamid: ` ${open.id} ` }, { token: fresh });
+  for (const teamid of [0, 1.5, '1e3', true]) {
+    await market(`id ${JSON.stringify(teamid)}`, { teamid }, { token: fresh });
+  }
 
   const tankas = post('buy_tankas', 'client/addTankas');
   await tankas('granted', undefined, { token: fresh });
@@ -232,6 +255,9 @@ test('every route answers byte for byte as recorded', async (t) => {
   await trade('no side', { ...order, trade_type: 'hold' }, { token: fresh });
   await trade('bad shares', { ...order, shares: '1.5' }, { token: fresh });
   await trade('incomplete', { ...order, amount: 'lots' }, { token: fresh });
+  await trade('shares not a figure', { ...order, shares: true }, { token: fresh });
+  await trade('no price', { ...order, price: null }, { token: fresh });
+  await trade('nothing', {}, { token: fresh });
   await trade('market moved', { ...order, price: open.price + 1 }, { token: fresh });
   await trade('wrong amount', { ...order, amount: '1.00' }, { token: fresh });
   await trade('other player', order, { token: other });
@@ -244,10 +270,16 @@ test('every route answers byte for byte as recorded', async (t) => {
   const change = post('reset_mpin_profile', 'client/change_mpin');
   await change('bad old', { old_mpin: 'x', new_mpin: MPIN }, { token: fresh });
   await change('bad new', { old_mpin: NEW_MPIN, new_mpin: '1' }, { token: fresh });
+  await change('both bad', { old_mpin: 123456 }, { token: fresh });
   await change('wrong old', { old_mpin: '999999', new_mpin: MPIN }, { token: fresh });
   await change('same', { old_mpin: NEW_MPIN, new_mpin: NEW_MPIN }, { token: fresh });
   await change('changed', { old_mpin: NEW_MPIN, new_mpin: MPIN }, { token: fresh });
   await change('signed out', { old_mpin: MPIN, new_mpin: NEW_MPIN }, { token: fresh });
+
+  const unrecorded = routeNames.filter(
+    (name) => !Object.keys(answers).some((key) => key.startsWith(`${name} `)),
+  );
+  assert.deepEqual(unrecorded, [], 'every route of the contract has recorded answers');
 
   if (RECORD) {
     writeFileSync(RECORDING, `${JSON.stringify(answers, null, 2)}\n`);

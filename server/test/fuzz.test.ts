@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import { playerRoutes, routeNames, routeSchemas } from '@ruvanta/contract';
 import * as fc from 'fast-check';
 
 import { ON_POSTGRES, signUp, startServer, type TestServer } from './helpers.ts';
@@ -9,39 +10,12 @@ import { assertMoneyAddsUp, moneyBaseline, moneySnapshot } from './money.ts';
 const SOAK = process.env.RUVANTA_SOAK === '1';
 const RUNS = SOAK ? 1000 : 25;
 
-const ENDPOINTS: [method: 'GET' | 'POST', path: string, keys: string[]][] = [
-  ['POST', 'auth/login', ['phone', 'mpin']],
-  ['POST', 'auth/otp', ['phone']],
-  ['POST', 'auth/resend', ['phone']],
-  ['POST', 'auth/verify', ['phone', 'otp']],
-  ['POST', 'auth/register', ['name', 'phone', 'referral_code', 'mpin']],
-  ['POST', 'auth/forgot_mpin', ['phone']],
-  ['POST', 'auth/reset_mpin', ['phone', 'mpin', 'otp']],
-  ['GET', 'client/getTournament', []],
-  ['GET', 'client/getTeams', []],
-  ['POST', 'client/change_mpin', ['old_mpin', 'new_mpin']],
-  ['POST', 'client/addTankas', []],
-  ['GET', 'client/getBalance', []],
-  ['POST', 'client/get_intermediate_data', ['teamid']],
-  ['GET', 'client/portfolio', []],
-  [
-    'POST',
-    'client/buyselltrade',
-    [
-      'trade_type',
-      'teamid',
-      'price',
-      'leavarage',
-      'spread',
-      'amount',
-      'leaveraged_amount',
-      'shares',
-    ],
-  ],
-  ['GET', 'client/orders', []],
-  ['GET', 'client/getonlyTournament', []],
-  ['GET', 'client/getMatchFixtures', []],
-];
+// Every route of the contract, with the keys its body schema names.
+const ENDPOINTS = routeNames.map((name) => {
+  const { method, path } = playerRoutes[name];
+  const body: { properties?: object } | undefined = (routeSchemas[name] as { body?: object }).body;
+  return [method, path, Object.keys(body?.properties ?? {})] as const;
+});
 
 // Values near the valid ones (digits of the right length, the player's own phone, the words the
 // server expects) as well as wrong types, so the checks behind the first one are reached too.
@@ -59,7 +33,7 @@ function valueFor(phone: string): fc.Arbitrary<unknown> {
 
 type Body = { kind: 'json'; value: unknown } | { kind: 'raw'; text: string } | { kind: 'none' };
 
-function bodyFor(keys: string[], phone: string): fc.Arbitrary<Body> {
+function bodyFor(keys: readonly string[], phone: string): fc.Arbitrary<Body> {
   const fields = keys.length
     ? fc.record(Object.fromEntries(keys.map((key) => [key, valueFor(phone)])), { requiredKeys: [] })
     : fc.constant({});

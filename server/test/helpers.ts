@@ -69,6 +69,7 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
     workers: 1,
     dev: true,
     webDir: null,
+    consoleDir: null,
     publicUrl: null,
     corsOrigins: [],
     trustProxy: 0,

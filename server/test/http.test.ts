@@ -462,6 +462,66 @@ describe('the web app', () => {
   });
 });
 
+describe('the operator console', () => {
+  it('serves the console at /console/ under its own policy, next to the app under the app policy', async (t) => {
+    const root = tempDir(t);
+    const web = join(root, 'dist');
+    const operatorConsole = join(root, 'console');
+    mkdirSync(web);
+    mkdirSync(join(operatorConsole, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Ruvanta</title>');
+    writeFileSync(join(operatorConsole, 'index.html'), '<!doctype html><title>Console</title>');
+    writeFileSync(join(operatorConsole, 'assets/index-BB-KwNkE.js'), 'console.log(1)');
+    writeFileSync(join(operatorConsole, 'favicon.svg'), '<svg/>');
+    writeFileSync(join(operatorConsole, '.env'), 'SECRET=not for the web');
+    writeFileSync(join(root, 'secret.txt'), 'not for the web');
+    const server = await startServer(t, { webDir: web, consoleDir: operatorConsole });
+
+    const bare = await fetch(`${server.url}/console`, { redirect: 'manual' });
+    assert.equal(bare.status, 301);
+    assert.equal(bare.headers.get('location'), '/console/');
+
+    for (const path of ['/console/', '/console/matches/3/result', '/console/login?next=1']) {
+      const page = await fetch(`${server.url}${path}`);
+      assert.equal(page.status, 200, path);
+      assert.match(await page.text(), /<title>Console/, path);
+      assert.equal(page.headers.get('cache-control'), 'no-cache', path);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /default-src 'none'/, path);
+      assert.match(policy, /connect-src 'self'/, path);
+      assert.match(policy, /frame-ancestors 'none'/, path);
+      // The rest of the security headers are the server's usual ones.
+      assert.equal(page.headers.get('x-content-type-options'), 'nosniff', path);
+      assert.ok(page.headers.get('strict-transport-security'), path);
+    }
+    const script = await fetch(`${server.url}/console/assets/index-BB-KwNkE.js`);
+    assert.match(script.headers.get('cache-control') ?? '', /immutable/);
+    assert.match(script.headers.get('content-type') ?? '', /javascript/);
+    const icon = await fetch(`${server.url}/console/favicon.svg`);
+    assert.equal(icon.headers.get('cache-control'), 'no-cache');
+
+    const app = await fetch(`${server.url}/Orders`);
+    assert.match(await app.text(), /<title>Ruvanta/);
+    assert.doesNotMatch(app.headers.get('content-security-policy') ?? '', /default-src 'none'/);
+
+    for (const path of [
+      '/console/missing.js',
+      '/console/.env',
+      '/console/..%2fsecret.txt',
+      '/console/%2e%2e/secret.txt',
+    ]) {
+      const answer = await server.call('GET', path);
+      assert.equal(answer.status, 404, path);
+      assert.ok(!JSON.stringify(answer.body).includes('not for the web'), path);
+    }
+  });
+
+  it('is not served without RUVANTA_CONSOLE_DIR', async (t) => {
+    const server = await startServer(t);
+    assert.equal((await server.call('GET', '/console/')).status, 404);
+  });
+});
+
 function rawGet(
   url: string,
   acceptEncoding: string | undefined,

@@ -30,25 +30,3 @@ export function jsonBodies(app: FastifyInstance): void {
     },
   );
 }
-
-/** The body's own keys; anything that is not a JSON object reads as an empty one. */
-export function fields(body: unknown): Record<string, unknown> {
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
-}
-
-export function text(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
-
-export const PHONE = /^[6-9]\d{9}$/;
-export const MPIN = /^\d{6}$/;
-export const OTP = /^\d{4}$/;
-
-/** A positive whole-number id sent as a number or as a text. */
-export function id(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
-  if (typeof value === 'string' && /^[1-9]\d{0,11}$/.test(value.trim())) return Number(value);
-  return null;
-}

@@ -2,6 +2,7 @@ import type { OtpSender } from '../accounts/otp-sender.ts';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Repository } from '../data/repository.ts';
+import type { BodyRefusals } from './contract.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -15,6 +16,10 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     playerId: number;
+  }
+  interface FastifyContextConfig {
+    /** How the route refuses a body its schema does not take. */
+    refusals?: BodyRefusals;
   }
 }
 

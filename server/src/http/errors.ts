@@ -5,6 +5,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { StoreBusyError } from '../data/busy.ts';
 import { BadJsonError } from './body.ts';
+import { bodyRefusal } from './contract.ts';
 import { plainSecurityHeaders } from './security.ts';
 
 const GENERIC = 'Something went wrong on our side. Please try again.';
@@ -26,6 +27,11 @@ export function jsonErrors(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { statusCode?: number }, request, reply) => {
     const known = error.code ? KNOWN[error.code] : undefined;
     if (known) return reply.code(known[0]).send({ status: 0, message: known[1] });
+    const refusals = request.routeOptions.config.refusals;
+    if (error.validation && error.validationContext === 'body' && refusals) {
+      const bodySchema = request.routeOptions.schema?.body;
+      return reply.code(422).send(bodyRefusal(refusals, bodySchema, error.validation));
+    }
     if (error instanceof StoreBusyError) {
       request.log.warn({ held: error.held }, 'the data store is busy');
       reply.header('retry-after', String(error.retryAfterSeconds));

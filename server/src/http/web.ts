@@ -28,7 +28,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Dotfiles and dot folders (`.env`, `.git/`) are never part of the app, whatever the build holds. */
-function namesHiddenFile(urlPath: string): boolean {
+export function namesHiddenFile(urlPath: string): boolean {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -60,15 +60,24 @@ export function acceptedEncodings(header: string | string[] | undefined): Encodi
   );
 }
 
+/** Finds and sends the files of one built folder, precompressed siblings first. */
+export interface StaticFolder {
+  /** The file a URL path names inside the folder (a folder's index.html), or null. */
+  find(urlPath: string): Promise<string | null>;
+  send(request: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply>;
+}
+
 /**
- * Serves the built web app at `/`, so the app and the service share one origin. Paths that name
- * no file fall back to index.html, where the app's own router takes over. The web build writes
- * brotli and gzip siblings of each text file, sent to clients that accept them.
+ * Files of `directory`, never outside it (links included). `immutable` says which files carry a
+ * content hash in their name and so may be cached for good.
  */
-export async function webApp(app: FastifyInstance, directory: string): Promise<void> {
+export async function staticFolder(
+  directory: string,
+  immutable: (file: string) => boolean,
+): Promise<StaticFolder> {
   const root = await realpath(directory);
 
-  const fileWithin = async (urlPath: string): Promise<string | null> => {
+  const find = async (urlPath: string): Promise<string | null> => {
     let decoded: string;
     try {
       decoded = decodeURIComponent(urlPath);
@@ -88,7 +97,6 @@ export async function webApp(app: FastifyInstance, directory: string): Promise<v
   };
 
   const send = async (request: FastifyRequest, reply: FastifyReply, file: string) => {
-    const hashed = file.includes(`${sep}_expo${sep}static${sep}`) || HASHED_NAME.test(file);
     let body = file;
     let size: number | null = null;
     for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
@@ -106,21 +114,38 @@ export async function webApp(app: FastifyInstance, directory: string): Promise<v
       .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
       .header('vary', 'Accept-Encoding')
       .header('content-length', size)
-      .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      .header('cache-control', immutable(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
       .send(createReadStream(body));
   };
+
+  return { find, send };
+}
+
+/** What a request for a file that is not there gets, outside the API as inside it. */
+export const NOT_FOUND = { status: 0, message: 'Not found.' } as const;
+
+/**
+ * Serves the built web app at `/`, so the app and the service share one origin. Paths that name
+ * no file fall back to index.html, where the app's own router takes over. The web build writes
+ * brotli and gzip siblings of each text file, sent to clients that accept them.
+ */
+export async function webApp(app: FastifyInstance, directory: string): Promise<void> {
+  const folder = await staticFolder(
+    directory,
+    (file) => file.includes(`${sep}_expo${sep}static${sep}`) || HASHED_NAME.test(file),
+  );
 
   app.get('/*', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
     if (path === '/ruvanta' || path.startsWith('/ruvanta/')) {
-      return reply.code(404).send({ status: 0, message: 'Not found.' });
+      return reply.code(404).send(NOT_FOUND);
     }
-    if (namesHiddenFile(path)) return reply.code(404).send({ status: 0, message: 'Not found.' });
-    const file = await fileWithin(path);
-    if (file) return send(request, reply, file);
-    if (extname(path) !== '') return reply.code(404).send({ status: 0, message: 'Not found.' });
-    const index = await fileWithin('/index.html');
+    if (namesHiddenFile(path)) return reply.code(404).send(NOT_FOUND);
+    const file = await folder.find(path);
+    if (file) return folder.send(request, reply, file);
+    if (extname(path) !== '') return reply.code(404).send(NOT_FOUND);
+    const index = await folder.find('/index.html');
     if (!index) return reply.code(404).send({ status: 0, message: 'The web app is not built.' });
-    return send(request, reply, index);
+    return folder.send(request, reply, index);
   });
 }

@@ -11,7 +11,7 @@ import {
 } from '../accounts/secrets.ts';
 import type { OtpIssue, OtpPurpose, Player } from '../data/repository.ts';
 import { toAmount } from '../game/money.ts';
-import { fields, MPIN, OTP, PHONE, text } from '../http/body.ts';
+import { contractRoute, type BodyRefusals } from '../http/contract.ts';
 import { authLimit } from '../http/rate-limit.ts';
 
 const MINUTE = 60_000;
@@ -52,15 +52,14 @@ function refusedCodeMessage(issue: Exclude<OtpIssue, { issued: true }>, now: num
     : `Too many codes requested; try again in ${minutesUntil(issue.retryAt, now)}`;
 }
 
-function validName(value: string | null): value is string {
-  if (value === null || /[\u0000-\u001f\u007f]/.test(value)) return false;
-  const length = [...value.trim()].length;
-  return length >= 3 && length <= 50;
-}
+const ENTER_PHONE = 'Enter a valid ten-digit mobile number.';
+const phoneRefusal: BodyRefusals = { key: 'message', texts: ENTER_PHONE };
 
 export async function authRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock, config } = app;
-  const limited = { config: authLimit(config.authRateLimitPerMin) };
+  const limited = (refusals: BodyRefusals) => ({
+    config: { ...authLimit(config.authRateLimitPerMin), refusals },
+  });
 
   /**
    * Issues a code for a number and purpose within its budget, and sends it when `deliver` holds.
@@ -125,104 +124,105 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     return false;
   };
 
-  app.post('/login', limited, async (request, reply) => {
-    const body = fields(request.body);
-    const phone = text(body.phone);
-    const mpin = text(body.mpin);
-    if (phone === null || !PHONE.test(phone) || mpin === null || !MPIN.test(mpin)) {
-      return reply
-        .code(422)
-        .send({ status: 0, message: 'Enter your ten-digit mobile number and six-digit MPIN.' });
-    }
-    const now = await clock.now();
-    // Counted before the check, in one step with the lock, so parallel guesses cannot outrun it.
-    const attempt = await repo.reserveMpinAttempt(phone, now, SIGN_IN_LIMIT);
-    if (!attempt.allowed) {
-      return reply.code(429).send({ status: 0, message: lockedMessage(attempt.lockedUntil, now) });
-    }
-    const player = await repo.findPlayerByPhone(phone);
-    // Unknown numbers cost the same hashing work as known ones, so timing tells nothing.
-    const matches = await verifyMpin(mpin, player?.mpinHash ?? app.decoyMpinHash);
-    if (!player || player.mpinHash === null || !matches) {
-      if (attempt.lockedUntil !== null) {
+  contractRoute(
+    app,
+    'login_with_mpin',
+    limited({
+      key: 'message',
+      texts: 'Enter your ten-digit mobile number and six-digit MPIN.',
+    }),
+    async (request, reply) => {
+      const { phone, mpin } = request.body;
+      const now = await clock.now();
+      // Counted before the check, in one step with the lock, so parallel guesses cannot outrun it.
+      const attempt = await repo.reserveMpinAttempt(phone, now, SIGN_IN_LIMIT);
+      if (!attempt.allowed) {
         return reply
           .code(429)
           .send({ status: 0, message: lockedMessage(attempt.lockedUntil, now) });
       }
-      return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
-    }
-    await repo.clearSignInFailures(phone);
-    const token = newToken();
-    await repo.createSession(hashToken(token), player.id, now, now + SESSION_MS);
-    const signedInBefore = await repo.markSignedIn(player.id);
-    return {
-      access_token: token,
-      token_type: 'Bearer',
-      expires_in: SESSION_MS / 1000,
-      user: {
-        id: player.id,
-        status: 1,
-        first_status: signedInBefore ? 1 : 0,
-        name: player.name,
-        phone: player.phone,
-        referral_id: player.referralCode,
-        referred_by: player.referredBy,
-        bonus_balance: toAmount(player.bonus),
-      },
-      message: `Welcome, ${player.name}!`,
-    };
-  });
-
-  app.post('/register', limited, async (request, reply) => {
-    const body = fields(request.body);
-    const name = text(body.name);
-    const phone = text(body.phone);
-    const mpin = text(body.mpin);
-    const rawCode = body.referral_code ?? null;
-    const code = typeof rawCode === 'string' ? rawCode.trim().toUpperCase() : rawCode;
-    const refuse = (message: string, status = 422) =>
-      reply.code(status).send({ status: 0, message });
-
-    if (!validName(name)) return refuse('Name should be between 3 and 50 characters!');
-    if (phone === null || !PHONE.test(phone))
-      return refuse('Enter a valid ten-digit mobile number.');
-    if (code !== null && code !== '' && (typeof code !== 'string' || !/^[A-Z0-9]{6}$/.test(code))) {
-      return refuse('The referral code is not valid.');
-    }
-    if (mpin === null || !MPIN.test(mpin)) return refuse('The MPIN must be six digits.');
-
-    const mpinHash = await hashMpin(mpin, config.scryptCost);
-    const now = await clock.now();
-    for (let attempt = 0; attempt < 8; attempt += 1) {
-      const result = await repo.createPlayer({
-        name: name.trim(),
-        phone,
-        mpinHash,
-        referralCode: newReferralCode(),
-        referredBy: code === null || code === '' ? null : (code as string),
-        bonus: SIGN_UP_BONUS_CENTS,
-        referrerBonus: REFERRAL_BONUS_CENTS,
-        now,
-      });
-      if (result === 'created') {
-        return {
+      const player = await repo.findPlayerByPhone(phone);
+      // Unknown numbers cost the same hashing work as known ones, so timing tells nothing.
+      const matches = await verifyMpin(mpin, player?.mpinHash ?? app.decoyMpinHash);
+      if (!player || player.mpinHash === null || !matches) {
+        if (attempt.lockedUntil !== null) {
+          return reply
+            .code(429)
+            .send({ status: 0, message: lockedMessage(attempt.lockedUntil, now) });
+        }
+        return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
+      }
+      await repo.clearSignInFailures(phone);
+      const token = newToken();
+      await repo.createSession(hashToken(token), player.id, now, now + SESSION_MS);
+      const signedInBefore = await repo.markSignedIn(player.id);
+      return {
+        access_token: token,
+        token_type: 'Bearer',
+        expires_in: SESSION_MS / 1000,
+        user: {
+          id: player.id,
           status: 1,
-          message: 'Registration successful. Please sign in with your mobile number and MPIN.',
-        };
-      }
-      if (result === 'phone_taken') {
-        return refuse('This mobile number is already registered. Please sign in.', 409);
-      }
-      if (result === 'unknown_referral') return refuse('The referral code was not found.');
-    }
-    throw new Error('no free referral code after several tries');
-  });
+          first_status: signedInBefore ? 1 : 0,
+          name: player.name,
+          phone: player.phone,
+          referral_id: player.referralCode,
+          referred_by: player.referredBy,
+          bonus_balance: toAmount(player.bonus),
+        },
+        message: `Welcome, ${player.name}!`,
+      };
+    },
+  );
 
-  app.post('/forgot_mpin', limited, async (request, reply) => {
-    const phone = text(fields(request.body).phone);
-    if (phone === null || !PHONE.test(phone)) {
-      return reply.code(422).send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
-    }
+  contractRoute(
+    app,
+    'registration_with_mpin',
+    limited({
+      key: 'message',
+      texts: {
+        name: 'Name should be between 3 and 50 characters!',
+        phone: ENTER_PHONE,
+        referral_code: 'The referral code is not valid.',
+        mpin: 'The MPIN must be six digits.',
+      },
+    }),
+    async (request, reply) => {
+      const { name, phone, mpin } = request.body;
+      const code = (request.body.referral_code ?? '').trim().toUpperCase();
+      const refuse = (message: string, status: 409 | 422 = 422) =>
+        reply.code(status).send({ status: 0, message });
+
+      const mpinHash = await hashMpin(mpin, config.scryptCost);
+      const now = await clock.now();
+      for (let attempt = 0; attempt < 8; attempt += 1) {
+        const result = await repo.createPlayer({
+          name: name.trim(),
+          phone,
+          mpinHash,
+          referralCode: newReferralCode(),
+          referredBy: code === '' ? null : code,
+          bonus: SIGN_UP_BONUS_CENTS,
+          referrerBonus: REFERRAL_BONUS_CENTS,
+          now,
+        });
+        if (result === 'created') {
+          return {
+            status: 1,
+            message: 'Registration successful. Please sign in with your mobile number and MPIN.',
+          };
+        }
+        if (result === 'phone_taken') {
+          return refuse('This mobile number is already registered. Please sign in.', 409);
+        }
+        if (result === 'unknown_referral') return refuse('The referral code was not found.');
+      }
+      throw new Error('no free referral code after several tries');
+    },
+  );
+
+  contractRoute(app, 'forgot_mpin', limited(phoneRefusal), async (request, reply) => {
+    const { phone } = request.body;
     const player = await repo.findPlayerByPhone(phone);
     if (!(await issueOtp(reply, phone, 'reset', player !== null))) return reply;
     return {
@@ -232,71 +232,78 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/reset_mpin', limited, async (request, reply) => {
-    const body = fields(request.body);
-    const phone = text(body.phone);
-    const mpin = text(body.mpin);
-    const otp = text(body.otp);
-    const refuse = (error: string) => reply.code(422).send({ status: 0, error });
-    if (phone === null || !PHONE.test(phone))
-      return refuse('Enter a valid ten-digit mobile number.');
-    if (otp === null || !OTP.test(otp)) return refuse('The OTP must be four digits.');
-    if (mpin === null || !MPIN.test(mpin)) return refuse('The new MPIN must be six digits.');
-    if (!(await checkOtp(reply, phone, 'reset', otp))) return reply;
-    const player: Player | null = await repo.findPlayerByPhone(phone);
-    if (!player) return refuse(NO_CODE);
-    await repo.setMpin(player.id, await hashMpin(mpin, config.scryptCost));
-    await repo.clearSignInFailures(phone);
-    return { status: 1, message: 'Your MPIN has been reset. Please sign in with the new MPIN.' };
-  });
+  contractRoute(
+    app,
+    'reset_mpin',
+    limited({
+      key: 'error',
+      texts: {
+        phone: ENTER_PHONE,
+        otp: 'The OTP must be four digits.',
+        mpin: 'The new MPIN must be six digits.',
+      },
+    }),
+    async (request, reply) => {
+      const { phone, otp, mpin } = request.body;
+      const refuse = (error: string) => reply.code(422).send({ status: 0, error });
+      if (!(await checkOtp(reply, phone, 'reset', otp))) return reply;
+      const player: Player | null = await repo.findPlayerByPhone(phone);
+      if (!player) return refuse(NO_CODE);
+      await repo.setMpin(player.id, await hashMpin(mpin, config.scryptCost));
+      await repo.clearSignInFailures(phone);
+      return { status: 1, message: 'Your MPIN has been reset. Please sign in with the new MPIN.' };
+    },
+  );
 
   // Mobile-number checks by code. No screen uses them; they never reveal the code itself.
-  for (const [path, message] of [
-    ['/otp', 'An OTP has been sent to this mobile number. It is valid for 5 minutes.'],
-    ['/resend', 'A new OTP has been sent to this mobile number. It is valid for 5 minutes.'],
+  for (const [name, message] of [
+    ['send_otp_register', 'An OTP has been sent to this mobile number. It is valid for 5 minutes.'],
+    [
+      'resend_otp_register',
+      'A new OTP has been sent to this mobile number. It is valid for 5 minutes.',
+    ],
   ] as const) {
-    app.post(path, limited, async (request, reply) => {
-      const phone = text(fields(request.body).phone);
-      if (phone === null || !PHONE.test(phone)) {
-        return reply
-          .code(422)
-          .send({ status: 0, message: 'Enter a valid ten-digit mobile number.' });
-      }
-      if (!(await issueOtp(reply, phone, 'verify', true))) return reply;
+    contractRoute(app, name, limited(phoneRefusal), async (request, reply) => {
+      if (!(await issueOtp(reply, request.body.phone, 'verify', true))) return reply;
       return { status: 1, message };
     });
   }
 
-  app.post('/verify', limited, async (request, reply) => {
-    const body = fields(request.body);
-    const phone = text(body.phone);
-    const otp = text(body.otp);
-    if (phone === null || !PHONE.test(phone) || otp === null || !OTP.test(otp)) {
-      return reply
-        .code(422)
-        .send({ status: 0, error: 'Enter the mobile number and the four-digit OTP.' });
-    }
-    if (!(await checkOtp(reply, phone, 'verify', otp))) return reply;
-    return { status: 1, message: 'Mobile number verified.' };
-  });
+  contractRoute(
+    app,
+    'verify_otp',
+    limited({ key: 'error', texts: 'Enter the mobile number and the four-digit OTP.' }),
+    async (request, reply) => {
+      const { phone, otp } = request.body;
+      if (!(await checkOtp(reply, phone, 'verify', otp))) return reply;
+      return { status: 1, message: 'Mobile number verified.' };
+    },
+  );
 }
 
 /** Change of MPIN by a signed-in player; it ends every session, this one included. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock, config } = app;
 
-  app.post(
-    '/change_mpin',
-    { config: authLimit(config.authRateLimitPerMin) },
+  contractRoute(
+    app,
+    'reset_mpin_profile',
+    {
+      config: {
+        ...authLimit(config.authRateLimitPerMin),
+        refusals: {
+          key: 'message',
+          texts: {
+            old_mpin: 'Enter your old six-digit MPIN.',
+            new_mpin: 'The new MPIN must be six digits.',
+          },
+        },
+      },
+    },
     async (request, reply) => {
-      const body = fields(request.body);
-      const oldMpin = text(body.old_mpin);
-      const newMpin = text(body.new_mpin);
-      const refuse = (message: string, status = 422) =>
+      const { old_mpin: oldMpin, new_mpin: newMpin } = request.body;
+      const refuse = (message: string, status: 422 | 429 = 422) =>
         reply.code(status).send({ status: 0, message });
-      if (oldMpin === null || !MPIN.test(oldMpin)) return refuse('Enter your old six-digit MPIN.');
-      if (newMpin === null || !MPIN.test(newMpin))
-        return refuse('The new MPIN must be six digits.');
       const player = await repo.findPlayer(request.playerId);
       if (!player || player.mpinHash === null)
         return refuse('This account cannot change its MPIN.');

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { contractRoute } from '../http/contract.ts';
 import { teamRecord, tournamentRecord } from '../wire.ts';
-import type { AnswerOf } from '@ruvanta/contract';
 
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { repo, clock } = app;
 
-  app.get('/getTournament', async () => {
+  contractRoute(app, 'get_tounament', {}, async () => {
     const [tournaments, teams, now] = await Promise.all([
       repo.tournaments(),
       repo.teams(),
@@ -20,19 +20,19 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
           .filter((team) => team.tournamentId === tournament.id)
           .map((team) => teamRecord(team, now)),
       })),
-    } satisfies AnswerOf<'get_tounament'>;
+    };
   });
 
-  app.get('/getTeams', async () => {
+  contractRoute(app, 'get_all_teams', {}, async () => {
     const now = clock.sync?.() ?? (await clock.now());
     const teams = await repo.teams();
     return {
       status: 1,
       clients: teams.map((team) => teamRecord(team, now)),
-    } satisfies AnswerOf<'get_all_teams'>;
+    };
   });
 
-  app.get('/getonlyTournament', async () => ({
+  contractRoute(app, 'get_only_tournament', {}, async () => ({
     status: 1,
     clients: (await repo.tournaments()).map(tournamentRecord),
   }));

@@ -1,9 +1,14 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
-import { fields } from '../http/body.ts';
 import { reseed } from '../world/seed.ts';
 
 const MAX_ADVANCE_MINUTES = 60 * 24 * 60;
+
+const ClockRequest = Type.Object({
+  advance_minutes: Type.Number({ exclusiveMinimum: 0, maximum: MAX_ADVANCE_MINUTES }),
+});
 
 /** Development helpers; the app registers them only in development mode. */
 export async function devRoutes(app: FastifyInstance): Promise<void> {
@@ -16,23 +21,18 @@ export async function devRoutes(app: FastifyInstance): Promise<void> {
     return { phone, otp: sent.otp, sent_at: new Date(sent.sentAt).toISOString() };
   });
 
-  app.post('/clock', async (request, reply) => {
-    const minutes = fields(request.body).advance_minutes;
-    if (
-      typeof minutes !== 'number' ||
-      !Number.isFinite(minutes) ||
-      minutes <= 0 ||
-      minutes > MAX_ADVANCE_MINUTES
-    ) {
-      return reply.code(422).send({
-        status: 0,
-        message: `advance_minutes must be a number above 0 and at most ${MAX_ADVANCE_MINUTES}.`,
-      });
-    }
-    const now = await clock.advance(Math.round(minutes * 60_000));
-    const settled = await app.settleDue();
-    return { now: new Date(now).toISOString(), settled };
-  });
+  const refusals = {
+    key: 'message',
+    texts: `advance_minutes must be a number above 0 and at most ${MAX_ADVANCE_MINUTES}.`,
+  } as const;
+  app
+    .withTypeProvider<TypeBoxTypeProvider>()
+    .post('/clock', { schema: { body: ClockRequest }, config: { refusals } }, async (request) => {
+      const minutes = request.body.advance_minutes;
+      const now = await clock.advance(Math.round(minutes * 60_000));
+      const settled = await app.settleDue();
+      return { now: new Date(now).toISOString(), settled };
+    });
 
   app.post('/reseed', async () => {
     await reseed(repo, await clock.now());

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { Balances } from '@ruvanta/contract';
+
 import { toAmount, type Cents } from '../game/money.ts';
-import type { AnswerOf, Balances } from '@ruvanta/contract';
+import { contractRoute } from '../http/contract.ts';
 
 const DEMO_GRANT_CENTS = 10_000 * 100;
 /** Presses are unlimited in practice; the ceiling only keeps sums far from overflow. */
@@ -18,17 +20,17 @@ export function balanceFigures({ paid, bonus }: { paid: Cents; bonus: Cents }): 
 export async function fundsRoutes(app: FastifyInstance): Promise<void> {
   const { repo } = app;
 
-  app.get('/getBalance', async (request, reply) => {
+  contractRoute(app, 'get_balance', {}, async (request, reply) => {
     const balances = await repo.balances(request.playerId);
     if (!balances) return reply.code(404).send({ status: 0, message: 'Account not found.' });
     return {
       status: 1,
       ...balanceFigures(balances),
       kyc_status: 0,
-    } satisfies AnswerOf<'get_balance'>;
+    };
   });
 
-  app.post('/addTankas', async (request, reply) => {
+  contractRoute(app, 'buy_tankas', {}, async (request, reply) => {
     const balances = await repo.addPaid(request.playerId, DEMO_GRANT_CENTS, DEMO_CEILING_CENTS);
     if (!balances) {
       return reply
@@ -39,6 +41,6 @@ export async function fundsRoutes(app: FastifyInstance): Promise<void> {
       status: 1,
       message: '10000 demo Tankas added.',
       ...balanceFigures(balances),
-    } satisfies AnswerOf<'buy_tankas'>;
+    };
   });
 }

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { contractRoute } from '../http/contract.ts';
 import { fixtureDays } from '../wire.ts';
 import { sheetPdf } from '../world/settle.ts';
-import type { AnswerOf } from '@ruvanta/contract';
 
 const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -21,14 +21,14 @@ function origin(app: FastifyInstance, request: FastifyRequest): string {
 }
 
 export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/getMatchFixtures', async (request) => {
+  contractRoute(app, 'get_match_fixtures', {}, async (request) => {
     const base = origin(app, request);
     const since = (app.clock.sync?.() ?? (await app.clock.now())) - FIXTURES_PAST_MS;
     const fixtures = await app.repo.fixtures(since, FIXTURES_LIMIT);
     return {
       status: 1,
       data: fixtureDays(fixtures, (matchId) => `${base}${sheetPath(matchId)}`),
-    } satisfies AnswerOf<'get_match_fixtures'>;
+    };
   });
 }
 

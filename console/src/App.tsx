@@ -1,0 +1,47 @@
+import { Admin, CustomRoutes, Resource } from 'react-admin';
+import { BrowserRouter, Route } from 'react-router-dom';
+
+import audit from './audit';
+import { Dashboard } from './dashboard/Dashboard';
+import { ImportPage } from './fixtures/ImportPage';
+import { Layout } from './layout/Layout';
+import { LoginPage } from './login/LoginPage';
+import { ResultPage } from './matches/ResultPage';
+import matches from './matches';
+import operators from './operators';
+import orders from './orders';
+import players from './players';
+import { authProvider } from './providers/authProvider';
+import { dataProvider } from './providers/dataProvider';
+import teams from './teams';
+import tournaments from './tournaments';
+
+export function App() {
+  // Real paths under /console/ (the server answers each with the console's page), not #/ ones.
+  return (
+    <BrowserRouter basename="/console">
+      <Admin
+        title="Ruvanta operator console"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        dashboard={Dashboard}
+        loginPage={LoginPage}
+        layout={Layout}
+        requireAuth
+        disableTelemetry
+      >
+        <Resource name="tournaments" {...tournaments} />
+        <Resource name="teams" {...teams} />
+        <Resource name="matches" {...matches} />
+        <Resource name="players" {...players} />
+        <Resource name="orders" {...orders} />
+        <Resource name="audit" {...audit} />
+        <Resource name="operators" {...operators} />
+        <CustomRoutes>
+          <Route path="/matches/:id/result" element={<ResultPage />} />
+          <Route path="/import" element={<ImportPage />} />
+        </CustomRoutes>
+      </Admin>
+    </BrowserRouter>
+  );
+}

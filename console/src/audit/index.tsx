@@ -1,0 +1,86 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import HistoryIcon from '@mui/icons-material/History';
+import {
+  Button,
+  Datagrid,
+  DateField,
+  FunctionField,
+  List,
+  NumberField,
+  TextField,
+  TextInput,
+  TopToolbar,
+  FilterButton,
+  useNotify,
+} from 'react-admin';
+
+import { useOperatorApi } from '../providers/dataProvider';
+
+const filters = [
+  <TextInput key="q" source="q" label="Search" alwaysOn />,
+  <TextInput key="action" source="action" label="Action" />,
+];
+
+const shown = (value: unknown) =>
+  value === null || value === undefined
+    ? ''
+    : typeof value === 'string'
+      ? value
+      : JSON.stringify(value);
+
+/** The whole log as the server writes it in CSV, saved by the browser. */
+function ExportCsvButton() {
+  const api = useOperatorApi();
+  const notify = useNotify();
+  const download = async () => {
+    try {
+      const blob = await api.auditCsv();
+      const url = URL.createObjectURL(blob);
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = `ruvanta-audit-${new Date().toISOString().slice(0, 10)}.csv`;
+      link.click();
+      URL.revokeObjectURL(url);
+    } catch (error) {
+      notify((error as Error).message, { type: 'error' });
+    }
+  };
+  return (
+    <Button label="Export CSV" onClick={() => void download()}>
+      <DownloadIcon />
+    </Button>
+  );
+}
+
+function AuditList() {
+  return (
+    <List
+      filters={filters}
+      sort={{ field: 'id', order: 'DESC' }}
+      actions={
+        <TopToolbar>
+          <FilterButton />
+          <ExportCsvButton />
+        </TopToolbar>
+      }
+      exporter={false}
+    >
+      <Datagrid bulkActionButtons={false} rowClick={false}>
+        <NumberField source="id" label="Id" />
+        <DateField source="at" label="When" showTime />
+        <TextField source="operator" label="Who" />
+        <TextField source="action" label="What" />
+        <TextField source="target" label="On" />
+        <FunctionField label="Before" render={(record) => shown(record.before)} />
+        <FunctionField label="After" render={(record) => shown(record.after)} />
+      </Datagrid>
+    </List>
+  );
+}
+
+const audit = {
+  list: AuditList,
+  icon: HistoryIcon,
+  options: { label: 'Audit log' },
+};
+export default audit;

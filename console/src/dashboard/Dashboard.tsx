@@ -1,0 +1,100 @@
+import {
+  Alert,
+  Card,
+  CardContent,
+  CardHeader,
+  Grid,
+  List,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { useQuery } from '@tanstack/react-query';
+import { Loading, Title } from 'react-admin';
+import { Link } from 'react-router-dom';
+
+import { useOperatorApi } from '../providers/dataProvider';
+import { ExposureChart } from './ExposureChart';
+
+const when = (iso: string | undefined) => (iso ? new Date(iso).toLocaleString() : '');
+
+/** What needs doing now, and what the open matches would cost. */
+export function Dashboard() {
+  const api = useOperatorApi();
+  const dashboard = useQuery({ queryKey: ['dashboard'], queryFn: () => api.dashboard() });
+  if (dashboard.isPending) return <Loading />;
+  if (dashboard.error) return <Alert severity="error">{dashboard.error.message}</Alert>;
+  const { awaiting_result, drafts_awaiting_confirmation, exposure } = dashboard.data;
+
+  return (
+    <Grid container spacing={2} sx={{ mt: 1 }}>
+      <Title title="Ruvanta operator console" />
+      <Grid size={{ xs: 12, md: 6 }}>
+        <Card>
+          <CardHeader
+            title="Matches awaiting a result"
+            titleTypographyProps={{ component: 'h2' }}
+          />
+          <CardContent>
+            {awaiting_result.length === 0 ? <Typography>None.</Typography> : null}
+            <List dense aria-label="Matches awaiting a result">
+              {awaiting_result.map((match) => (
+                <ListItemButton key={match.id} component={Link} to={`/matches/${match.id}/result`}>
+                  <ListItemText
+                    primary={`Match ${match.id}${match.venue ? ` at ${match.venue}` : ''}`}
+                    secondary={`Started ${when(match.starts_at)}`}
+                  />
+                </ListItemButton>
+              ))}
+            </List>
+          </CardContent>
+        </Card>
+      </Grid>
+      <Grid size={{ xs: 12, md: 6 }}>
+        <Card>
+          <CardHeader
+            title="Drafts awaiting confirmation"
+            titleTypographyProps={{ component: 'h2' }}
+          />
+          <CardContent>
+            {drafts_awaiting_confirmation.length === 0 ? <Typography>None.</Typography> : null}
+            <List dense aria-label="Drafts awaiting confirmation">
+              {drafts_awaiting_confirmation.map((draft) => (
+                <ListItemButton
+                  key={draft.match_id}
+                  component={Link}
+                  to={`/matches/${draft.match_id}/result`}
+                >
+                  <ListItemText
+                    primary={`Match ${draft.match_id}`}
+                    secondary={
+                      draft.entered_by
+                        ? `Entered by ${draft.entered_by.username} ${when(draft.entered_at)}`
+                        : undefined
+                    }
+                  />
+                </ListItemButton>
+              ))}
+            </List>
+          </CardContent>
+        </Card>
+      </Grid>
+      <Grid size={12}>
+        <Card>
+          <CardHeader title="Exposure of open matches" titleTypographyProps={{ component: 'h2' }} />
+          <CardContent>
+            {exposure.length === 0 ? <Typography>No match is open for trading.</Typography> : null}
+            {exposure.map((match) => (
+              <section key={match.match_id} aria-label={`Match ${match.match_id}`}>
+                <Typography variant="subtitle1" component="h3">
+                  Match {match.match_id}
+                </Typography>
+                <ExposureChart exposure={match} />
+              </section>
+            ))}
+          </CardContent>
+        </Card>
+      </Grid>
+    </Grid>
+  );
+}

@@ -1,0 +1,122 @@
+import type { DataProvider, GetListParams, Identifier, RaRecord } from 'react-admin';
+import { HttpError, useDataProvider } from 'react-admin';
+
+import { call, send } from '../api/client';
+import type { Dashboard, Page, ResultDraft, ResultPreview, TeamResult } from '../api/types';
+
+/** The resources the operator API lists; each is `GET <name>`, `GET <name>/:id` and so on. */
+export const RESOURCES = [
+  'tournaments',
+  'teams',
+  'matches',
+  'players',
+  'orders',
+  'audit',
+  'operators',
+] as const;
+
+function listQuery(params: Partial<GetListParams>) {
+  const { page = 1, perPage = 25 } = params.pagination ?? {};
+  const { field, order } = params.sort ?? { field: '', order: '' };
+  const filter: Record<string, string | number | boolean> = {};
+  for (const [name, value] of Object.entries(params.filter ?? {})) {
+    if (['string', 'number', 'boolean'].includes(typeof value)) {
+      filter[name] = value as string | number | boolean;
+    }
+  }
+  return {
+    ...filter,
+    page,
+    per_page: perPage,
+    sort: field || undefined,
+    order: order ? order.toLowerCase() : undefined,
+  };
+}
+
+const one = (resource: string, id: Identifier) => `${resource}/${encodeURIComponent(String(id))}`;
+
+const noDelete = (): never => {
+  throw new HttpError('Records are never deleted here: suspend or void instead.', 405);
+};
+
+/**
+ * react-admin's data provider over the operator API, with the API's own actions next to the
+ * generic ones (results, suspension, players' money, the dashboard).
+ */
+export const dataProvider = {
+  async getList<R extends RaRecord>(resource: string, params: Partial<GetListParams>) {
+    const page = await call<Page<R>>(resource, { query: listQuery(params) });
+    return { data: page.data, total: page.total };
+  },
+  async getOne<R extends RaRecord>(resource: string, params: { id: Identifier }) {
+    return { data: await call<R>(one(resource, params.id)) };
+  },
+  // The API has no "several ids" query; the console asks for a handful at most.
+  async getMany<R extends RaRecord>(resource: string, params: { ids: Identifier[] }) {
+    const data = await Promise.all(params.ids.map((id) => call<R>(one(resource, id))));
+    return { data };
+  },
+  async getManyReference<R extends RaRecord>(
+    resource: string,
+    params: GetListParams & { target: string; id: Identifier },
+  ) {
+    return dataProvider.getList<R>(resource, {
+      ...params,
+      filter: { ...params.filter, [params.target]: params.id },
+    });
+  },
+  async create<R extends RaRecord>(resource: string, params: { data: Partial<R> }) {
+    return { data: await call<R>(resource, { method: 'POST', body: params.data }) };
+  },
+  async update<R extends RaRecord>(resource: string, params: { id: Identifier; data: Partial<R> }) {
+    const { id: _id, ...changes } = params.data;
+    return { data: await call<R>(one(resource, params.id), { method: 'PUT', body: changes }) };
+  },
+  async updateMany(): Promise<never> {
+    throw new HttpError('Edit records one at a time.', 405);
+  },
+  delete: noDelete,
+  deleteMany: noDelete,
+
+  dashboard: () => call<Dashboard>('dashboard'),
+  suspend: (resource: 'teams' | 'matches', id: Identifier) =>
+    call<RaRecord>(`${one(resource, id)}/suspend`, { method: 'POST' }),
+  resume: (resource: 'teams' | 'matches', id: Identifier) =>
+    call<RaRecord>(`${one(resource, id)}/resume`, { method: 'POST' }),
+
+  getResult: (matchId: Identifier) => call<ResultDraft | null>(`${one('matches', matchId)}/result`),
+  saveResult: (matchId: Identifier, teams: TeamResult[]) =>
+    call<ResultDraft>(`${one('matches', matchId)}/result`, { method: 'PUT', body: { teams } }),
+  previewResult: (matchId: Identifier) =>
+    call<ResultPreview>(`${one('matches', matchId)}/result/preview`),
+  confirmResult: (matchId: Identifier) =>
+    call<unknown>(`${one('matches', matchId)}/result/confirm`, { method: 'POST' }),
+  voidMatch: (matchId: Identifier) =>
+    call<unknown>(`${one('matches', matchId)}/void`, { method: 'POST' }),
+
+  playerRows: <T>(playerId: Identifier, rows: 'ledger' | 'orders' | 'positions') =>
+    call<Page<T> | T[]>(`${one('players', playerId)}/${rows}`),
+  setBlocked: (playerId: Identifier, blocked: boolean) =>
+    call<RaRecord>(`${one('players', playerId)}/${blocked ? 'block' : 'unblock'}`, {
+      method: 'POST',
+    }),
+  adjust: (playerId: Identifier, adjustment: { amount_cents: number; reason: string }) =>
+    call<unknown>(`${one('players', playerId)}/adjustments`, { method: 'POST', body: adjustment }),
+
+  importFixtures: (format: 'csv' | 'json', content: string) =>
+    call<{ created: Record<string, number> }>('import/fixtures', {
+      method: 'POST',
+      body: { format, content },
+    }),
+  auditCsv: async (): Promise<Blob> => (await send('audit.csv')).blob(),
+};
+
+export type OperatorDataProvider = typeof dataProvider & DataProvider;
+
+// Checked here so that a change in react-admin's interface shows at this line.
+const _fitsReactAdmin: DataProvider = dataProvider;
+void _fitsReactAdmin;
+
+export function useOperatorApi(): OperatorDataProvider {
+  return useDataProvider<OperatorDataProvider>();
+}

@@ -1,0 +1,104 @@
+import GroupsIcon from '@mui/icons-material/Groups';
+import {
+  BooleanField,
+  Create,
+  Datagrid,
+  Edit,
+  List,
+  NumberField,
+  NumberInput,
+  ReferenceField,
+  ReferenceInput,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  TopToolbar,
+  minValue,
+  required,
+} from 'react-admin';
+
+import { MoneyField } from '../components/MoneyField';
+import { centsAsVorez } from '../components/moneyInput';
+import { SuspendButton } from '../components/SuspendButton';
+
+const filters = [
+  <TextInput key="q" source="q" label="Search" alwaysOn />,
+  <ReferenceInput key="tournament" source="tournament_id" reference="tournaments">
+    <SelectInput label="Tournament" optionText="name" />
+  </ReferenceInput>,
+];
+
+function TeamList() {
+  return (
+    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <NumberField source="id" label="Id" />
+        <TextField source="symbol" label="Symbol" />
+        <TextField source="name" label="Name" />
+        <ReferenceField source="tournament_id" reference="tournaments" label="Tournament" />
+        <NumberField source="shares" label="Shares" />
+        <MoneyField source="starting_price_cents" label="Starting price" />
+        <BooleanField source="suspended" label="Suspended" />
+        <SuspendButton resource="teams" />
+      </Datagrid>
+    </List>
+  );
+}
+
+function TeamForm() {
+  return (
+    <SimpleForm>
+      <ReferenceInput source="tournament_id" reference="tournaments">
+        <SelectInput
+          label="Tournament"
+          optionText="name"
+          validate={required('Choose a tournament.')}
+        />
+      </ReferenceInput>
+      <TextInput source="name" label="Name" validate={required('Enter a name.')} />
+      <TextInput
+        source="symbol"
+        label="Symbol"
+        helperText="Two to five capital letters, as players see it on the team's card"
+        validate={required('Enter a symbol.')}
+      />
+      <NumberInput
+        source="shares"
+        label="Shares"
+        validate={[required('Enter the number of shares.'), minValue(1)]}
+      />
+      <NumberInput
+        source="starting_price_cents"
+        label="Starting price (Vorez)"
+        step={0.01}
+        {...centsAsVorez}
+        validate={[required('Enter a starting price.'), minValue(1)]}
+      />
+    </SimpleForm>
+  );
+}
+
+const editActions = (
+  <TopToolbar>
+    <SuspendButton resource="teams" />
+  </TopToolbar>
+);
+
+const teams = {
+  list: TeamList,
+  edit: () => (
+    <Edit mutationMode="pessimistic" actions={editActions}>
+      <TeamForm />
+    </Edit>
+  ),
+  create: () => (
+    <Create redirect="list">
+      <TeamForm />
+    </Create>
+  ),
+  icon: GroupsIcon,
+  recordRepresentation: 'name',
+  options: { label: 'Teams' },
+};
+export default teams;
