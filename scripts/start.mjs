@@ -19,7 +19,8 @@ const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
 try {
   buildWeb({ outDir: webDir, baseUrl: `${origin}/ruvanta/` });
-  buildConsole({ outDir: operatorConsoleDir });
+  // A console folder named in RUVANTA_CONSOLE_DIR is a build made elsewhere: served as it is.
+  if (!process.env.RUVANTA_CONSOLE_DIR) buildConsole({ outDir: operatorConsoleDir });
 } catch (error) {
   console.error(error.message);
   process.exit(1);

@@ -31,11 +31,15 @@ export type AnyAnswerOf<Name extends RouteName> = {
 }[StatusOf<Name>];
 
 /**
- * Bodies a client may send that the server refuses, where they differ from what it accepts:
- * the sign-up form sends a null MPIN when its field was never typed into.
+ * Bodies a client may send where they differ from what the server accepts (which refuses the
+ * difference): the sign-up form sends a null MPIN when its field was never typed into, and the
+ * mobile-number checks by code carry whatever record their caller passes.
  */
 interface SentBodies {
   registration_with_mpin: Omit<RegisterRequest, 'mpin'> & { mpin: string | null };
+  send_otp_register: Record<string, unknown>;
+  resend_otp_register: Record<string, unknown>;
+  verify_otp: Record<string, unknown>;
 }
 
 /** The body a client may send on a route. */

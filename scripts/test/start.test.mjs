@@ -36,6 +36,8 @@ function startGame(port, folder) {
       ...process.env,
       PORT: String(port),
       RUVANTA_WEB_DIR: folder,
+      // The same folder stands in for a console built elsewhere, so no console build runs here.
+      RUVANTA_CONSOLE_DIR: folder,
       RUVANTA_DB: path.join(folder, 'game.sqlite'),
     },
   });

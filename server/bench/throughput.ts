@@ -96,6 +96,8 @@ async function serveOurs(): Promise<void> {
     ...readConfig({}),
     dbFile,
     dev: false,
+    // The seeded world and its markets, without development's clock: a public demo.
+    demo: true,
     scryptCost: 1024,
     settleIntervalMs: 0,
     rateLimitPerMin: 10_000_000,

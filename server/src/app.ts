@@ -13,7 +13,7 @@ import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/o
 import { webhookSender } from './accounts/otp-webhook.ts';
 import { hashMpin } from './accounts/secrets.ts';
 import { createClock } from './clock.ts';
-import { ConfigError, isLoopback, type Config } from './config.ts';
+import { ConfigError, generatedWorld, isLoopback, type Config } from './config.ts';
 import type { Repository } from './data/repository.ts';
 import { openRepository } from './data/open.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
@@ -31,6 +31,7 @@ import { devRoutes } from './routes/dev.ts';
 import { fundsRoutes } from './routes/funds.ts';
 import { scheduleRoutes, sheetRoutes } from './routes/schedule.ts';
 import { tradingRoutes } from './routes/trading.ts';
+import { operatorApi } from './operator/index.ts';
 import { seedIfEmpty } from './world/seed.ts';
 import { settleDueMatches } from './world/settle.ts';
 
@@ -248,7 +249,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         : undeliveredSender(app.log));
   app.decorate('otpSender', otpSender);
   app.decorate('decoyMpinHash', await hashMpin(randomBytes(16).toString('hex'), config.scryptCost));
-  app.decorate('settleDue', async () => settleDueMatches(repo, await clock.now(), app.log));
+  const generated = generatedWorld(config);
+  app.decorate('settleDue', async () =>
+    settleDueMatches(repo, await clock.now(), app.log, generated),
+  );
 
   jsonBodies(app);
   jsonErrors(app);
@@ -280,6 +284,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         { prefix: '/client' },
       );
       await api.register(sheetRoutes);
+      await api.register(operatorApi, { prefix: '/operator' });
       if (config.dev) await api.register(devRoutes, { prefix: '/dev' });
     },
     { prefix: '/ruvanta' },
@@ -287,7 +292,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (config.consoleDir) await operatorConsole(app, config.consoleDir);
   if (config.webDir) await webApp(app, config.webDir);
 
-  await seedIfEmpty(repo, await clock.now());
+  if (generated) await seedIfEmpty(repo, await clock.now());
 
   let timer: NodeJS.Timeout | undefined;
   const tick = async () => {

@@ -14,6 +14,14 @@ export interface Config {
   /** Server processes sharing the port; 1 runs no cluster. */
   workers: number;
   dev: boolean;
+  /** A public demo: the seeded world and generated figures, as in development, on any host. */
+  demo: boolean;
+  /** One operator may confirm a result they entered themselves. */
+  singleOperator: boolean;
+  /** The data provider's signed results feed; null turns its route off. */
+  resultsFeed: { secret: string; autoConfirm: boolean } | null;
+  /** Requests per minute per address to the operator API. */
+  operatorRateLimitPerMin: number;
   webDir: string | null;
   consoleDir: string | null;
   publicUrl: string | null;
@@ -137,6 +145,24 @@ function path(env: NodeJS.ProcessEnv, raw: string): string {
   return isAbsolute(raw) ? raw : resolve(env.INIT_CWD ?? process.cwd(), raw);
 }
 
+function flag(env: NodeJS.ProcessEnv, name: string): boolean {
+  return env[name] === '1' || env[name] === 'true';
+}
+
+function resultsFeed(env: NodeJS.ProcessEnv): Config['resultsFeed'] {
+  const secret = env.RUVANTA_RESULTS_FEED_SECRET ?? '';
+  if (secret === '') return null;
+  if (secret.length < 32) {
+    throw new ConfigError('RUVANTA_RESULTS_FEED_SECRET must be at least 32 characters.');
+  }
+  return { secret, autoConfirm: flag(env, 'RUVANTA_RESULTS_FEED_AUTOCONFIRM') };
+}
+
+/** The seeded world and generated match figures: development and demo mode, never production. */
+export function generatedWorld(config: Pick<Config, 'dev' | 'demo'>): boolean {
+  return config.dev || config.demo;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dev = env.RUVANTA_DEV === '1' || env.RUVANTA_DEV === 'true';
   const host = env.HOST || DEFAULTS.host;
@@ -178,6 +204,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     ),
     workers,
     dev,
+    demo: flag(env, 'RUVANTA_DEMO'),
+    singleOperator: flag(env, 'RUVANTA_SINGLE_OPERATOR'),
+    resultsFeed: resultsFeed(env),
+    operatorRateLimitPerMin: integer(
+      env,
+      'RUVANTA_OPERATOR_RATE_LIMIT_PER_MIN',
+      120,
+      1,
+      10_000_000,
+    ),
     webDir: env.RUVANTA_WEB_DIR ? path(env, env.RUVANTA_WEB_DIR) : null,
     consoleDir: env.RUVANTA_CONSOLE_DIR ? path(env, env.RUVANTA_CONSOLE_DIR) : null,
     publicUrl,

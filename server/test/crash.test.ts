@@ -7,7 +7,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import Database from 'better-sqlite3';
 
 import { caller, openTeams, orderFor, signUp, tempDir, type TestServer } from './helpers.ts';
-import { assertMoneyAddsUp, moneyBaseline } from './money.ts';
+import { assertFileLedgerHolds, assertMoneyAddsUp, moneyBaseline } from './money.ts';
 
 const ROUNDS = process.env.RUVANTA_SOAK === '1' ? 8 : 1;
 const SERVER_DIR = new URL('..', import.meta.url).pathname;
@@ -110,6 +110,7 @@ test('a server killed in the middle of a burst of trades keeps every answered tr
   const stored = ordersById(dbFile);
   for (const id of answered) assert.equal(stored.get(id), 1, `answered order ${id} is stored once`);
   assertMoneyAddsUp(dbFile, { grants, baseline });
+  await assertFileLedgerHolds(dbFile);
   t.diagnostic(
     `crash during trades: ${ROUNDS} kills, ${answered.length} trades answered, ${unanswered} cut off, ${stored.size} stored`,
   );
@@ -178,6 +179,7 @@ async function settleThroughAKill(t: TestContext, delayMs: number) {
   await kill(running);
 
   assertMoneyAddsUp(dbFile, { grants: new Map([[player.phone, 1]]), baseline });
+  await assertFileLedgerHolds(dbFile);
   const db = new Database(dbFile, { readonly: true });
   const open = db
     .prepare<[string], { n: number }>(

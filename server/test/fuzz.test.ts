@@ -5,7 +5,7 @@ import { playerRoutes, routeNames, routeSchemas } from '@ruvanta/contract';
 import * as fc from 'fast-check';
 
 import { ON_POSTGRES, signUp, startServer, type TestServer } from './helpers.ts';
-import { assertMoneyAddsUp, moneyBaseline, moneySnapshot } from './money.ts';
+import { assertLedgerHolds, assertMoneyAddsUp, moneyBaseline, moneySnapshot } from './money.ts';
 
 const SOAK = process.env.RUVANTA_SOAK === '1';
 const RUNS = SOAK ? 1000 : 25;
@@ -121,6 +121,7 @@ test(
       );
     }
     assertMoneyAddsUp(server.dbFile, { grants, baseline });
+    await assertLedgerHolds(server.app.repo);
     t.diagnostic(`fuzz: ${tally.requests} requests, ${tally.refused} refused, 0 answered 5xx`);
   },
 );

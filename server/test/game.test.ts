@@ -326,8 +326,8 @@ describe('closing positions', () => {
       [home?.priceAfter, away?.priceAfter],
     );
     for (const position of plan.positions) assert.ok(position.payoutCents >= 0);
-    assert.equal(plan.next.startsAt, nextMatchStart(now - 5 * HOUR, now));
-    assert.ok(plan.next.startsAt - now >= 20 * HOUR);
+    assert.equal(plan.next?.startsAt, nextMatchStart(now - 5 * HOUR, now));
+    assert.ok((plan.next?.startsAt ?? 0) - now >= 20 * HOUR);
   });
 
   it('plays the rematch two days on, or 20 hours ahead when the clock has run far', () => {

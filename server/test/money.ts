@@ -2,6 +2,9 @@ import assert from 'node:assert/strict';
 
 import Database from 'better-sqlite3';
 
+import type { Repository } from '../src/data/repository.ts';
+import { openSqlite } from '../src/data/sqlite/index.ts';
+
 // The amounts the server credits, in cents; a change to them must show up here.
 const SIGN_UP_BONUS = 100 * 100;
 const REFERRAL_BONUS = 100 * 100;
@@ -115,5 +118,22 @@ export function moneySnapshot(dbFile: string): string {
     ]);
   } finally {
     db.close();
+  }
+}
+
+/** Every balance equals the sum of its ledger, and every ended position was paid once. */
+export async function assertLedgerHolds(repo: Repository): Promise<void> {
+  const check = await repo.verifyLedger();
+  assert.deepEqual(check.balanceMismatches, [], 'balances that differ from their ledgers');
+  assert.deepEqual(check.positionMismatches, [], 'positions not paid exactly once');
+}
+
+/** The same check on a SQLite file another process is using. */
+export async function assertFileLedgerHolds(dbFile: string): Promise<void> {
+  const repo = openSqlite(dbFile);
+  try {
+    await assertLedgerHolds(repo);
+  } finally {
+    await repo.close();
   }
 }

@@ -249,6 +249,7 @@ for (const store of STORES) {
           referredBy: referrer.referralCode,
           paid: 0,
           bonus: 5000,
+          blocked: false,
         },
       );
       assert.deepEqual(await repo.findPlayer(joined?.id ?? 0), joined);

@@ -1,79 +1,58 @@
+import { playerRoutes, routeNames, type RouteName } from '@ruvanta/contract/routes';
+import type { BodyOf } from '@ruvanta/contract';
+
 import { request, type RequestClient } from './request';
-import type {
-  AddTankasAnswer,
-  BalanceAnswer,
-  ChangeMpinAnswer,
-  ChangeMpinRequest,
-  ForgotMpinAnswer,
-  ForgotMpinRequest,
-  IntermediateDataAnswer,
-  IntermediateDataRequest,
-  LoginAnswer,
-  LoginRequest,
-  MatchFixturesAnswer,
-  OrdersAnswer,
-  OtpAnswer,
-  OtpRequest,
-  PortfolioAnswer,
-  RegisterAnswer,
-  RegisterRequest,
-  ResetMpinAnswer,
-  ResetMpinRequest,
-  TeamsAnswer,
-  TournamentsAnswer,
-  TradeAnswer,
-  TradeRequest,
-} from './wireTypes';
+import type { AnswerFor, TradeRequest } from './wireTypes';
 
 /**
  * A trade as the confirmation screen sends it: the request body, and the screen's key for it,
  * which travels as the `Idempotency-Key` header so a retry never places the trade twice.
  */
-export interface TradeSubmission extends TradeRequest {
-  idempotencyKey?: string;
-}
+export type TradeSubmission = TradeRequest & { idempotencyKey?: string };
+
+type SentBody<Name extends RouteName> = Name extends 'buyselltrade'
+  ? TradeSubmission
+  : import('@ruvanta/contract').SentBodyOf<Name>;
+
+/** An endpoint function: the route's body in (none for a route that reads none), its answer out. */
+type Endpoint<Name extends RouteName> =
+  BodyOf<Name> extends undefined
+    ? () => Promise<AnswerFor<Name>>
+    : (body: SentBody<Name>) => Promise<AnswerFor<Name>>;
+
+export type Endpoints = { [Name in RouteName]: Endpoint<Name> };
+
+export type EndpointName = RouteName;
+
+type Sender = (body?: unknown) => Promise<unknown>;
 
 /**
- * The game server's endpoints, each over the client method that carries it. The method fixes the
- * token, the toasts and what a 401 does; an endpoint only names its path and passes its body on.
+ * The game server's endpoints, one per route of the contract, each over the client method the
+ * contract names. The method fixes the token, the toasts and what a 401 does; an endpoint only
+ * names its path and passes its body on.
  */
-export function createEndpoints(client: RequestClient) {
-  return {
-    login_with_mpin: (body: LoginRequest) => client.post1<LoginAnswer>('auth/login', body),
-    send_otp_register: (body: OtpRequest) => client.post1<OtpAnswer>('auth/otp', body),
-    resend_otp_register: (body: OtpRequest) => client.post1<OtpAnswer>('auth/resend', body),
-    verify_otp: (body: OtpRequest) => client.post1<OtpAnswer>('auth/verify', body),
-    registration_with_mpin: (body: RegisterRequest) =>
-      client.post1Special<RegisterAnswer>('auth/register', body),
-    forgot_mpin: (body: ForgotMpinRequest) =>
-      client.post1<ForgotMpinAnswer>('auth/forgot_mpin', body),
-    reset_mpin: (body: ResetMpinRequest) => client.post1<ResetMpinAnswer>('auth/reset_mpin', body),
-
-    get_tounament: () => client.getwithauth1<TournamentsAnswer>('client/getTournament'),
-    get_all_teams: () => client.getwithauth1<TeamsAnswer>('client/getTeams'),
-    reset_mpin_profile: (body: ChangeMpinRequest) =>
-      client.postwithauth1<ChangeMpinAnswer>('client/change_mpin', body),
-    buy_tankas: () => client.postwithauth1<AddTankasAnswer>('client/addTankas'),
-    get_balance: () => client.getwithauth1<BalanceAnswer>('client/getBalance'),
-    intermediate_data: (body: IntermediateDataRequest) =>
-      client.postwithauth1<IntermediateDataAnswer>('client/get_intermediate_data', body),
-    get_portfolio: () => client.getwithauth1<PortfolioAnswer>('client/portfolio'),
-    buyselltrade: ({ idempotencyKey, ...body }: TradeSubmission) =>
-      client.postwithauth1<TradeAnswer>(
-        'client/buyselltrade',
-        body,
-        undefined,
-        idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
-      ),
-    get_orders: () => client.getwithauth1<OrdersAnswer>('client/orders'),
-    get_only_tournament: () => client.getwithauth1<TournamentsAnswer>('client/getonlyTournament'),
-    get_match_fixtures: () => client.getwithauth1<MatchFixturesAnswer>('client/getMatchFixtures'),
+export function createEndpoints(client: RequestClient): Endpoints {
+  const endpoints = {} as Record<RouteName, Sender>;
+  for (const name of routeNames) {
+    const { method, path, client: via } = playerRoutes[name];
+    endpoints[name] =
+      method === 'GET'
+        ? () => client[via as 'getwithauth1'](path)
+        : (body) => client[via as 'post1'](path, body);
+  }
+  const trade = playerRoutes.buyselltrade;
+  endpoints.buyselltrade = (submission) => {
+    const { idempotencyKey, ...body } = submission as TradeSubmission;
+    return client[trade.client](
+      trade.path,
+      body,
+      undefined,
+      idempotencyKey === undefined ? undefined : { 'Idempotency-Key': idempotencyKey },
+    );
   };
+  // The table's types are the contract's: each sender was built from its route's own row.
+  return endpoints as unknown as Endpoints;
 }
-
-export type Endpoints = ReturnType<typeof createEndpoints>;
-
-export type EndpointName = keyof Endpoints;
 
 export const {
   login_with_mpin,

@@ -1,11 +1,28 @@
-// The wire format, key for key as the game server spells it, as the client reads it. Types only.
-// Answers are stored as received, so numbers keep the JSON type they arrived in: convert with
-// `@/lib/numbers` where you calculate.
+// The wire format as the client holds it, from the contract's types (`@ruvanta/contract`): answers
+// are stored as received, so every field may be missing. Types only: nothing here reaches the
+// bundle.
+// Figures keep the JSON type they arrived in: convert with `@/lib/numbers` where you calculate.
+import type {
+  AnyAnswerOf,
+  NumberLike,
+  RouteName,
+  SentBodyOf,
+  TournamentRecord as TournamentName,
+  TournamentWithTeams,
+  LoginUser as WireLoginUser,
+} from '@ruvanta/contract';
+
+export type {
+  DayGroup,
+  FixtureRecord,
+  NumberLike,
+  OrderRecord,
+  PositionRecord,
+  TeamRecord,
+  WireId,
+} from '@ruvanta/contract';
 
 export type WireRecord = Record<string, unknown>;
-
-/** A figure the server may send as a JSON number or as a numeric text. */
-export type NumberLike = number | string;
 
 /**
  * A record as the client holds it: stored as received, so any field may be missing, in the
@@ -16,12 +33,6 @@ export type Received<T> = T extends (infer Item)[]
   : T extends object
     ? { [Key in keyof T]?: Received<T[Key]> }
     : T;
-
-/** A request as a server must take it: every field may be missing or of any type. */
-export type Untrusted<T> = { [Key in keyof T]?: unknown };
-
-/** An identifier: sent back to the server in the JSON type it was received in. */
-export type WireId = number | string;
 
 /** A text for the player; list and record values are joined when they are shown. */
 export type ServerMessage = string | number | unknown[] | WireRecord | null;
@@ -34,264 +45,56 @@ export interface ServerMessages {
   error?: ServerMessage;
 }
 
-// Shared records
+/** A tournament as either tournament list sends it (only "client/getTournament" adds teams). */
+export type TournamentRecord = Merged<TournamentName | TournamentWithTeams>;
 
-export interface TeamRecord {
-  id: WireId;
-  tournament_id?: WireId;
-  name: string;
-  display_name: string;
-  price: NumberLike;
-  previous_price: NumberLike;
-  buy_spread: NumberLike;
-  sell_spread: NumberLike;
-  /** Price plus the buy spread. */
-  display_price?: NumberLike;
-  /** 1 (or "1") = listed. */
-  status: NumberLike;
-  /** Year-month-day. */
-  match_date: string;
-  /** 24-hour clock, zero-padded. */
-  match_time: string;
-  /** Null until the match has ended and its trades are settled. */
-  match_close_date: string | null;
-  max_shares: NumberLike;
-  starting_year?: NumberLike;
-  demo_capital?: NumberLike;
-  share?: NumberLike;
-  logo?: string | null;
-}
+/** Every key of any member of a union, each optional, with the types it has in the members. */
+type Merged<Union> = {
+  [Key in Union extends unknown ? keyof Union : never]?: Union extends {
+    [Field in Key]?: infer Value;
+  }
+    ? Value
+    : never;
+};
 
-export interface TournamentRecord {
-  id?: WireId;
-  name: string;
-  category?: string;
-  /** Only the text "1" makes a home-screen tab; the number 1 does not. */
-  status: string;
-  /** Present in "client/getTournament", not in "client/getonlyTournament". */
-  teams?: TeamRecord[];
-}
+/** Answers are read as received: a status the server sends as 1 may come as "1" from another. */
+type Figures<T> = { [Key in keyof T]: NonNullable<T[Key]> extends number ? NumberLike : T[Key] };
 
-export interface PositionRecord {
-  id: WireId;
-  teamid?: WireId;
-  display_name: string;
-  /** 1 = open, 0 = closed. */
-  trade_status: NumberLike;
-  trade_type: 'buy' | 'sell';
-  traded_qty: NumberLike;
-  leavarage?: NumberLike;
-  /** The margin paid. */
-  amount?: NumberLike;
-  long_price: NumberLike;
-  long_value: NumberLike;
-  short_price: NumberLike;
-  short_value: NumberLike;
-  /** Signed text, e.g. "+12.50" or "-3.00". */
-  unrealisedpl: string;
-  opened_at?: string;
-}
-
-export interface OrderRecord {
-  id?: WireId;
-  teamid?: WireId;
-  team_name: string;
-  /** The team's short name. */
-  name?: string;
-  shares: NumberLike;
-  trade_type: 'buy' | 'sell';
-  price: NumberLike;
-  spread?: NumberLike;
-  leavarage?: NumberLike;
-  amount?: NumberLike;
-  leaveraged_amount?: NumberLike;
-  /** "Cmplted" = completed; anything else is not. */
-  status: string;
-  created_at?: string;
-}
-
-export interface FixtureRecord {
-  id: WireId;
-  tournament_id?: WireId;
-  tournament_name?: string;
-  match_date: string;
-  match_time: string;
-  teama_name: string;
-  teamb_name: string;
-  venue: string;
-  /** Address of the share-price sheet; empty or null when there is none. */
-  matchpdf: string | null;
-}
-
-export interface DayGroup {
-  id: WireId;
-  match_date: string;
-  fixture: FixtureRecord[];
-}
+/**
+ * A route's answer as the client holds it: the fields of any of its statuses, each optional,
+ * with the message fields as the toasts read them.
+ */
+export type AnswerFor<Name extends RouteName> = Received<
+  Figures<Omit<Merged<AnyAnswerOf<Name>>, keyof ServerMessages>>
+> &
+  ServerMessages;
 
 // Requests
 
-export interface LoginRequest {
-  phone: string;
-  mpin: string;
-}
+export type LoginRequest = SentBodyOf<'login_with_mpin'>;
+export type RegisterRequest = SentBodyOf<'registration_with_mpin'>;
+export type ForgotMpinRequest = SentBodyOf<'forgot_mpin'>;
+export type ResetMpinRequest = SentBodyOf<'reset_mpin'>;
+export type ChangeMpinRequest = SentBodyOf<'reset_mpin_profile'>;
+export type IntermediateDataRequest = SentBodyOf<'intermediate_data'>;
+export type TradeRequest = SentBodyOf<'buyselltrade'>;
 
-export interface RegisterRequest {
-  name: string;
-  phone: string;
-  referral_code: string;
-  /** Null when the MPIN field was never typed into. */
-  mpin: string | null;
-}
+// Answers
 
-export interface ForgotMpinRequest {
-  phone: string;
-}
-
-export interface ResetMpinRequest {
-  phone: string;
-  mpin: string;
-  otp: string;
-}
-
-/** "auth/otp", "auth/resend" and "auth/verify" carry whatever record the caller passes. */
-export type OtpRequest = WireRecord;
-
-export interface ChangeMpinRequest {
-  old_mpin: string;
-  new_mpin: string;
-}
-
-export interface IntermediateDataRequest {
-  teamid: WireId;
-}
-
-export interface TradeRequest {
-  trade_type: 'buy' | 'sell';
-  teamid: WireId;
-  price: NumberLike;
-  leavarage: NumberLike;
-  spread: NumberLike;
-  /** Two decimals, e.g. "12.50". */
-  amount: string;
-  /** `amount` × leverage, rounded half up to a whole number. */
-  leaveraged_amount: number;
-  shares: string;
-}
-
-// Answers. Every field may be missing from an error answer, so all are optional.
-
-export interface LoginUser {
-  /** 1 is the value the sign-in screen accepts. */
-  status?: NumberLike;
-  /** 0 on the first sign-in after registration. */
-  first_status?: NumberLike;
-  name?: string;
-  phone?: string;
-  referral_id?: string;
-  referred_by?: string | null;
-  bonus_balance?: NumberLike;
-  [key: string]: unknown;
-}
-
-export interface LoginAnswer extends ServerMessages {
-  access_token?: string;
-  user?: LoginUser;
-  [key: string]: unknown;
-}
-
-export interface RegisterAnswer extends ServerMessages {
-  /** 1 = registered. */
-  status?: NumberLike;
-}
-
-export type ForgotMpinAnswer = ServerMessages;
-
-export type ResetMpinAnswer = ServerMessages;
-
+export type LoginUser = Received<WireLoginUser>;
+export type LoginAnswer = AnswerFor<'login_with_mpin'>;
+export type RegisterAnswer = AnswerFor<'registration_with_mpin'>;
+export type ForgotMpinAnswer = AnswerFor<'forgot_mpin'>;
+export type ResetMpinAnswer = AnswerFor<'reset_mpin'>;
 /** Kept whole in the session slice; nothing reads into it. */
-export type OtpAnswer = WireRecord;
-
-export interface TournamentsAnswer extends ServerMessages {
-  status?: NumberLike;
-  clients?: TournamentRecord[];
-}
-
-export interface TeamsAnswer extends ServerMessages {
-  status?: NumberLike;
-  clients?: TeamRecord[];
-}
-
-export interface ChangeMpinAnswer extends ServerMessages {
-  /** 1 = changed. */
-  status?: NumberLike;
-}
-
-export interface AddTankasAnswer extends ServerMessages {
-  status?: NumberLike;
-  balance?: NumberLike;
-  only_balance?: NumberLike;
-  bonus_balance?: NumberLike;
-}
-
-export interface BalanceAnswer extends ServerMessages {
-  /** 1 = valid. */
-  status?: NumberLike;
-  /** Total available balance. */
-  balance?: NumberLike;
-  /** Paid and profit balance. */
-  only_balance?: NumberLike;
-  bonus_balance?: NumberLike;
-  /** 0 = KYC not done; any other value = done. */
-  kyc_status?: NumberLike;
-}
-
-export interface IntermediateDataAnswer extends ServerMessages {
-  /** 1 = market data valid. */
-  status?: NumberLike;
-  buy_spread?: NumberLike;
-  sell_spread?: NumberLike;
-  /** 0 = no long/buy offered. */
-  buy_leaverage?: NumberLike;
-  /** 0 = no short/sell offered. */
-  sell_leaverage?: NumberLike;
-  max_shares?: NumberLike;
-  /** Per cent of the market on the buy side, 0 to 100. */
-  buy_sentiment?: NumberLike;
-  teamid?: WireId;
-  price?: NumberLike;
-  /** Shares still open to longs and to shorts this round. */
-  buy_max_shares?: NumberLike;
-  sell_max_shares?: NumberLike;
-}
-
-export interface PortfolioAnswer extends ServerMessages {
-  status?: NumberLike;
-  orders?: PositionRecord[];
-  /** Total value of the open positions. */
-  total?: NumberLike;
-  /** Total profit and loss of the closed positions. */
-  pnl?: NumberLike;
-}
-
-export interface TradeAnswer extends ServerMessages {
-  /** 1 (or "1") = trade placed. */
-  status?: NumberLike;
-  order_id?: WireId;
-  balance?: NumberLike;
-  only_balance?: NumberLike;
-  bonus_balance?: NumberLike;
-}
-
-export interface OrdersAnswer extends ServerMessages {
-  status?: NumberLike;
-  orders?: OrderRecord[];
-  balance?: NumberLike;
-  only_balance?: NumberLike;
-  bonus_balance?: NumberLike;
-}
-
-export interface MatchFixturesAnswer extends ServerMessages {
-  status?: NumberLike;
-  data?: DayGroup[];
-}
+export type OtpAnswer = AnswerFor<'send_otp_register'>;
+export type TournamentsAnswer = AnswerFor<'get_tounament'>;
+export type TeamsAnswer = AnswerFor<'get_all_teams'>;
+export type ChangeMpinAnswer = AnswerFor<'reset_mpin_profile'>;
+export type AddTankasAnswer = AnswerFor<'buy_tankas'>;
+export type BalanceAnswer = AnswerFor<'get_balance'>;
+export type IntermediateDataAnswer = AnswerFor<'intermediate_data'>;
+export type PortfolioAnswer = AnswerFor<'get_portfolio'>;
+export type TradeAnswer = AnswerFor<'buyselltrade'>;
+export type OrdersAnswer = AnswerFor<'get_orders'>;
+export type MatchFixturesAnswer = AnswerFor<'get_match_fixtures'>;

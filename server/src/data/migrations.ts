@@ -191,4 +191,86 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX matches_closing ON matches(id) WHERE closing = 1;
   CREATE INDEX matches_by_start ON matches(starts_at, id);
   `,
+  // The operators' surface and the money ledger. Every balance is the sum of its player's ledger
+  // rows from here on; each player present now gets one opening row with what they hold.
+  `
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    player_id INTEGER NOT NULL REFERENCES players(id) ON DELETE CASCADE,
+    kind TEXT NOT NULL,
+    paid_cents INTEGER NOT NULL,
+    bonus_cents INTEGER NOT NULL,
+    order_id INTEGER,
+    position_id INTEGER,
+    match_id INTEGER,
+    audit_id INTEGER,
+    note TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_by_player ON ledger(player_id, id);
+  CREATE INDEX ledger_by_position ON ledger(position_id) WHERE position_id IS NOT NULL;
+  INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, created_at)
+    SELECT id, 'opening', only_balance, bonus_balance, created_at FROM players
+    WHERE only_balance <> 0 OR bonus_balance <> 0;
+  INSERT INTO meta (key, value)
+    SELECT 'ledger_from_position', CAST(COALESCE(MAX(id), 0) AS TEXT) FROM positions;
+
+  CREATE TABLE operators (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    totp_secret TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('viewer', 'editor', 'admin')),
+    disabled INTEGER NOT NULL DEFAULT 0,
+    last_totp_step INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    last_seen_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX operator_sessions_by_operator ON operator_sessions(operator_id);
+
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER,
+    action TEXT NOT NULL,
+    target_type TEXT NOT NULL,
+    target_id INTEGER,
+    before_value TEXT,
+    after_value TEXT,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX audit_by_operator ON audit_log(operator_id, id);
+
+  CREATE TABLE match_results (
+    match_id INTEGER PRIMARY KEY REFERENCES matches(id),
+    stats TEXT NOT NULL,
+    source TEXT NOT NULL,
+    entered_by INTEGER,
+    entered_at INTEGER NOT NULL,
+    confirmed_by INTEGER,
+    confirmed_at INTEGER
+  );
+
+  CREATE TABLE feed_deliveries (
+    signature TEXT PRIMARY KEY,
+    received_at INTEGER NOT NULL
+  );
+
+  ALTER TABLE tournaments ADD COLUMN spread INTEGER NOT NULL DEFAULT 50;
+  ALTER TABLE tournaments ADD COLUMN shares_per_round INTEGER NOT NULL DEFAULT 10000;
+  ALTER TABLE tournaments ADD COLUMN leverage_min INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE tournaments ADD COLUMN leverage_max INTEGER NOT NULL DEFAULT 10;
+  ALTER TABLE teams ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE matches ADD COLUMN suspended INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE matches ADD COLUMN voided_at INTEGER;
+  ALTER TABLE players ADD COLUMN blocked_at INTEGER;
+  CREATE INDEX positions_by_team ON positions(team_id);
+  CREATE INDEX orders_by_team ON orders(team_id, id);
+  `,
 ];

@@ -9,6 +9,7 @@ import type { CatalogueStore } from './areas/catalogue.ts';
 import type { TradeStore } from './areas/trades.ts';
 import type { SettlementStore } from './areas/settlement.ts';
 import type { SeedingStore } from './areas/seeding.ts';
+import type { OperationsStore } from './operations/index.ts';
 
 export type * from './areas/health.ts';
 export type * from './areas/meta.ts';
@@ -21,6 +22,7 @@ export type * from './areas/catalogue.ts';
 export type * from './areas/trades.ts';
 export type * from './areas/settlement.ts';
 export type * from './areas/seeding.ts';
+export type * from './operations/index.ts';
 
 // The one door to stored state, by area. Every method is a complete unit of work, so each store
 // implements it with its own transactions and locks; callers never see SQL.
@@ -37,6 +39,7 @@ export interface Repository
     CatalogueStore,
     TradeStore,
     SettlementStore,
-    SeedingStore {
+    SeedingStore,
+    OperationsStore {
   close(): Promise<void>;
 }

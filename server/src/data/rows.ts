@@ -14,6 +14,7 @@ export interface PlayerRecord {
   referred_by: string | null;
   only_balance: number;
   bonus_balance: number;
+  blocked_at: number | null;
 }
 
 export interface TeamRecord {
@@ -29,6 +30,7 @@ export interface TeamRecord {
   status: number;
   round_buy: number;
   round_sell: number;
+  suspended: number;
   match_id: number | null;
   match_starts_at: number | null;
   last_starts_at: number | null;
@@ -38,6 +40,7 @@ export interface TeamRecord {
 export const TEAM_SELECT = `
   SELECT t.id, t.tournament_id, t.name, t.display_name, t.starting_year, t.capital, t.shares,
          t.price, t.previous_price, t.status, t.round_buy, t.round_sell,
+         t.suspended + COALESCE(m.suspended, 0) AS suspended,
          m.id AS match_id, m.starts_at AS match_starts_at,
          l.starts_at AS last_starts_at, l.settled_at AS last_closed_at
   FROM teams t
@@ -54,6 +57,7 @@ export function toPlayer(row: PlayerRecord): Player {
     referredBy: row.referred_by,
     paid: row.only_balance,
     bonus: row.bonus_balance,
+    blocked: row.blocked_at !== null,
   };
 }
 
@@ -80,6 +84,7 @@ export function toTeam(row: TeamRecord): TeamState {
     previousPriceCents: row.previous_price,
     status: row.status,
     round: { buyShares: row.round_buy, sellShares: row.round_sell },
+    suspended: row.suspended > 0,
     match: currentMatch(row),
     lastMatchStartsAt: row.last_starts_at,
     lastClosedAt: row.last_closed_at,
@@ -186,6 +191,7 @@ export interface MatchRecord {
   starts_at: number;
   ends_at: number;
   settled_at: number | null;
+  voided_at: number | null;
 }
 
 export interface OpenPositionRecord {
@@ -243,30 +249,34 @@ export interface TradeTeamRecord {
   status: number;
   round_buy: number;
   round_sell: number;
+  suspended: number;
   match_id: number | null;
   match_starts_at: number | null;
 }
 
-export type TradeTeam = Pick<TeamState, 'status' | 'priceCents' | 'round' | 'match'>;
+export type TradeTeam = Pick<TeamState, 'status' | 'priceCents' | 'round' | 'match' | 'suspended'>;
 
 export function toTradeTeam(row: TradeTeamRecord): TradeTeam {
   return {
     status: row.status,
     priceCents: row.price,
     round: { buyShares: row.round_buy, sellShares: row.round_sell },
+    suspended: row.suspended > 0,
     match: currentMatch(row),
   };
 }
 
 export function tradeSnapshot(
   now: number,
-  team: Pick<TeamState, 'priceCents' | 'round' | 'match'>,
+  team: Pick<TeamState, 'priceCents' | 'round' | 'match' | 'suspended'>,
   balances: { only_balance: number; bonus_balance: number },
 ): TradeSnapshot {
   return {
     now,
     priceCents: team.priceCents,
-    match: team.match ? { startsAt: team.match.startsAt, settled: false } : null,
+    match: team.match
+      ? { startsAt: team.match.startsAt, settled: false, suspended: team.suspended }
+      : null,
     round: team.round,
     balances: { paid: balances.only_balance, bonus: balances.bonus_balance },
   };
@@ -274,6 +284,8 @@ export function tradeSnapshot(
 
 /** The tables the world consists of, children first, so they can be emptied in this order. */
 export const WORLD_TABLES = [
+  'ledger',
+  'match_results',
   'orders',
   'positions',
   'sessions',

@@ -42,7 +42,15 @@ export interface SettlementPlan {
   teams: { id: number; priceBefore: Cents; priceAfter: Cents }[];
   positions: { id: number; closeCents: Cents; pnlCents: Cents; payoutCents: Cents }[];
   figures: SheetFigures;
-  next: { startsAt: number; endsAt: number };
+  /** The rematch to schedule; none when matches are an operator's fixtures. */
+  next: { startsAt: number; endsAt: number } | null;
+}
+
+export interface PlanOptions {
+  /** The figures each team's valuation takes, home team first; generated when absent. */
+  stats?: [TeamMatchStats, TeamMatchStats];
+  /** Whether the match schedules its own rematch, as the generated world does. */
+  rematch?: boolean;
 }
 
 function matchSeed(matchId: number, startsAt: number): number {
@@ -58,8 +66,8 @@ export function nextMatchStart(startsAt: number, now: number): number {
   return Math.max(startsAt + 48 * HOUR, earliest);
 }
 
-export function planSettlement(input: SettlementInput): SettlementPlan {
-  const stats = playMatch(matchSeed(input.match.id, input.match.startsAt));
+export function planSettlement(input: SettlementInput, options: PlanOptions = {}): SettlementPlan {
+  const stats = options.stats ?? playMatch(matchSeed(input.match.id, input.match.startsAt));
   const sheetTeams = input.teams.map((team, index) => ({
     name: team.name,
     displayName: team.displayName,
@@ -90,6 +98,6 @@ export function planSettlement(input: SettlementInput): SettlementPlan {
       settledAt: input.now,
       teams: sheetTeams,
     },
-    next: { startsAt, endsAt: startsAt + MATCH_DURATION_MS },
+    next: options.rematch === false ? null : { startsAt, endsAt: startsAt + MATCH_DURATION_MS },
   };
 }

@@ -11,7 +11,7 @@ import {
   type Side,
 } from './market.ts';
 import { parseCents, type Cents } from './money.ts';
-import { matchPhase } from './window.ts';
+import { marketPhase } from './window.ts';
 
 /** The fields of a trade as the contract names them, every value untrusted until checked here. */
 export type TradeRequest = { [Key in keyof WireTradeRequest]?: unknown };
@@ -19,7 +19,7 @@ export type TradeRequest = { [Key in keyof WireTradeRequest]?: unknown };
 export interface TradeSnapshot {
   now: number;
   priceCents: Cents;
-  match: { startsAt: number; settled: boolean } | null;
+  match: { startsAt: number; settled: boolean; suspended?: boolean } | null;
   round: MarketRound;
   balances: { paid: Cents; bonus: Cents };
 }
@@ -79,7 +79,7 @@ export function decideTrade(request: TradeRequest, snapshot: TradeSnapshot): Tra
   }
 
   const phase = snapshot.match
-    ? matchPhase(snapshot.match.startsAt, snapshot.match.settled, snapshot.now)
+    ? marketPhase(snapshot.match.startsAt, snapshot.match.suspended === true, snapshot.now)
     : 'settled';
   if (phase === 'upcoming') {
     return refuse('conflict', 'Trading on this team opens 18 hours before its match starts.');

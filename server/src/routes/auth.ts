@@ -14,6 +14,7 @@ import { toAmount } from '../game/money.ts';
 import { contractRoute, type BodyRefusals } from '../http/contract.ts';
 import { authLimit } from '../http/rate-limit.ts';
 
+const BLOCKED = 'This account is blocked. Please contact support.';
 const MINUTE = 60_000;
 export const SESSION_MS = 24 * 60 * MINUTE;
 export const OTP_VALID_MS = 5 * MINUTE;
@@ -153,6 +154,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
       }
       await repo.clearSignInFailures(phone);
+      // Told only to someone who knows the MPIN, so it reveals nothing about other numbers.
+      if (player.blocked) return reply.code(422).send({ status: 0, message: BLOCKED });
       const token = newToken();
       await repo.createSession(hashToken(token), player.id, now, now + SESSION_MS);
       const signedInBefore = await repo.markSignedIn(player.id);

@@ -4,7 +4,7 @@ import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 import { marketFigures, MAX_ORDER_SHARES, SPREAD_CENTS } from '../game/market.ts';
 import { toAmount } from '../game/money.ts';
 import { decideTrade } from '../game/trade.ts';
-import { matchPhase } from '../game/window.ts';
+import { marketPhase } from '../game/window.ts';
 import type { PlacedTrade } from '../data/repository.ts';
 import { contractRoute } from '../http/contract.ts';
 import { orderRecord, positionRecord } from '../wire.ts';
@@ -52,7 +52,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
         return reply.code(404).send({ status: 0, message: 'This team is not listed.' });
       }
       const now = await clock.now();
-      const phase = team.match ? matchPhase(team.match.startsAt, false, now) : 'settled';
+      const phase = team.match ? marketPhase(team.match.startsAt, team.suspended, now) : 'settled';
       const market = marketFigures(team.round);
       const common = {
         teamid: team.id,

@@ -8,6 +8,7 @@ import { RATE_FLUSH_MS } from '../../src/http/rate-limit.ts';
 import type { Repository } from '../../src/data/repository.ts';
 import { burstAgainstBalance, fundedPlayer, roundRobin, steadyOrder } from '../burst.ts';
 import { freshPhone, signUp, type Answer } from '../helpers.ts';
+import { assertLedgerHolds } from '../money.ts';
 import { startPostgres, type TestPostgres } from '../postgres.ts';
 import { startProcess, type ServerProcess } from '../processes.ts';
 
@@ -234,5 +235,9 @@ describe('three server processes on one PostgreSQL database', () => {
     );
     // One rematch per settled match, never two.
     assert.equal((await store().fixtures(0, 100_000)).length, before.length + settled.length);
+  });
+
+  it('ends with every balance equal to its ledger and every settled position paid once', async () => {
+    await assertLedgerHolds(store());
   });
 });

@@ -1,11 +1,13 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
-import { createEndpoints, type EndpointName } from '@/services/endpoints';
+import { playerRoutes, routeNames, type PlayerRoutes } from '@ruvanta/contract/routes';
+
+import { createEndpoints, type EndpointName, type Endpoints } from '@/services/endpoints';
 import { createRequest, type SessionStore } from '@/services/request';
 import { onToastShown } from '@/services/toast';
 import { LOG_OUT } from '@/state/actionTypes';
 import { nodeFetch, startLocalServer, type LocalServer } from '@/test-utils/localServer';
 
-type Carrier = 'post1' | 'post1Special' | 'getwithauth1' | 'postwithauth1';
+type Carrier = PlayerRoutes[EndpointName]['client'];
 
 // How each carrier shows itself on the wire and to the player.
 const CARRIERS: Record<
@@ -19,41 +21,42 @@ const CARRIERS: Record<
 };
 
 const login = { phone: '9876543210', mpin: '123456' };
-const register = { name: 'Asha', phone: '9876543210', referral_code: '', mpin: '123456' };
-const trade = {
-  trade_type: 'buy',
-  teamid: 7,
-  price: '101.5',
-  leavarage: 2,
-  spread: '0.5',
-  amount: '12.50',
-  leaveraged_amount: 25,
-  shares: '3',
-} as const;
 
-const changeMpin = { old_mpin: '111111', new_mpin: '222222' };
+// One body per endpoint, typed by the contract: a route added there without one fails to compile.
+const BODIES: { [Name in EndpointName]: Parameters<Endpoints[Name]>[0] } = {
+  login_with_mpin: login,
+  send_otp_register: { phone: '9876543210' },
+  resend_otp_register: { phone: '9876543210' },
+  verify_otp: { phone: '9876543210', otp: '1234' },
+  registration_with_mpin: { name: 'Asha', phone: '9876543210', referral_code: '', mpin: '123456' },
+  forgot_mpin: { phone: '9876543210' },
+  reset_mpin: { ...login, otp: '1234' },
+  get_tounament: undefined,
+  get_all_teams: undefined,
+  reset_mpin_profile: { old_mpin: '111111', new_mpin: '222222' },
+  buy_tankas: undefined,
+  get_balance: undefined,
+  intermediate_data: { teamid: '7' },
+  get_portfolio: undefined,
+  buyselltrade: {
+    trade_type: 'buy',
+    teamid: 7,
+    price: '101.5',
+    leavarage: 2,
+    spread: '0.5',
+    amount: '12.50',
+    leaveraged_amount: 25,
+    shares: '3',
+  },
+  get_orders: undefined,
+  get_only_tournament: undefined,
+  get_match_fixtures: undefined,
+};
 
-// prettier-ignore
-const CATALOGUE: [EndpointName, string, string, Carrier, unknown][] = [
-  ['login_with_mpin',        'POST', 'auth/login',                   'post1',         login],
-  ['send_otp_register',      'POST', 'auth/otp',                     'post1',         { phone: '9876543210' }],
-  ['resend_otp_register',    'POST', 'auth/resend',                  'post1',         { phone: '9876543210' }],
-  ['verify_otp',             'POST', 'auth/verify',                  'post1',         { phone: '9876543210', otp: '1234' }],
-  ['registration_with_mpin', 'POST', 'auth/register',                'post1Special',  register],
-  ['forgot_mpin',            'POST', 'auth/forgot_mpin',             'post1',         { phone: '9876543210' }],
-  ['reset_mpin',             'POST', 'auth/reset_mpin',              'post1',         { ...login, otp: '1234' }],
-  ['get_tounament',          'GET',  'client/getTournament',         'getwithauth1',  undefined],
-  ['get_all_teams',          'GET',  'client/getTeams',              'getwithauth1',  undefined],
-  ['reset_mpin_profile',     'POST', 'client/change_mpin',           'postwithauth1', changeMpin],
-  ['buy_tankas',             'POST', 'client/addTankas',             'postwithauth1', undefined],
-  ['get_balance',            'GET',  'client/getBalance',            'getwithauth1',  undefined],
-  ['intermediate_data',      'POST', 'client/get_intermediate_data', 'postwithauth1', { teamid: '7' }],
-  ['get_portfolio',          'GET',  'client/portfolio',             'getwithauth1',  undefined],
-  ['buyselltrade',           'POST', 'client/buyselltrade',          'postwithauth1', trade],
-  ['get_orders',             'GET',  'client/orders',                'getwithauth1',  undefined],
-  ['get_only_tournament',    'GET',  'client/getonlyTournament',     'getwithauth1',  undefined],
-  ['get_match_fixtures',     'GET',  'client/getMatchFixtures',      'getwithauth1',  undefined],
-];
+const CATALOGUE = routeNames.map((name) => {
+  const { method, path, client } = playerRoutes[name];
+  return [name, method, path, client, BODIES[name]] as const;
+});
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -83,8 +86,8 @@ async function settle(pending: Promise<unknown>): Promise<'fulfils' | 'fails'> {
   );
 }
 
-it('lists every endpoint of the catalogue exactly once', () => {
-  expect(Object.keys(signedIn().endpoints).sort()).toEqual(CATALOGUE.map(([name]) => name).sort());
+it('has one endpoint function for every route of the contract', () => {
+  expect(Object.keys(signedIn().endpoints).sort()).toEqual([...routeNames].sort());
 });
 
 it.each(CATALOGUE)('%s sends %s %s over %s', async (name, verb, path, carrier, body) => {

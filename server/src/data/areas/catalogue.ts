@@ -23,6 +23,8 @@ export interface TeamState {
   previousPriceCents: Cents;
   status: number;
   round: MarketRound;
+  /** Trading suspended by an operator, on the team or on its current match. */
+  suspended: boolean;
   match: { id: number; startsAt: number } | null;
   lastMatchStartsAt: number | null;
   lastClosedAt: number | null;

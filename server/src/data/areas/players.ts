@@ -11,6 +11,8 @@ export interface Player {
   referredBy: string | null;
   paid: Cents;
   bonus: Cents;
+  /** Blocked by an operator: cannot sign in or trade. */
+  blocked: boolean;
 }
 
 export interface NewPlayer {

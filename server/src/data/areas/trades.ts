@@ -63,10 +63,12 @@ export type PlaceTradeResult =
 
 export interface TradeStore {
   balances(playerId: number): Promise<{ paid: Cents; bonus: Cents } | null>;
+  /** Demo Tankas: adds to the paid balance unless that would pass `ceiling`. */
   addPaid(
     playerId: number,
     cents: Cents,
     ceiling: Cents,
+    now?: number,
   ): Promise<{ paid: Cents; bonus: Cents } | null>;
   placeTrade(
     playerId: number,

@@ -93,6 +93,12 @@ function sqlOn(target: pg.Pool | pg.PoolClient, busy: (error: unknown) => unknow
   };
 }
 
+/** A statement written with `?` placeholders, as SQLite takes them, numbered for PostgreSQL. */
+export function numbered(text: string): string {
+  let index = 0;
+  return text.replace(/\?/g, () => `$${(index += 1)}`);
+}
+
 export function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error
     ? String((error as { code: unknown }).code)

@@ -14,6 +14,8 @@ import { seedingArea } from './seeding.ts';
 import { sessionsArea } from './sessions.ts';
 import { settlementArea } from './settlement.ts';
 import { tradesArea } from './trades.ts';
+import { operationsArea } from '../operations/index.ts';
+import { postgresUnits } from './units.ts';
 
 export type { PostgresOptions } from './db.ts';
 
@@ -46,5 +48,6 @@ export async function openPostgres(
     ...tradesArea(db),
     ...settlementArea(db, faults, settlementBatch),
     ...seedingArea(db),
+    ...operationsArea(postgresUnits(db)),
   };
 }

@@ -6,7 +6,9 @@ const BY_PHONE = 'SELECT * FROM players WHERE phone = $1';
 const BY_ID = 'SELECT * FROM players WHERE id = $1';
 const BY_CODE = 'SELECT id FROM players WHERE referral_code = $1';
 const INSERT = `INSERT INTO players (name, phone, mpin_hash, referral_code, referred_by, bonus_balance, created_at)
-  VALUES ($1, $2, $3, $4, $5, $6, $7)`;
+  VALUES ($1, $2, $3, $4, $5, $6, $7) RETURNING id`;
+const BONUS_ROW = `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, created_at)
+  VALUES ($1, $2, 0, $3, $4)`;
 const CREDIT_BONUS = 'UPDATE players SET bonus_balance = bonus_balance + $1 WHERE id = $2';
 const SIGNED_IN = 'SELECT signed_in_before FROM players WHERE id = $1 FOR UPDATE';
 const SET_SIGNED_IN = 'UPDATE players SET signed_in_before = 1 WHERE id = $1';
@@ -25,7 +27,7 @@ export function playersArea(db: Db): PlayerStore {
             referrer = await sql.one<{ id: number }>(BY_CODE, [player.referredBy]);
             if (!referrer) return 'unknown_referral';
           }
-          await sql.run(INSERT, [
+          const inserted = await sql.one<{ id: number }>(INSERT, [
             player.name,
             player.phone,
             player.mpinHash,
@@ -34,7 +36,19 @@ export function playersArea(db: Db): PlayerStore {
             player.bonus,
             player.now,
           ]);
-          if (referrer) await sql.run(CREDIT_BONUS, [player.referrerBonus, referrer.id]);
+          if (!inserted) throw new Error('a player row was not stored');
+          if (player.bonus !== 0) {
+            await sql.run(BONUS_ROW, [inserted.id, 'signup_bonus', player.bonus, player.now]);
+          }
+          if (referrer) {
+            await sql.run(CREDIT_BONUS, [player.referrerBonus, referrer.id]);
+            await sql.run(BONUS_ROW, [
+              referrer.id,
+              'referral_bonus',
+              player.referrerBonus,
+              player.now,
+            ]);
+          }
           return 'created';
         });
       } catch (error) {

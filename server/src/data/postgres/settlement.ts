@@ -9,14 +9,15 @@ import {
   type OpenPositionRecord,
   type TeamRecord,
 } from '../rows.ts';
-import type { Db } from './db.ts';
+import { NEXT_FIXTURE } from '../ledger.ts';
+import { numbered, type Db } from './db.ts';
 
-const DUE = `SELECT id, ends_at FROM matches WHERE settled_at IS NULL AND ends_at <= $1
+const DUE = `SELECT id, ends_at FROM matches WHERE settled_at IS NULL AND voided_at IS NULL AND ends_at <= $1
   UNION SELECT id, ends_at FROM matches WHERE closing = 1
   ORDER BY ends_at, id`;
 // The match row's lock makes every other settler of the same match wait, then find it settled.
 const LOCK_MATCH = `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.home_team, m.away_team,
-         m.venue, m.starts_at, m.ends_at, m.settled_at
+         m.venue, m.starts_at, m.ends_at, m.settled_at, m.voided_at
   FROM matches m JOIN tournaments tr ON tr.id = m.tournament_id WHERE m.id = $1 FOR UPDATE OF m`;
 const LOCK_CLOSING = `SELECT id, figures, home_team, away_team FROM matches
   WHERE id = $1 AND closing = 1 FOR UPDATE`;
@@ -31,7 +32,11 @@ const CREDIT_CLOSED = `UPDATE players SET only_balance = only_balance + $1,
     open_value = open_value - $2, closed_pnl = closed_pnl + $3
   WHERE id = $4`;
 const MARK_SETTLED = `UPDATE matches SET settled_at = $1, figures = $2, closing = 1
-  WHERE id = $3 AND settled_at IS NULL`;
+  WHERE id = $3 AND settled_at IS NULL AND voided_at IS NULL`;
+const PAYOUT_ROWS = `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, position_id, match_id, created_at)
+  SELECT player_id, 'payout', payout, 0, position_id, $3, $4
+  FROM UNNEST($1::BIGINT[], $2::BIGINT[], $5::BIGINT[]) AS paid(player_id, payout, position_id)`;
+const NEXT = numbered(NEXT_FIXTURE);
 const INSERT_MATCH = `INSERT INTO matches (tournament_id, home_team, away_team, venue, starts_at, ends_at)
   VALUES ($1, $2, $3, $4, $5, $6) RETURNING id`;
 const SETTLE_TEAM = `UPDATE teams SET price = $1, previous_price = $2, round_buy = 0, round_sell = 0,
@@ -45,7 +50,7 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
   const settleTeams = (matchId: number, now: number, plan: Plan) =>
     db.tx(async (sql) => {
       const match = await sql.one<MatchRecord>(LOCK_MATCH, [matchId]);
-      if (!match || match.settled_at !== null) return;
+      if (!match || match.settled_at !== null || match.voided_at !== null) return;
       await sql.rows(LOCK_TEAMS, [[match.home_team, match.away_team]]);
       const home = await sql.one<TeamRecord>(TEAM, [match.home_team]);
       const away = await sql.one<TeamRecord>(TEAM, [match.away_team]);
@@ -54,16 +59,23 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
       if ((await sql.run(MARK_SETTLED, [now, JSON.stringify(result.figures), matchId])) !== 1) {
         throw new Error(`match ${matchId} settled twice`);
       }
-      const next = await sql.one<{ id: number }>(INSERT_MATCH, [
-        match.tournament_id,
-        match.home_team,
-        match.away_team,
-        match.venue,
-        result.next.startsAt,
-        result.next.endsAt,
-      ]);
+      const rematch =
+        result.next === null
+          ? null
+          : await sql.one<{ id: number }>(INSERT_MATCH, [
+              match.tournament_id,
+              match.home_team,
+              match.away_team,
+              match.venue,
+              result.next.startsAt,
+              result.next.endsAt,
+            ]);
       for (const team of result.teams) {
-        await sql.run(SETTLE_TEAM, [team.priceAfter, team.priceBefore, matchId, next?.id, team.id]);
+        const nextId =
+          rematch?.id ??
+          (await sql.one<{ id: number }>(NEXT, [team.id, team.id, matchId]))?.id ??
+          null;
+        await sql.run(SETTLE_TEAM, [team.priceAfter, team.priceBefore, matchId, nextId, team.id]);
       }
     });
 
@@ -83,6 +95,7 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
       const result = plan(closingInput(closing, figures, open));
       const byId = new Map(open.map((p) => [p.id, p]));
       const credits = new Map<number, [number, number, number]>();
+      const payouts: [number[], number[], number[]] = [[], [], []];
       for (const [index, settled] of result.positions.entries()) {
         const position = byId.get(settled.id);
         if (position === undefined) throw new Error(`position ${settled.id} is not open`);
@@ -94,6 +107,9 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
           settled.id,
         ]);
         if (closed !== 1) throw new Error(`position ${settled.id} closed twice`);
+        payouts[0].push(position.player_id);
+        payouts[1].push(settled.payoutCents);
+        payouts[2].push(settled.id);
         const [payout, value, pnl] = credits.get(position.player_id) ?? [0, 0, 0];
         credits.set(position.player_id, [
           payout + settled.payoutCents,
@@ -107,6 +123,7 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
         const [payout, value, pnl] = credits.get(owner) ?? [0, 0, 0];
         await sql.run(CREDIT_CLOSED, [payout, value, pnl, owner]);
       }
+      await sql.run(PAYOUT_ROWS, [payouts[0], payouts[1], matchId, figures.settledAt, payouts[2]]);
       return open.length;
     });
 

@@ -36,6 +36,8 @@ const INSERT_ORDER = `INSERT INTO orders (player_id, team_id, position_id, side,
 const LOCK_KEY = "SELECT pg_advisory_xact_lock(hashtext('trade:' || $1::text || ':' || $2::text))";
 const KEPT_ANSWER = 'SELECT answer FROM orders WHERE player_id = $1 AND idempotency_key = $2';
 const KEEP_ANSWER = 'UPDATE orders SET answer = $1 WHERE id = $2';
+const LEDGER_ROW = `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, order_id, position_id, match_id, created_at)
+  VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`;
 const SET_ROUND = 'UPDATE teams SET round_buy = $1, round_sell = $2 WHERE id = $3';
 const ORDERS = `SELECT o.id, o.team_id, t.display_name, t.name AS team_name, o.side, o.shares, o.price,
          o.spread, o.leverage, o.amount, o.leveraged_amount, o.status, o.created_at
@@ -61,9 +63,13 @@ export function tradesArea(db: Db): TradeStore {
       const row = await db.one<BalanceRecord>(BALANCES, [playerId]);
       return row ? { paid: row.only_balance, bonus: row.bonus_balance } : null;
     },
-    async addPaid(playerId, cents, ceiling) {
-      const row = await db.one<BalanceRecord>(ADD_PAID, [cents, playerId, ceiling - cents]);
-      return row ? { paid: row.only_balance, bonus: row.bonus_balance } : null;
+    async addPaid(playerId, cents, ceiling, now = Date.now()) {
+      return db.tx(async (sql) => {
+        const row = await sql.one<BalanceRecord>(ADD_PAID, [cents, playerId, ceiling - cents]);
+        if (!row) return null;
+        await sql.run(LEDGER_ROW, [playerId, 'tankas', cents, 0, null, null, null, now]);
+        return { paid: row.only_balance, bonus: row.bonus_balance };
+      });
     },
     async placeTrade(playerId, teamId, now, decide, idempotency) {
       return db.tx(async (sql): Promise<PlaceTradeResult> => {
@@ -114,6 +120,16 @@ export function tradesArea(db: Db): TradeStore {
           trade.leveragedAmount,
           now,
           idempotency?.key ?? null,
+        ]);
+        await sql.run(LEDGER_ROW, [
+          playerId,
+          'margin',
+          -trade.fromPaid,
+          -trade.fromBonus,
+          orderId,
+          positionId,
+          matchId,
+          now,
         ]);
         await sql.run(SET_ROUND, [trade.round.buyShares, trade.round.sellShares, teamId]);
         await sql.run(ADD_OPEN_VALUE, [trade.tradePriceCents * trade.shares, playerId]);

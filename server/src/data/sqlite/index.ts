@@ -13,6 +13,8 @@ import { seedingArea } from './seeding.ts';
 import { sessionsArea } from './sessions.ts';
 import { settlementArea } from './settlement.ts';
 import { tradesArea } from './trades.ts';
+import { operationsArea } from '../operations/index.ts';
+import { sqliteUnits } from './units.ts';
 
 /**
  * The repository on one SQLite file in WAL mode, migrated before it is returned. Every unit of
@@ -39,5 +41,6 @@ export function openSqlite(
     ...tradesArea(db),
     ...settlementArea(db, faults, settlementBatch),
     ...seedingArea(db),
+    ...operationsArea(sqliteUnits(db)),
   };
 }

@@ -15,6 +15,10 @@ export function playersArea(db: Db): PlayerStore {
   const creditBonus = db.prepare<[number, number]>(
     'UPDATE players SET bonus_balance = bonus_balance + ? WHERE id = ?',
   );
+  const bonusRow = db.prepare<[number, string, number, number]>(
+    `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, created_at)
+     VALUES (?, ?, 0, ?, ?)`,
+  );
   const signedInBefore = db.prepare<[number], { signed_in_before: number }>(
     'SELECT signed_in_before FROM players WHERE id = ?',
   );
@@ -32,8 +36,12 @@ export function playersArea(db: Db): PlayerStore {
           referrer = byCode.get(player.referredBy);
           if (!referrer) return 'unknown_referral';
         }
-        insert.run(player);
-        if (referrer) creditBonus.run(player.referrerBonus, referrer.id);
+        const playerId = Number(insert.run(player).lastInsertRowid);
+        if (player.bonus !== 0) bonusRow.run(playerId, 'signup_bonus', player.bonus, player.now);
+        if (referrer) {
+          creditBonus.run(player.referrerBonus, referrer.id);
+          bonusRow.run(referrer.id, 'referral_bonus', player.referrerBonus, player.now);
+        }
         return 'created';
       });
     },

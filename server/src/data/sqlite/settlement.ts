@@ -9,17 +9,18 @@ import {
   type OpenPositionRecord,
   type TeamRecord,
 } from '../rows.ts';
+import { NEXT_FIXTURE } from '../ledger.ts';
 import { immediate, type Db } from './db.ts';
 
 export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): SettlementStore {
   const due = db.prepare<[number], { id: number }>(
-    `SELECT id, ends_at FROM matches WHERE settled_at IS NULL AND ends_at <= ?
+    `SELECT id, ends_at FROM matches WHERE settled_at IS NULL AND voided_at IS NULL AND ends_at <= ?
      UNION SELECT id, ends_at FROM matches WHERE closing = 1
      ORDER BY ends_at, id`,
   );
   const match = db.prepare<[number], MatchRecord>(
     `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.home_team, m.away_team,
-            m.venue, m.starts_at, m.ends_at, m.settled_at
+            m.venue, m.starts_at, m.ends_at, m.settled_at, m.voided_at
      FROM matches m JOIN tournaments tr ON tr.id = m.tournament_id WHERE m.id = ?`,
   );
   const closingMatch = db.prepare<
@@ -45,13 +46,18 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
   );
   const markSettled = db.prepare<[number, string, number]>(
     `UPDATE matches SET settled_at = ?, figures = ?, closing = 1
-     WHERE id = ? AND settled_at IS NULL`,
+     WHERE id = ? AND settled_at IS NULL AND voided_at IS NULL`,
   );
+  const payoutRow = db.prepare<[number, number, number, number, number]>(
+    `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, position_id, match_id, created_at)
+     VALUES (?, 'payout', ?, 0, ?, ?, ?)`,
+  );
+  const nextFixture = db.prepare<[number, number, number], { id: number }>(NEXT_FIXTURE);
   const insertMatch = db.prepare(
     `INSERT INTO matches (tournament_id, home_team, away_team, venue, starts_at, ends_at)
      VALUES (@tournamentId, @home, @away, @venue, @startsAt, @endsAt)`,
   );
-  const settleTeam = db.prepare<[number, number, number, number, number]>(
+  const settleTeam = db.prepare<[number, number, number, number | null, number]>(
     `UPDATE teams SET price = ?, previous_price = ?, round_buy = 0, round_sell = 0,
                       last_match_id = ?, current_match_id = ?
      WHERE id = ?`,
@@ -61,7 +67,7 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
   const settleTeams: SettlementStore['settleMatch'] = async (matchId, now, plan) =>
     immediate(db, () => {
       const ended = match.get(matchId);
-      if (!ended || ended.settled_at !== null) return false;
+      if (!ended || ended.settled_at !== null || ended.voided_at !== null) return false;
       const home = team.get(ended.home_team);
       const away = team.get(ended.away_team);
       if (!home || !away) throw new Error(`match ${matchId} has lost a team`);
@@ -69,17 +75,22 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
       if (markSettled.run(now, JSON.stringify(result.figures), matchId).changes !== 1) {
         throw new Error(`match ${matchId} settled twice`);
       }
-      const nextId = Number(
-        insertMatch.run({
-          tournamentId: ended.tournament_id,
-          home: ended.home_team,
-          away: ended.away_team,
-          venue: ended.venue,
-          startsAt: result.next.startsAt,
-          endsAt: result.next.endsAt,
-        }).lastInsertRowid,
-      );
+      const rematch = result.next;
+      const rematchId =
+        rematch === null
+          ? null
+          : Number(
+              insertMatch.run({
+                tournamentId: ended.tournament_id,
+                home: ended.home_team,
+                away: ended.away_team,
+                venue: ended.venue,
+                startsAt: rematch.startsAt,
+                endsAt: rematch.endsAt,
+              }).lastInsertRowid,
+            );
       for (const moved of result.teams) {
+        const nextId = rematchId ?? nextFixture.get(moved.id, moved.id, matchId)?.id ?? null;
         settleTeam.run(moved.priceAfter, moved.priceBefore, matchId, nextId, moved.id);
       }
       return true;
@@ -115,6 +126,13 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
           position.entry_price * position.shares,
           settled.pnlCents,
           position.player_id,
+        );
+        payoutRow.run(
+          position.player_id,
+          settled.payoutCents,
+          settled.id,
+          matchId,
+          figures.settledAt,
         );
         faults.afterPositionSettled?.(closedBefore + index, settled.id);
       });

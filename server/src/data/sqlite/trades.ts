@@ -23,7 +23,7 @@ export function tradesArea(db: Db): TradeStore {
   // whole team record (with its last match joined) cost more than twice as much.
   const tradeTeam = db.prepare<[number], TradeTeamRecord>(
     `SELECT t.price, t.status, t.round_buy, t.round_sell,
-            m.id AS match_id, m.starts_at AS match_starts_at
+            t.suspended + COALESCE(m.suspended, 0) AS suspended, m.id AS match_id, m.starts_at AS match_starts_at
      FROM teams t LEFT JOIN matches m ON m.id = t.current_match_id
      WHERE t.id = ?`,
   );
@@ -59,6 +59,12 @@ export function tradesArea(db: Db): TradeStore {
     `INSERT INTO orders (player_id, team_id, position_id, side, shares, price, spread, leverage,
                          amount, leveraged_amount, status, created_at, idempotency_key)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Cmplted', ?, ?)`,
+  );
+  const ledgerRow = db.prepare<
+    [number, string, number, number, number | null, number | null, number | null, number]
+  >(
+    `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, order_id, position_id, match_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const keptAnswer = db.prepare<[number, string], { answer: string | null }>(
     'SELECT answer FROM orders WHERE player_id = ? AND idempotency_key = ?',
@@ -104,9 +110,10 @@ export function tradesArea(db: Db): TradeStore {
       const row = balances.get(playerId);
       return row ? { paid: row.only_balance, bonus: row.bonus_balance } : null;
     },
-    async addPaid(playerId, cents, ceiling) {
+    async addPaid(playerId, cents, ceiling, now = Date.now()) {
       return immediate(db, () => {
         if (addPaid.run(cents, playerId, ceiling - cents).changes === 0) return null;
+        ledgerRow.run(playerId, 'tankas', cents, 0, null, null, null, now);
         const row = balances.get(playerId);
         return row ? { paid: row.only_balance, bonus: row.bonus_balance } : null;
       });
@@ -167,6 +174,16 @@ export function tradesArea(db: Db): TradeStore {
             now,
             idempotency?.key ?? null,
           ).lastInsertRowid,
+        );
+        ledgerRow.run(
+          playerId,
+          'margin',
+          -trade.fromPaid,
+          -trade.fromBonus,
+          orderId,
+          positionId,
+          matchId,
+          now,
         );
         setRound.run(trade.round.buyShares, trade.round.sellShares, teamId);
         const placed = {
