@@ -148,12 +148,14 @@ async function oursWeb() {
   return { outDir, port };
 }
 
-/** Starts a command that prints a line once it serves; resolves with that line. */
-function startServing(command, args, options, ready) {
-  const child = spawn(command, args, { ...options, stdio: ['pipe', 'pipe', 'inherit'] });
+/** Starts a command that prints a line (on `stream`) once it serves; resolves with that line. */
+function startServing(command, args, options, ready, stream = 'stdout') {
+  const child = spawn(command, args, { ...options, stdio: ['pipe', 'pipe', 'pipe'] });
   children.push(child);
+  const other = stream === 'stdout' ? child.stderr : child.stdout;
+  other.pipe(stream === 'stdout' ? process.stderr : process.stdout);
   return new Promise((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
+    const lines = createInterface({ input: child[stream] });
     lines.on('line', (line) => {
       if (ready(line)) resolve(line);
     });
@@ -252,6 +254,7 @@ const browser = section('browser', async () => {
       },
     },
     (line) => line.startsWith('Ruvanta server on'),
+    'stderr',
   );
   const floorUrl = (
     await startServing(

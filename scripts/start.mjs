@@ -29,10 +29,11 @@ try {
 // The server runs in this Node with tsx's loader rather than behind npx, so a stop signal reaches
 // the process that holds the port instead of a launcher that may not pass it on. It gets a process
 // group of its own: Ctrl+C then reaches it once, from here, and a second signal still means
-// "stop now" to it.
+// "stop now" to it. The IPC channel tells it when this process is gone, even by SIGKILL, so it
+// never outlives us.
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   detached: true,
   env: {
     // A player's console shows the address, OTPs and problems, not a line per request.
@@ -61,8 +62,12 @@ async function announceWhenUp() {
 server.once('spawn', announceWhenUp);
 
 let stoppedBy = null;
+let stoppedAt = 0;
 function forwardStop(signal) {
+  // Ctrl+C arrives twice, from the terminal and from npm passing it on: that is one request.
+  if (stoppedBy && Date.now() - stoppedAt < 1000) return;
   stoppedBy ??= signal;
+  stoppedAt = Date.now();
   server.kill(signal);
 }
 for (const signal of STOP_SIGNALS) process.on(signal, forwardStop);

@@ -9,6 +9,7 @@ import assert from 'node:assert/strict';
 
 import { root } from '../build-web.mjs';
 import { freePort } from '../lib/freePort.mjs';
+import { descendants, survivors } from '../lib/process-tree.mjs';
 
 /** A web folder that the build step takes as up to date for this address, so none is built. */
 function freshWebBuild(folder, baseUrl) {
@@ -28,8 +29,8 @@ async function answers(url) {
   }
 }
 
-function startGame(port, folder) {
-  const child = spawn(process.execPath, ['scripts/start.mjs'], {
+function startGame(port, folder, [command, args] = [process.execPath, ['scripts/start.mjs']]) {
+  const child = spawn(command, args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -75,6 +76,37 @@ describe('npm start stopped by a signal', { concurrency: true, timeout: 60_000 }
       const ended = await game.ended;
 
       assert.deepEqual(ended, { code: null, signal });
+      assert.equal(await answers(`${origin}/`), false, 'the game server still answers');
+    });
+  }
+
+  const launches = {
+    'npm start': ['npm', ['start']],
+    'scripts/start.mjs': [process.execPath, ['scripts/start.mjs']],
+  };
+  const cases = [
+    ['npm start', 'SIGTERM'],
+    ['npm start', 'SIGINT'],
+    ['scripts/start.mjs', 'SIGKILL'],
+  ];
+  for (const [launch, signal] of cases) {
+    test(`${signal} sent to ${launch} leaves no process behind`, async (t) => {
+      const folder = mkdtempSync(path.join(tmpdir(), 'ruvanta-start-'));
+      t.after(() => rmSync(folder, { recursive: true, force: true }));
+      const port = await freePort();
+      const origin = `http://127.0.0.1:${port}`;
+      freshWebBuild(folder, `${origin}/ruvanta/`);
+
+      const game = startGame(port, folder, launches[launch]);
+      t.after(() => game.child.kill('SIGKILL'));
+      await game.running;
+      const started = descendants(game.child.pid);
+      assert.ok(started.length > 0);
+
+      game.child.kill(signal);
+      await game.ended;
+
+      assert.deepEqual(await survivors(started), [], 'processes left behind');
       assert.equal(await answers(`${origin}/`), false, 'the game server still answers');
     });
   }

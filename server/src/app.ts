@@ -25,6 +25,8 @@ import { cors, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
 import { storeHealth } from './http/store-health.ts';
 import { webApp } from './http/web.ts';
+import { echoRequestId, requestId } from './ops/request-id.ts';
+import { closeConnectionsWhenDraining } from './ops/shutdown.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { devRoutes } from './routes/dev.ts';
@@ -213,10 +215,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             level: config.logLevel,
             redact: { paths: REDACT, censor: '[redacted]' },
             serializers,
+            // Level names, so a log reader needs no table of pino's numbers.
+            formatters: { level: (label: string) => ({ level: label }) },
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     logController: new OneLinePerAnswer(),
     ...(options.logger === false ? {} : { childLoggerFactory: lazyRequestLogger }),
+    genReqId: requestId,
     bodyLimit: BODY_LIMIT_BYTES,
     // Bodies are read as sent (a number is no text), and every failing field is reported, so a
     // refusal can name the first one in the body's own order.
@@ -258,6 +263,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   jsonErrors(app);
   await securityHeaders(app);
   closingAnswers(app);
+  closeConnectionsWhenDraining(app);
+  echoRequestId(app);
   cors(app, { dev: config.dev, origins: config.corsOrigins });
   await rateLimits(app, { repo, clock, perMinute: config.rateLimitPerMin });
   storeHealth(app, { intervalMs: options.storeCheckIntervalMs ?? 15_000 });
@@ -312,8 +319,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
+    app.log.info('shutdown: no requests in flight; closing the store');
     await otpSender.close?.();
     await repo.close();
+    app.log.info('shutdown: store closed');
   });
   return app;
 }

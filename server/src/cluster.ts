@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 
+import { SIGNAL_ECHO_MS } from './ops/shutdown.ts';
+
 /** `--workers N` on the command line wins over RUVANTA_WORKERS. */
 export function workersArgument(argv: readonly string[]): string | undefined {
   for (const [index, arg] of argv.entries()) {
@@ -9,8 +11,15 @@ export function workersArgument(argv: readonly string[]): string | undefined {
   return undefined;
 }
 
-/** How long workers get to finish their requests once asked to stop. */
-const STOP_GRACE_MS = 10_000;
+/** Past the workers' own grace: time for them to close the store and exit. */
+const STOP_MARGIN_MS = 5000;
+
+export interface PrimaryOptions {
+  /** How long each worker lets requests in flight finish once asked to stop. */
+  graceMs: number;
+  announce: (port: number) => void;
+  log: (line: string) => void;
+}
 
 /**
  * A worker that ends soon after it was started is replaced after a pause, doubled each time up to
@@ -27,14 +36,11 @@ const SERVED_A_WHILE_MS = 15_000;
  * SIGINT/SIGTERM (a second signal kills them). A worker that fails while the cluster starts stops
  * the cluster, since its siblings would fail the same way.
  */
-export function runPrimary(
-  count: number,
-  announce: (port: number) => void,
-  log: (line: string) => void,
-): void {
+export function runPrimary(count: number, { graceMs, announce, log }: PrimaryOptions): void {
   let listening = 0;
   let started = false;
   let stopping = false;
+  let stoppedAt = 0;
   let exitCode = 0;
   let pause = 0;
   const forkedAt = new Map<number, number>();
@@ -52,7 +58,7 @@ export function runPrimary(
     setTimeout(() => {
       for (const worker of workers()) worker.process.kill('SIGKILL');
       process.exit(1);
-    }, STOP_GRACE_MS).unref();
+    }, graceMs + STOP_MARGIN_MS).unref();
   };
 
   cluster.on('listening', (_worker, address) => {
@@ -90,7 +96,12 @@ export function runPrimary(
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     // Ctrl+C reaches the workers too; they close on their own and ignore the primary's echo.
-    process.on(signal, () => (stopping ? stop(1, 'SIGKILL') : stop(0, 'SIGTERM')));
+    process.on(signal, () => {
+      if (!stopping) {
+        stoppedAt = Date.now();
+        stop(0, 'SIGTERM');
+      } else if (Date.now() - stoppedAt >= SIGNAL_ECHO_MS) stop(1, 'SIGKILL');
+    });
   }
   for (let index = 0; index < count; index += 1) fork();
 }

@@ -37,6 +37,16 @@ export interface Config {
   /** How often the server looks for matches due to settle; 0 turns the timer off. */
   settleIntervalMs: number;
   logLevel: string;
+  /** How long requests in flight get to finish once a stop signal arrives. */
+  shutdownGraceMs: number;
+  /** Off: the server refuses a store whose schema is behind instead of migrating it. */
+  migrateOnStart: boolean;
+  /** A port of its own for `/metrics`; null: none. */
+  metricsPort: number | null;
+  /** A bearer token that opens `/metrics` on the service's own port; null: closed. */
+  metricsToken: string | null;
+  /** The IANA zone every date on the wire is given in; null: the process's own. */
+  timeZone: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -53,7 +63,11 @@ export const DEFAULTS = {
   dbPoolSize: 10,
   dbStatementTimeoutMs: 10_000,
   workers: 1,
+  shutdownGraceMs: 10_000,
 } as const;
+
+/** A token short enough to guess would open the metrics to anyone. */
+const METRICS_TOKEN_MIN_LENGTH = 24;
 
 /** SQLite's write lock is shared by file; past this many processes writers wait too long. */
 export const SQLITE_MAX_WORKERS = 2;
@@ -132,6 +146,36 @@ function postgresAddress(raw: string): string {
   return raw;
 }
 
+function timeZone(raw: string | undefined): string | null {
+  if (!raw) return null;
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    throw new ConfigError(
+      `RUVANTA_TIME_ZONE must be an IANA time zone such as Asia/Kolkata or Europe/London; it is "${raw}".`,
+    );
+  }
+}
+
+function metricsToken(raw: string | undefined): string | null {
+  if (!raw) return null;
+  if (raw.length < METRICS_TOKEN_MIN_LENGTH || /\s/.test(raw)) {
+    throw new ConfigError(
+      `RUVANTA_METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN_LENGTH} characters with no blanks.`,
+    );
+  }
+  return raw;
+}
+
+/** 1 or true, 0 or false; unset is `fallback`, and anything else is refused, not guessed. */
+function flag(env: NodeJS.ProcessEnv, name: string, fallback = false): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new ConfigError(`${name} must be 1 or 0; it is "${raw}".`);
+}
+
 /** The store's address fit for a log line: a PostgreSQL address loses its password. */
 export function describeStore(config: Pick<Config, 'databaseUrl' | 'dbFile'>): string {
   if (!config.databaseUrl) return config.dbFile;
@@ -143,10 +187,6 @@ export function describeStore(config: Pick<Config, 'databaseUrl' | 'dbFile'>): s
 /** Relative paths are read from where the npm command was started, not from server/. */
 function path(env: NodeJS.ProcessEnv, raw: string): string {
   return isAbsolute(raw) ? raw : resolve(env.INIT_CWD ?? process.cwd(), raw);
-}
-
-function flag(env: NodeJS.ProcessEnv, name: string): boolean {
-  return env[name] === '1' || env[name] === 'true';
 }
 
 function resultsFeed(env: NodeJS.ProcessEnv): Config['resultsFeed'] {
@@ -243,5 +283,18 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       86_400_000,
     ),
     logLevel: env.RUVANTA_LOG_LEVEL || 'info',
+    shutdownGraceMs: integer(
+      env,
+      'RUVANTA_SHUTDOWN_GRACE_MS',
+      DEFAULTS.shutdownGraceMs,
+      0,
+      600_000,
+    ),
+    migrateOnStart: flag(env, 'RUVANTA_MIGRATE_ON_START', true),
+    metricsPort: env.RUVANTA_METRICS_PORT
+      ? integer(env, 'RUVANTA_METRICS_PORT', 0, 1, 65535)
+      : null,
+    metricsToken: metricsToken(env.RUVANTA_METRICS_TOKEN),
+    timeZone: timeZone(env.RUVANTA_TIME_ZONE),
   };
 }

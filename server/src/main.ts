@@ -3,38 +3,66 @@ import cluster from 'node:cluster';
 import { buildApp } from './app.ts';
 import { runPrimary, workersArgument } from './cluster.ts';
 import { ConfigError, describeStore, readConfig, type Config } from './config.ts';
+import { CommandError, parseCommand, runCommand, type Command } from './ops/commands.ts';
+import { stopOnSignals } from './ops/shutdown.ts';
 
-const fromArgs = workersArgument(process.argv.slice(2));
+const argv = process.argv.slice(2);
+const fromArgs = workersArgument(argv);
 if (fromArgs !== undefined) process.env.RUVANTA_WORKERS = fromArgs;
+
+function fail(message: string): never {
+  process.stderr.write(`ruvanta server: ${message}\n`);
+  process.exit(1);
+}
 
 let config: Config;
 try {
   config = readConfig();
 } catch (error) {
-  if (error instanceof ConfigError) {
-    process.stderr.write(`ruvanta server: ${error.message}\n`);
-    process.exit(1);
-  }
+  if (error instanceof ConfigError) fail(error.message);
+  throw error;
+}
+// Every local date the server writes (match dates and times, the sheets) is in this zone.
+if (config.timeZone) process.env.TZ = config.timeZone;
+const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+let command: Command | null = null;
+try {
+  command = parseCommand(argv, process.env.INIT_CWD ?? process.cwd());
+} catch (error) {
+  if (error instanceof CommandError) fail(error.message);
   throw error;
 }
 
 const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
+/** For the person at the console; stdout carries the JSON log alone. */
 function announce(port: number, processes: string): void {
-  process.stdout.write(
+  process.stderr.write(
     `Ruvanta server on http://${shown}:${port}/ruvanta/` +
       (config.dev ? ' (development mode)' : '') +
       (config.webDir ? `, web app at http://${shown}:${port}/` : '') +
       processes +
-      `\nDatabase: ${describeStore(config)}\n`,
+      `\nDatabase: ${describeStore(config)}; dates in ${timeZone}\n`,
   );
 }
 
-if (cluster.isPrimary && config.workers > 1) {
-  runPrimary(
-    config.workers,
-    (port) => announce(port, `, ${config.workers} processes`),
-    (line) => process.stderr.write(`ruvanta server: ${line}\n`),
+if (command) {
+  const name = command.name;
+  await runCommand(command, config).then(
+    (report) => process.stdout.write(`${report}\n`),
+    (error: unknown) =>
+      fail(
+        error instanceof CommandError
+          ? error.message
+          : `${name} failed: ${error instanceof Error ? error.message : String(error)}`,
+      ),
   );
+} else if (cluster.isPrimary && config.workers > 1) {
+  runPrimary(config.workers, {
+    graceMs: config.shutdownGraceMs,
+    announce: (port) => announce(port, `, ${config.workers} processes`),
+    log: (line) => process.stderr.write(`ruvanta server: ${line}\n`),
+  });
 } else {
   await serve();
 }
@@ -45,31 +73,14 @@ async function serve(): Promise<void> {
     app = await buildApp({ config });
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    process.stderr.write(`ruvanta server: could not start: ${reason}\n`);
-    process.exit(1);
+    fail(`could not start: ${error instanceof Error ? error.message : String(error)}`);
   }
-  if (cluster.isPrimary) {
-    const address = app.server.address();
-    announce(typeof address === 'object' && address ? address.port : config.port, '');
-  }
-
-  let closing = false;
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      // In a cluster the primary enforces the deadline; alone, a second signal is the user's.
-      if (closing) {
-        if (cluster.isWorker) return;
-        process.exit(1);
-      }
-      closing = true;
-      app.close().then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'close failed');
-          process.exit(1);
-        },
-      );
-    });
-  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  app.log.info(
+    { port, store: describeStore(config), timeZone, dev: config.dev },
+    'ruvanta server started',
+  );
+  if (cluster.isPrimary) announce(port, '');
+  stopOnSignals(app, { graceMs: config.shutdownGraceMs });
 }

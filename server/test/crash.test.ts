@@ -37,7 +37,7 @@ async function launch(t: TestContext, dbFile: string): Promise<Running> {
   t.after(() => void child.kill('SIGKILL'));
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
+    child.stderr?.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
       const found = /on (http:\/\/127\.0\.0\.1:\d+)\/ruvanta\//.exec(seen);
       if (found?.[1]) resolve(found[1]);

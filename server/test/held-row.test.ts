@@ -4,6 +4,7 @@ import { after, before, describe, it, type TestContext } from 'node:test';
 import pg from 'pg';
 
 import { openPostgres } from '../src/data/postgres/index.ts';
+import { READY_PATH } from '../src/ops/health.ts';
 import { fundedPlayer, steadyOrder } from './burst.ts';
 import { signUp, startServer, type Reply, type TestServer } from './helpers.ts';
 import { startPostgres, type TestPostgres } from './postgres.ts';
@@ -66,11 +67,11 @@ async function setUp(t: TestContext) {
   return { server, trader, order, trade, read };
 }
 
-/** Whether health answers 503 within a few seconds (the trades queue for the pool that long). */
-async function healthReportsFullPool(server: TestServer): Promise<boolean> {
+/** Whether readiness answers 503 within a few seconds (the trades queue for the pool that long). */
+async function readinessReportsFullPool(server: TestServer): Promise<boolean> {
   const giveUp = Date.now() + 3_000;
   while (Date.now() < giveUp) {
-    if ((await server.call('GET', '/ruvanta/health')).status === 503) return true;
+    if ((await server.call('GET', READY_PATH)).status === 503) return true;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return false;
@@ -97,12 +98,12 @@ describe('a team row held from outside, on PostgreSQL', () => {
     assert.equal((await trade()).body.status, 1, 'trades again once the row is free');
   });
 
-  it('answers busy with Retry-After, and health reports it, once the trades fill the pool', async (t) => {
+  it('answers busy with Retry-After, and readiness reports it, once the trades fill the pool', async (t) => {
     const { server, trader, order, trade, read } = await setUp(t);
     const holder = await holdRow(order.teamid);
     try {
       const trades = Array.from({ length: (SOAK ? 10 : 5) * POOL }, trade);
-      assert.ok(await healthReportsFullPool(server), 'health never reported the full pool');
+      assert.ok(await readinessReportsFullPool(server), 'readiness never reported the full pool');
       const balance = await read();
       assert.ok(balance.status === 200 || busy(balance), JSON.stringify(balance.body));
       // Each of its two statements waits for a connection at most the pool's acquire time-out.
@@ -117,6 +118,6 @@ describe('a team row held from outside, on PostgreSQL', () => {
       await holder.end();
     }
     assert.deepEqual(await server.app.repo.orders(trader.id, 100), []);
-    assert.equal((await server.call('GET', '/ruvanta/health')).status, 200);
+    assert.equal((await server.call('GET', READY_PATH)).status, 200);
   });
 });

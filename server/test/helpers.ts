@@ -83,6 +83,11 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
     scryptCost: 1024,
     settleIntervalMs: 0,
     logLevel: 'silent',
+    shutdownGraceMs: 10_000,
+    migrateOnStart: true,
+    metricsPort: null,
+    metricsToken: null,
+    timeZone: null,
     ...change,
   };
 }

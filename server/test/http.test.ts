@@ -10,6 +10,8 @@ import { ConfigError, readConfig } from '../src/config.ts';
 import { RATE_FLUSH_MS } from '../src/http/rate-limit.ts';
 import { freshPhone, signUp, startServer, tempDir, type TestServer } from './helpers.ts';
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 describe('answers', () => {
   it('carries the security headers, JSON included, unknown paths included', async (t) => {
     const server = await startServer(t);
@@ -189,9 +191,41 @@ describe('development mode', () => {
     ]);
     assert.deepEqual(
       [line.level, line.method, line.url, line.statusCode],
-      [30, 'GET', '/ruvanta/client/getBalance?[redacted]', 401],
+      ['info', 'GET', '/ruvanta/client/getBalance?[redacted]', 401],
     );
-    assert.match(line.reqId, /^req-/);
+    assert.match(line.reqId, UUID);
+  });
+
+  it('takes a well-formed X-Request-Id, answers with it, and makes a fresh one otherwise', async (t) => {
+    const lines: string[] = [];
+    const server = await startServer(
+      t,
+      { logLevel: 'info' },
+      { logger: true, logStream: { write: (line) => lines.push(line) } },
+    );
+    const cases: [string | null, string | RegExp][] = [
+      ['proxy-7f3a9c01', 'proxy-7f3a9c01'],
+      ['0b7c5e1e-4a39-4f7e-9d3c-2f0c1e9a8b7d', '0b7c5e1e-4a39-4f7e-9d3c-2f0c1e9a8b7d'],
+      [null, UUID],
+      ['short', UUID],
+      ['has blanks in it', UUID],
+      ['"quoted"-0123456', UUID],
+      ['x'.repeat(129), UUID],
+    ];
+    const seen = new Set<string>();
+    for (const [sent, expected] of cases) {
+      lines.length = 0;
+      const reply = await server.call('GET', '/ruvanta/health/live', {
+        headers: sent === null ? {} : { 'x-request-id': sent },
+      });
+      const id = reply.headers.get('x-request-id') ?? '';
+      if (typeof expected === 'string') assert.equal(id, expected);
+      else assert.match(id, expected, String(sent));
+      const answered = lines.map((line) => JSON.parse(line)).find((l) => l.msg === 'answered');
+      assert.equal(answered?.reqId, id);
+      seen.add(id);
+    }
+    assert.equal(seen.size, cases.length, 'every generated id is new');
   });
 
   it("logs a failure through the request's own logger, with the same request id", async (t) => {
@@ -210,9 +244,9 @@ describe('development mode', () => {
     const logged = lines.map((line) => JSON.parse(line));
     const failed = logged.find((line) => line.msg === 'request failed');
     assert.ok(failed, JSON.stringify(logged));
-    assert.equal(failed.level, 50);
+    assert.equal(failed.level, 'error');
     assert.equal(failed.err.message, 'a fault in the handler');
-    assert.match(failed.reqId, /^req-/);
+    assert.match(failed.reqId, UUID);
     assert.deepEqual(Object.keys(failed).slice(0, 5), [
       'level',
       'time',

@@ -46,13 +46,15 @@ export function startProcess(
   child.stderr?.on('data', (chunk: Buffer) => {
     errors += chunk.toString();
   });
+  // stdout carries the JSON log alone: let it flow, or a full pipe would stall the server.
+  child.stdout?.resume();
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   return new Promise((resolve, reject) => {
     const failed = (code: number | null) =>
       reject(new Error(`the server did not start (exit ${code}): ${errors.trim()}`));
     child.once('exit', failed);
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
+    createInterface({ input: child.stderr as NodeJS.ReadableStream }).on('line', (line) => {
       const found = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
       if (!found?.[1]) return;
       child.off('exit', failed);
@@ -81,4 +83,23 @@ export function startProcess(
       });
     });
   });
+}
+
+/** Runs one of the server's commands (`migrate`, `backup FILE`, …) to its end. */
+export function runServerCommand(
+  env: Record<string, string>,
+  args: string[],
+): Promise<{ status: number | null; stdout: string; stderr: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...PROCESS_ENV, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stdout = '';
+  let stderr = '';
+  child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  return new Promise((resolve) =>
+    child.once('close', (status) => resolve({ status, stdout, stderr })),
+  );
 }

@@ -31,7 +31,8 @@ export function maskedPhone(phone: string): string {
  */
 export function devOutboxSender(
   repo: Repository,
-  print: (line: string) => void = (line) => process.stdout.write(`${line}\n`),
+  // stderr: stdout carries the JSON log alone.
+  print: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
 ): OtpSender {
   return {
     async send({ phone, otp, sentAt }) {

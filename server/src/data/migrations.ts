@@ -13,6 +13,29 @@ const POSTGRES_TYPES: [RegExp, string][] = [
   [/\bBLOB\b/g, 'BYTEA'],
 ];
 
+/** The store cannot be used by this server as it stands. */
+export class SchemaVersionError extends Error {}
+
+/**
+ * Refuses a store whose schema is newer than this server knows (an older server would misread
+ * it and stamp it with its own version), and one that is behind when migrating on start is off.
+ */
+export function checkSchemaVersion(current: number, migrateOnStart: boolean): void {
+  const known = MIGRATIONS.length;
+  if (current > known) {
+    throw new SchemaVersionError(
+      `the store's schema is at version ${current}, newer than this server knows (version ${known}): ` +
+        'run a server of the newer release, or restore a backup taken before the upgrade',
+    );
+  }
+  if (current < known && !migrateOnStart) {
+    throw new SchemaVersionError(
+      `the store's schema is at version ${current} and this server needs version ${known}: ` +
+        'run `npm run server -- migrate` first (or start with RUVANTA_MIGRATE_ON_START=1)',
+    );
+  }
+}
+
 export function migrationText(migration: Migration, dialect: Dialect): string {
   if (typeof migration !== 'string') return migration[dialect];
   if (dialect === 'sqlite') return migration;

@@ -10,7 +10,8 @@ export async function openRepository(config: Config): Promise<Repository> {
       url: config.databaseUrl,
       poolSize: config.dbPoolSize,
       statementTimeoutMs: config.dbStatementTimeoutMs,
+      migrateOnStart: config.migrateOnStart,
     });
   }
-  return openSqlite(config.dbFile);
+  return openSqlite(config.dbFile, {}, undefined, { migrateOnStart: config.migrateOnStart });
 }

@@ -2,6 +2,7 @@ import type { OtpSender } from '../accounts/otp-sender.ts';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Repository } from '../data/repository.ts';
+import type { ReadinessCheck } from '../ops/health.ts';
 import type { BodyRefusals } from './contract.ts';
 
 declare module 'fastify' {
@@ -13,6 +14,8 @@ declare module 'fastify' {
     /** A stored hash that no MPIN matches, verified against when a number is unknown. */
     decoyMpinHash: string;
     settleDue(): Promise<number[]>;
+    /** Run by the readiness route on each call: cheap, and a reason when players should wait. */
+    readinessChecks: ReadinessCheck[];
   }
   interface FastifyRequest {
     playerId: number;

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 
+import { healthRoutes, LIVE_PATH } from '../ops/health.ts';
 import { STORE_UNAVAILABLE } from './errors.ts';
 
 const API_PREFIX = '/ruvanta/';
+const SATURATED = 'The server is very busy: every connection to its data store is in use.';
 
 /**
  * Watches that the store is still the one opened at start. Once its file is removed or replaced
  * nothing written would survive a restart, so every service route answers 503 from then on
- * (until the operator restarts the server), and the reason goes to the log once.
- * `GET /ruvanta/health` answers 200 while the store answers, 503 otherwise (and while every
- * connection to it is in use with requests waiting), for a monitor.
+ * (until the operator restarts the server), and the reason goes to the log once. The health
+ * routes report the same check, and readiness also a store whose every connection is in use.
  */
 export function storeHealth(app: FastifyInstance, options: { intervalMs: number }): void {
   let lost: string | null = null;
@@ -34,20 +35,18 @@ export function storeHealth(app: FastifyInstance, options: { intervalMs: number 
   };
 
   app.addHook('onRequest', (request, reply, done) => {
-    if (lost === null || !request.url.startsWith(API_PREFIX)) return done();
+    if (lost === null || !request.url.startsWith(API_PREFIX) || request.url === LIVE_PATH) {
+      return done();
+    }
     reply.code(503).send({ status: 0, message: STORE_UNAVAILABLE });
   });
 
-  app.get(`${API_PREFIX}health`, { config: { rateLimit: false } }, async (_request, reply) => {
-    // A saturated pool is answered at once: the probe would only queue behind it.
+  healthRoutes(app, { probe: check });
+  app.readinessChecks.push(() => {
     const saturated = app.repo.storeSaturated();
-    if (saturated !== null) app.log.warn({ reason: saturated }, 'the data store is saturated');
-    const reason = saturated ?? (await check());
-    reply.header('cache-control', 'no-store');
-    if (reason !== null) {
-      return reply.code(503).send({ status: 0, message: STORE_UNAVAILABLE });
-    }
-    return { status: 1, message: 'The service and its data store answer.' };
+    if (saturated === null) return null;
+    app.log.warn({ reason: saturated }, 'the data store is saturated');
+    return SATURATED;
   });
 
   let timer: NodeJS.Timeout | undefined;

@@ -24,13 +24,13 @@ export type { PostgresOptions } from './db.ts';
  * takes the row or advisory locks it needs, so any number of processes may share the database.
  */
 export async function openPostgres(
-  options: PostgresOptions,
+  options: PostgresOptions & { migrateOnStart?: boolean },
   faults: StoreFaults = {},
   settlementBatch = SETTLEMENT_BATCH,
 ): Promise<Repository> {
   const db = openDb(options);
   try {
-    await migrate(db, Date.now());
+    await migrate(db, Date.now(), options.migrateOnStart);
   } catch (error) {
     await db.close();
     throw error;

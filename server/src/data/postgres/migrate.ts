@@ -1,4 +1,4 @@
-import { MIGRATIONS, migrationText } from '../migrations.ts';
+import { checkSchemaVersion, MIGRATIONS, migrationText } from '../migrations.ts';
 import type { Db } from './db.ts';
 
 // Any fixed number: every process of this server takes the same lock before migrating.
@@ -8,7 +8,7 @@ const MIGRATION_LOCK = 7_240_112;
  * Applies the numbered migrations that have not run yet, each in its own transaction and
  * recorded in schema_migrations, while holding a lock so processes starting together migrate once.
  */
-export async function migrate(db: Db, now: number): Promise<void> {
+export async function migrate(db: Db, now: number, migrateOnStart = true): Promise<void> {
   const client = await db.connect();
   try {
     // Waiting for another process's migration, or a long one, is not a stuck statement.
@@ -19,6 +19,7 @@ export async function migrate(db: Db, now: number): Promise<void> {
     );
     const done = await client.query<{ version: number }>('SELECT version FROM schema_migrations');
     const applied = new Set(done.rows.map((row) => Number(row.version)));
+    checkSchemaVersion(Math.max(0, ...applied), migrateOnStart);
     for (const [index, migration] of MIGRATIONS.entries()) {
       const version = index + 1;
       if (applied.has(version)) continue;

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS, migrationText } from '../migrations.ts';
+import { checkSchemaVersion, MIGRATIONS, migrationText } from '../migrations.ts';
 
 export type Db = Database.Database;
 
@@ -50,7 +50,7 @@ export function cappedStatement<P extends unknown[], R>(
  * Opens the file in WAL mode, so several server processes may share it, after checking it is
  * sound, and brings its schema up to date.
  */
-export function openFile(file: string): Db {
+export function openFile(file: string, { migrateOnStart = true } = {}): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
@@ -70,7 +70,12 @@ export function openFile(file: string): Db {
   whileBusy(() => db.pragma('journal_mode = WAL'));
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  whileBusy(() => migrate(db));
+  try {
+    whileBusy(() => migrate(db, migrateOnStart));
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
 
@@ -97,7 +102,7 @@ function whileBusy<T>(step: () => T): T {
  * Applies the numbered migrations not yet recorded in schema_migrations, all under one write
  * lock, so processes opening a new file together migrate it once.
  */
-function migrate(db: Db): void {
+function migrate(db: Db, migrateOnStart: boolean): void {
   immediate(db, () => {
     db.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)',
@@ -117,6 +122,7 @@ function migrate(db: Db): void {
       if (!applied.has(version)) record.run(version, Date.now());
       applied.add(version);
     }
+    checkSchemaVersion(Math.max(0, ...applied), migrateOnStart);
     MIGRATIONS.forEach((migration, index) => {
       const version = index + 1;
       if (applied.has(version)) return;

@@ -24,8 +24,9 @@ export function openSqlite(
   file: string,
   faults: StoreFaults = {},
   settlementBatch = SETTLEMENT_BATCH,
+  { migrateOnStart = true } = {},
 ): Repository {
-  const db = openFile(file);
+  const db = openFile(file, { migrateOnStart });
   return {
     async close() {
       db.close();
