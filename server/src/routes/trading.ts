@@ -121,11 +121,13 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
         key === undefined ? undefined : { key, answer: (placed) => tradeAnswer(body, placed) },
       );
       if (!result.ok) {
+        app.metrics.trades.inc({ outcome: 'refused' });
         const code = result.reason === 'not_found' ? 404 : result.reason === 'invalid' ? 422 : 409;
         return reply.code(code).send({ status: 0, message: result.message });
       }
       // A replay is the answer kept when the key was first used, which tradeAnswer built.
       if (result.replayed) return result.replayed as AnswerOf<'buyselltrade'>;
+      app.metrics.trades.inc({ outcome: 'placed' });
       return tradeAnswer(body, result);
     },
   );

@@ -1,5 +1,7 @@
 import pg from 'pg';
 
+import type { PoolUse } from '../areas/health.ts';
+
 export interface PostgresOptions {
   url: string;
   /** Connections this process keeps open at most. */
@@ -21,6 +23,7 @@ export interface Db extends Sql {
   tx<T>(work: (sql: Sql) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
   /** One connection for work that must stay on it, such as a session-level lock. */
   connect(): Promise<pg.PoolClient>;
+  poolUse(): PoolUse;
   close(): Promise<void>;
 }
 
@@ -120,6 +123,12 @@ export function openDb(options: PostgresOptions): Db {
       }
     },
     connect: () => pool.connect(),
+    poolUse: () => ({
+      size: options.poolSize,
+      open: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     close: () => pool.end(),
   };
 }

@@ -38,5 +38,6 @@ export function healthArea(db: Db): HealthStore {
       }
     },
     storeFault,
+    poolUse: () => db.poolUse(),
   };
 }

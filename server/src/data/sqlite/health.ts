@@ -41,6 +41,7 @@ export function healthArea(db: Db, file: string): HealthStore {
         return { state: 'failing', reason: error instanceof Error ? error.message : String(error) };
       }
     },
+    poolUse: () => null,
     storeFault(error) {
       if (!(error instanceof Database.SqliteError)) return null;
       const kind = error.code.split('_')[1] ?? '';
