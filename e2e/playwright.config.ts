@@ -48,6 +48,15 @@ export default defineConfig({
       testDir: './reliability',
       use: { ...devices['Desktop Chrome'] },
     },
+    // The operator console at desktop size. It moves the server's clock too, so it waits for the
+    // settlement journey, and runs one journey at a time.
+    {
+      name: 'console',
+      testDir: './console',
+      dependencies: ['settlement'],
+      workers: 1,
+      use: { ...devices['Desktop Chrome'], timezoneId: 'UTC' },
+    },
     // `npm run screenshots`: the README's pictures, taken from the real app.
     { name: 'screenshots', testDir: './capture', use: { ...devices['Pixel 7'] } },
   ],
@@ -69,6 +78,7 @@ export default defineConfig({
       // Every journey signs in from 127.0.0.1; the per-address limits are not what is tested here.
       RUVANTA_RATE_LIMIT_PER_MIN: '100000',
       RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '100000',
+      RUVANTA_OPERATOR_RATE_LIMIT_PER_MIN: '100000',
     },
   },
 });

@@ -27,9 +27,10 @@ const env = {
   E2E_DB: path.join(mkdtempSync(path.join(tmpdir(), 'ruvanta-e2e-')), 'game.sqlite'),
 };
 const args = process.argv.slice(2);
-// By default: every journey (settlement waits for the others) and the reliability sample.
+// By default: every journey (settlement waits for the others, the console for settlement) and
+// the reliability sample.
 if (!args.some((arg) => arg.startsWith('--project'))) {
-  args.push('--project', 'settlement', '--project', 'reliability');
+  args.push('--project', 'console', '--project', 'reliability');
 }
 const result = spawnSync(
   'npx',

@@ -7,23 +7,29 @@ import { build } from 'esbuild';
 
 const outfile = process.argv[2] ?? fileURLToPath(new URL('./dist/main.js', import.meta.url));
 
-await build({
-  entryPoints: [fileURLToPath(new URL('./src/main.ts', import.meta.url))],
-  bundle: true,
-  platform: 'node',
-  format: 'esm',
-  target: 'node20',
-  plugins: [
-    {
-      name: 'installed-packages-stay-imports',
-      setup(esbuild) {
-        esbuild.onResolve({ filter: /^[^./]/ }, (args) =>
-          args.path.startsWith('@ruvanta/') ? undefined : { path: args.path, external: true },
-        );
+/** Bundles one entry point into one file. */
+const bundle = (entry, file) =>
+  build({
+    entryPoints: [fileURLToPath(new URL(entry, import.meta.url))],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    plugins: [
+      {
+        name: 'installed-packages-stay-imports',
+        setup(esbuild) {
+          esbuild.onResolve({ filter: /^[^./]/ }, (args) =>
+            args.path.startsWith('@ruvanta/') ? undefined : { path: args.path, external: true },
+          );
+        },
       },
-    },
-  ],
-  sourcemap: true,
-  outfile,
-  logLevel: 'warning',
-});
+    ],
+    sourcemap: true,
+    outfile: file,
+    logLevel: 'warning',
+  });
+
+await bundle('./src/main.ts', outfile);
+// The operators' command line, beside the server.
+await bundle('./src/operator/cli.ts', outfile.replace(/main\.js$/, 'operator.js'));

@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/react-query';
 import { Admin, CustomRoutes, Resource } from 'react-admin';
 import { BrowserRouter, Route } from 'react-router-dom';
 
@@ -16,6 +17,15 @@ import { dataProvider } from './providers/dataProvider';
 import teams from './teams';
 import tournaments from './tournaments';
 
+// A refusal (4xx) is the server's answer, not a fault that a second try would mend.
+const isRefusal = (error: unknown) => {
+  const status = (error as { status?: number } | null)?.status ?? 0;
+  return status >= 400 && status < 500;
+};
+const queryClient = new QueryClient({
+  defaultOptions: { queries: { retry: (failures, error) => failures < 2 && !isRefusal(error) } },
+});
+
 export function App() {
   // Real paths under /console/ (the server answers each with the console's page), not #/ ones.
   return (
@@ -23,6 +33,7 @@ export function App() {
       <Admin
         title="Ruvanta operator console"
         dataProvider={dataProvider}
+        queryClient={queryClient}
         authProvider={authProvider}
         dashboard={Dashboard}
         loginPage={LoginPage}

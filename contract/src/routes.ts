@@ -32,6 +32,9 @@ export const playerRoutes = {
   registration_with_mpin: { method: 'POST', path: 'auth/register', client: 'post1Special' },
   forgot_mpin: { method: 'POST', path: 'auth/forgot_mpin', client: 'post1' },
   reset_mpin: { method: 'POST', path: 'auth/reset_mpin', client: 'post1' },
+  // Ends the bearer token's session. The app sends it on LOG OUT and never waits for it or shows
+  // its outcome (src/services/serverSignOut.ts), since every client method toasts a failure.
+  log_out: { method: 'POST', path: 'auth/logout', client: 'postwithauth1' },
   get_tounament: { method: 'GET', path: 'client/getTournament', client: 'getwithauth1' },
   get_all_teams: { method: 'GET', path: 'client/getTeams', client: 'getwithauth1' },
   reset_mpin_profile: { method: 'POST', path: 'client/change_mpin', client: 'postwithauth1' },

@@ -210,6 +210,8 @@ export const routeSchemas = {
     body: ResetMpinRequest,
     responses: { 200: Confirmation, 422: Refusal, 429: Refusal },
   },
+  // The same answer with a live token, an ended one or none, so it is safe to repeat.
+  log_out: { responses: { 200: Confirmation } },
   get_tounament: { responses: { 200: TournamentsAnswer, 401: Refusal } },
   get_all_teams: { responses: { 200: TeamsAnswer, 401: Refusal } },
   reset_mpin_profile: {

@@ -33,7 +33,7 @@ test('README screenshots', async ({ page, newPhone, dev }) => {
   await field(page, 'Mobile No').fill(phone);
   await page.getByRole('link', { name: 'Send OTP' }).click();
   await field(page, 'OTP').fill(await dev.otpFor(phone));
-  await field(page, 'Enter New Mpin').fill('123456');
+  await field(page, 'Enter New Mpin').fill('246813');
   await save(page, 'forgotten-mpin');
 
   await page.goto('/');

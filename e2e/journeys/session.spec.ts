@@ -35,7 +35,7 @@ test('a refused registration returns to sign-up with the fields kept', async ({
   newPhone,
 }) => {
   const phone = newPhone();
-  await register(page, { name: 'First Owner', phone }, '111222');
+  await register(page, { name: 'First Owner', phone }, '864209');
 
   await fillSignUp(page, { name: 'Second Claim', phone });
   await confirmMpin(page, '333444');
@@ -133,7 +133,7 @@ test('a session the server has ended returns the player to the sign-in screen', 
   await request.post('/ruvanta/auth/forgot_mpin', { data: { phone } });
   const otp = await dev.otpFor(phone);
   const reset = await request.post('/ruvanta/auth/reset_mpin', {
-    data: { phone, mpin: '112233', otp },
+    data: { phone, mpin: '358024', otp },
   });
   expect(reset.ok()).toBe(true);
 

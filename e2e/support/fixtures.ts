@@ -2,13 +2,13 @@ import { test as base, expect, type APIRequestContext, type Page } from '@playwr
 
 // Chromium reports every non-2xx answer as a console error; refusals are part of the game, so
 // only errors raised by the app itself fail a journey.
-const NETWORK_NOISE = /Failed to load resource/;
+export const NETWORK_NOISE = /Failed to load resource/;
 
 interface DevServer {
   /** The latest OTP the server "sent" to this number (dev outbox). */
   otpFor(phone: string): Promise<string>;
-  /** Moves the server's clock forward, running any settlement that falls due. */
-  advanceClock(minutes: number): Promise<void>;
+  /** Moves the server's clock forward, running any settlement that falls due; its new time. */
+  advanceClock(minutes: number): Promise<Date>;
 }
 
 interface JourneyFixtures {
@@ -75,6 +75,7 @@ function devServer(request: APIRequestContext): DevServer {
         data: { advance_minutes: minutes },
       });
       expect(answer.ok()).toBe(true);
+      return new Date(((await answer.json()) as { now: string }).now);
     },
   };
 }

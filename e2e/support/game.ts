@@ -61,9 +61,13 @@ export function headerBalance(page: Page) {
   return page.getByLabel('Shown balance');
 }
 
-/** From the home tab: opens the open team's market and the order form of one side. */
-export async function openOrderForm(page: Page, side: 'Long / Buy' | 'Short / Sell') {
-  await page.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
+/** From the home tab: opens a team's market (the open one by default) and one side's form. */
+export async function openOrderForm(
+  page: Page,
+  side: 'Long / Buy' | 'Short / Sell',
+  team = OPEN_TEAM,
+) {
+  await page.getByRole('button', { name: team, exact: true }).click();
   await expect(page.getByText('Market Sentiment')).toBeVisible();
   await expect(page.getByText(/^Trading closes in {2}\d+ Hrs \d+ Min$/)).toBeVisible();
   await page.getByRole('button', { name: side }).click();
@@ -73,8 +77,13 @@ export async function openOrderForm(page: Page, side: 'Long / Buy' | 'Short / Se
 }
 
 /** From the home tab: the order form filled in and previewed, on the confirmation. */
-export async function previewOrder(page: Page, side: 'Long / Buy' | 'Short / Sell', quantity = 1) {
-  await openOrderForm(page, side);
+export async function previewOrder(
+  page: Page,
+  side: 'Long / Buy' | 'Short / Sell',
+  quantity = 1,
+  team = OPEN_TEAM,
+) {
+  await openOrderForm(page, side, team);
   await field(page, 'Enter Qty').fill(String(quantity));
   await page.getByRole('button', { name: 'PREVIEW' }).click();
   await expect(page.getByRole('heading', { name: side.toUpperCase() })).toBeVisible();
@@ -82,8 +91,13 @@ export async function previewOrder(page: Page, side: 'Long / Buy' | 'Short / Sel
 }
 
 /** The whole order from the home tab: form, PREVIEW and CONFIRM. */
-export async function placeOrder(page: Page, side: 'Long / Buy' | 'Short / Sell', quantity = 1) {
-  await previewOrder(page, side, quantity);
+export async function placeOrder(
+  page: Page,
+  side: 'Long / Buy' | 'Short / Sell',
+  quantity = 1,
+  team = OPEN_TEAM,
+) {
+  await previewOrder(page, side, quantity, team);
   await page.getByRole('button', { name: 'CONFIRM' }).click();
 }
 

@@ -30,10 +30,10 @@ async function prepare(server: ServerProcess): Promise<{ tokens: string[]; bodie
   for (let n = 0; n < PLAYERS; n += 1) {
     const phone = String(9_800_000_000 + n);
     await server.call('POST', '/ruvanta/auth/register', {
-      body: { name: 'Load Player', phone, referral_code: '', mpin: '123456' },
+      body: { name: 'Load Player', phone, referral_code: '', mpin: '246813' },
     });
     const login = await server.call('POST', '/ruvanta/auth/login', {
-      body: { phone, mpin: '123456' },
+      body: { phone, mpin: '246813' },
     });
     const token = String(login.body.access_token);
     for (let press = 0; press < 30; press += 1) {

@@ -47,10 +47,10 @@ async function serve(): Promise<void> {
     name: 'Bench Player',
     phone: '9999900002',
     referral_code: '',
-    mpin: '123456',
+    mpin: '246813',
   });
   const login = (await (
-    await post('/ruvanta/auth/login', { phone: '9999900002', mpin: '123456' })
+    await post('/ruvanta/auth/login', { phone: '9999900002', mpin: '246813' })
   ).json()) as { access_token: string };
   process.stdout.write(
     `${JSON.stringify({ url, dbFile, token: login.access_token, now: await app.clock.now() })}\n`,

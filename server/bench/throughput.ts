@@ -123,10 +123,10 @@ async function serveOurs(): Promise<void> {
     name: 'Bench Player',
     phone: '9999900001',
     referral_code: '',
-    mpin: '123456',
+    mpin: '246813',
   });
   const token = (
-    (await (await post('/ruvanta/auth/login', { phone: '9999900001', mpin: '123456' })).json()) as {
+    (await (await post('/ruvanta/auth/login', { phone: '9999900001', mpin: '246813' })).json()) as {
       access_token: string;
     }
   ).access_token;

@@ -249,6 +249,10 @@ test('every route answers byte for byte as recorded', async (t) => {
   const order = orderOf('buy', 3);
   await trade('placed', order, { token: fresh, headers: { 'idempotency-key': 'order-0001' } });
   await trade('replayed', order, { token: fresh, headers: { 'idempotency-key': 'order-0001' } });
+  await trade('key with another body', orderOf('buy', 4), {
+    token: fresh,
+    headers: { 'idempotency-key': 'order-0001' },
+  });
   await trade('bad key', order, { token: fresh, headers: { 'idempotency-key': 'no' } });
   await trade('no team', { ...order, teamid: null }, { token: fresh });
   await trade('unknown team', { ...order, teamid: 99999 }, { token: fresh });
@@ -275,6 +279,18 @@ test('every route answers byte for byte as recorded', async (t) => {
   await change('same', { old_mpin: NEW_MPIN, new_mpin: NEW_MPIN }, { token: fresh });
   await change('changed', { old_mpin: NEW_MPIN, new_mpin: MPIN }, { token: fresh });
   await change('signed out', { old_mpin: MPIN, new_mpin: NEW_MPIN }, { token: fresh });
+  await change('too easy', { old_mpin: MPIN, new_mpin: '123456' }, { token: other });
+  await register('too easy', {
+    name: 'Asha Rao',
+    phone: '9876500004',
+    referral_code: '',
+    mpin: '111111',
+  });
+
+  const logOut = post('log_out', 'auth/logout');
+  await logOut('signed out', undefined, { token: other });
+  await logOut('again', undefined, { token: other });
+  await logOut('no token');
 
   const unrecorded = routeNames.filter(
     (name) => !Object.keys(answers).some((key) => key.startsWith(`${name} `)),

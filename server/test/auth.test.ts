@@ -54,12 +54,12 @@ describe('registration', () => {
     await register(server, {
       name: 'Sly Player',
       phone,
-      mpin: '111222',
+      mpin: '864209',
       only_balance: 1e9,
       bonus_balance: 1e9,
       referred_by: 'ABCDEF',
     });
-    const signedIn = await login(server, phone, '111222');
+    const signedIn = await login(server, phone, '864209');
     const { access_token: token, user } = signedIn.body;
     const balance = await server.call('GET', '/ruvanta/client/getBalance', { token });
     assert.deepEqual(
@@ -90,7 +90,7 @@ describe('registration', () => {
               name: 'Good Name',
               phone: freshPhone(),
               referral_code: '',
-              mpin: '123456',
+              mpin: '246813',
               ...change,
             };
       const answer = await register(server, body);
@@ -107,7 +107,7 @@ describe('registration', () => {
       name: 'Other Name',
       phone,
       referral_code: '',
-      mpin: '654321',
+      mpin: '246813',
     });
     assert.equal(again.status, 409);
     assert.deepEqual([again.body.status, /already registered/.test(again.body.message)], [0, true]);
@@ -212,6 +212,7 @@ describe('sessions', () => {
       'register',
       'forgot_mpin',
       'reset_mpin',
+      'logout',
     ]) {
       const answer = await server.call('POST', `/ruvanta/auth/${name}`, {
         body: {},
@@ -219,6 +220,31 @@ describe('sessions', () => {
       });
       assert.ok(answer.status !== 401 && answer.status < 500, name);
     }
+  });
+
+  it('ends only the session it is sent with, and answers alike however often it is sent', async (t) => {
+    const server = await startServer(t);
+    const { phone, mpin, token } = await signUp(server);
+    const other = (await login(server, phone, mpin)).body.access_token as string;
+    const logout = (headers: Record<string, string>) =>
+      server.call('POST', '/ruvanta/auth/logout', { headers });
+    const balance = (with_: string) =>
+      server.call('GET', '/ruvanta/client/getBalance', { token: with_ });
+    const answers = [
+      await logout({ authorization: `Bearer ${token}` }),
+      await logout({ authorization: `Bearer ${token}` }),
+      await logout({}),
+      await logout({ authorization: 'Bearer not-a-token' }),
+    ];
+    for (const answer of answers) {
+      assert.deepEqual(
+        [answer.status, answer.body],
+        [200, { status: 1, message: 'You have been signed out.' }],
+      );
+      assert.equal(answer.headers.get('cache-control'), 'no-store');
+    }
+    assert.equal((await balance(token)).status, 401);
+    assert.equal((await balance(other)).status, 200);
   });
 
   it("never lets one player's token read another's data", async (t) => {
@@ -263,41 +289,46 @@ describe('forgotten MPIN', () => {
     const { phone, mpin, token } = await signUp(server);
     await forgot(server, phone);
     const otp = await outbox(server, phone);
-    const wrong = await reset(server, phone, wrongOf(otp), '112233');
+    const wrong = await reset(server, phone, wrongOf(otp), '358024');
     assert.equal(wrong.status, 422);
     assert.match(wrong.body.error, /4 tries left/);
     assert.equal(wrong.body.message, undefined);
 
-    const done = await reset(server, phone, otp, '112233');
+    const done = await reset(server, phone, otp, '358024');
     assert.equal(done.status, 200);
     assert.equal(typeof done.body.message, 'string');
     assert.equal((await reset(server, phone, otp, '445566')).status, 422);
     assert.equal((await server.call('GET', '/ruvanta/client/getBalance', { token })).status, 401);
     assert.equal((await login(server, phone, mpin)).status, 422);
-    assert.equal((await login(server, phone, '112233')).status, 200);
+    assert.equal((await login(server, phone, '358024')).status, 200);
   });
 
   it('voids a code after five wrong tries, after five minutes, and when a new one is sent', async (t) => {
-    const server = await startServer(t);
+    const server = await startServer(t, { trustProxy: 1 });
     const { phone } = await signUp(server);
 
     await forgot(server, phone);
     let otp = await outbox(server, phone);
-    for (let attempt = 0; attempt < 5; attempt += 1)
-      await reset(server, phone, wrongOf(otp), '112233');
-    assert.equal((await reset(server, phone, otp, '112233')).status, 422);
+    // From another address, so the wrong tries below stay under one address's daily cap.
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      await server.call('POST', '/ruvanta/auth/reset_mpin', {
+        body: { phone, otp: wrongOf(otp), mpin: '358024' },
+        headers: { 'x-forwarded-for': '10.5.0.1' },
+      });
+    }
+    assert.equal((await reset(server, phone, otp, '358024')).status, 422);
 
     await forgot(server, phone);
     otp = await outbox(server, phone);
     await server.advance(5);
-    assert.equal((await reset(server, phone, otp, '112233')).status, 422);
+    assert.equal((await reset(server, phone, otp, '358024')).status, 422);
 
     await forgot(server, phone);
     const older = await outbox(server, phone);
     await forgot(server, phone);
     otp = await outbox(server, phone);
-    if (older !== otp) assert.equal((await reset(server, phone, older, '112233')).status, 422);
-    assert.equal((await reset(server, phone, otp, '112233')).status, 200);
+    if (older !== otp) assert.equal((await reset(server, phone, older, '358024')).status, 422);
+    assert.equal((await reset(server, phone, otp, '358024')).status, 200);
   });
 
   it('refuses malformed resets with an error text', async (t) => {

@@ -77,6 +77,28 @@ describe('a repeated trade request', () => {
     assert.equal(await orderCount(server, token), 1);
   });
 
+  it('refuses a key sent again with another body, and replays it with the same body in any key order', async (t) => {
+    const server = await startServer(t);
+    const { token, order } = await playerWithOrder(server);
+    const key = randomUUID();
+    const first = await trade(server, token, order, key);
+    assert.equal(first.body.status, 1);
+    const reordered = Object.fromEntries(Object.entries(order).reverse());
+    assert.deepEqual((await trade(server, token, reordered, key)).body, first.body);
+    for (const other of [
+      { ...order, shares: '4' },
+      { ...order, trade_type: 'sell' },
+    ]) {
+      const answer = await trade(server, token, other, key);
+      assert.equal(answer.status, 422);
+      assert.deepEqual(answer.body, {
+        status: 0,
+        message: 'This Idempotency-Key was already used for another request.',
+      });
+    }
+    assert.equal(await orderCount(server, token), 1);
+  });
+
   it('refuses a key that is not a plain token', async (t) => {
     const server = await startServer(t);
     const { token, order } = await playerWithOrder(server);

@@ -20,7 +20,8 @@ import { startPostgres, type TestPostgres } from './postgres.ts';
 
 const HOUR = 3_600_000;
 const BUDGET = { max: 3, windowMs: HOUR };
-const LIMITS = { maxTries: 5, maxFailures: 10, blockMs: HOUR };
+const DAY = 24 * HOUR;
+const LIMITS = { maxTries: 5, maxFailures: 10, addressFailures: 10, blockMs: HOUR };
 const NOW = Date.UTC(2026, 5, 1, 12);
 
 interface Store {
@@ -261,49 +262,97 @@ for (const store of STORES) {
       const id = await player(repo);
       assert.equal(await repo.markSignedIn(id), false);
       assert.equal(await repo.markSignedIn(id), true);
-      await repo.createSession('a', id, NOW, NOW + HOUR);
-      await repo.createSession('b', id, NOW, NOW + HOUR);
+      await repo.createSession('a', id, 'hash', NOW, NOW + HOUR);
+      await repo.createSession('b', id, 'hash', NOW, NOW + HOUR);
       assert.equal(await repo.sessionPlayer('a', NOW + HOUR - 1), id);
       assert.equal(await repo.sessionPlayer('a', NOW + HOUR), null);
       await repo.setMpin(id, 'new-hash');
       assert.equal(await repo.sessionPlayer('b', NOW), null);
+      // A sign-in that verified the old hash gets no session; one that verified the new does.
+      assert.equal(await repo.createSession('c', id, 'hash', NOW, NOW + HOUR), false);
+      assert.equal(await repo.sessionPlayer('c', NOW), null);
+      assert.equal(await repo.createSession('d', id, 'new-hash', NOW, NOW + HOUR), true);
+      await repo.endSession('d');
+      await repo.endSession('d');
+      assert.equal(await repo.sessionPlayer('d', NOW), null);
       assert.equal((await repo.findPlayer(id))?.mpinHash, 'new-hash');
     });
 
     it('reserves parallel MPIN attempts up to the limit, then refuses until the lock lapses', async (t) => {
       const { repo, again } = await store.open(t);
       const other = await again();
-      const limit = { maxFailures: 5, lockMs: 15 * 60_000 };
-      const phone = '9000000001';
+      const rule = {
+        every: 5,
+        lockMs: 15 * 60_000,
+        dayMax: 15,
+        dayLockMs: DAY,
+        liftedByReset: true,
+      };
+      const keys = [{ key: 'p:9000000001:a1', rule }];
       const attempts = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          (i % 2 ? other : repo).reserveMpinAttempt(phone, NOW, limit),
-        ),
+        Array.from({ length: 8 }, (_, i) => (i % 2 ? other : repo).reserveMpinAttempt(keys, NOW)),
       );
       assert.equal(attempts.filter((a) => a.allowed).length, 5);
       // Exactly one attempt started the lock, and the refused ones name its end.
       assert.deepEqual(
         attempts
           .filter((a) => a.lockedUntil !== null)
-          .map((a) => [a.allowed, a.lockedUntil])
+          .map((a) => [a.allowed, a.lockedUntil, a.needsReset])
           .sort(),
         [
-          [false, NOW + limit.lockMs],
-          [false, NOW + limit.lockMs],
-          [false, NOW + limit.lockMs],
-          [true, NOW + limit.lockMs],
+          [false, NOW + rule.lockMs, false],
+          [false, NOW + rule.lockMs, false],
+          [false, NOW + rule.lockMs, false],
+          [true, NOW + rule.lockMs, false],
         ].sort(),
       );
-      assert.deepEqual(await repo.reserveMpinAttempt(phone, NOW + limit.lockMs, limit), {
+      // The count goes on after the lock: the third lock of the day is the long one.
+      let at = NOW + rule.lockMs;
+      const locks: (boolean | null)[] = [];
+      for (let n = 6; n <= 15; n += 1) {
+        const attempt = await repo.reserveMpinAttempt(keys, at);
+        assert.ok(attempt.allowed);
+        if (attempt.lockedUntil !== null) {
+          locks.push(attempt.needsReset);
+          at = attempt.lockedUntil;
+        }
+      }
+      assert.deepEqual(locks, [false, true]);
+      assert.deepEqual(await repo.reserveMpinAttempt(keys, at - 1), {
+        allowed: false,
+        lockedUntil: at,
+        needsReset: true,
+      });
+      // The OTP reset's clearing by prefix lifts it.
+      await repo.clearSignInFailures([], ['p:9000000001:']);
+      assert.deepEqual(await repo.reserveMpinAttempt(keys, at - 1), {
         allowed: true,
         lockedUntil: null,
+        needsReset: false,
       });
-      // A right MPIN clears the count: five more attempts before the next lock.
-      await repo.clearSignInFailures(phone);
-      for (let n = 1; n <= 5; n += 1) {
-        const attempt = await repo.reserveMpinAttempt(phone, NOW + limit.lockMs, limit);
-        assert.equal(attempt.lockedUntil === null, n < 5);
-      }
+    });
+
+    it('refuses an attempt under any locked key without counting it, and gives a right one back', async (t) => {
+      const { repo } = await store.open(t);
+      const short = { every: 2, lockMs: HOUR, dayMax: 10, dayLockMs: DAY, liftedByReset: false };
+      const [mine, shared] = [
+        { key: 'p:9000000004:a1', rule: short },
+        { key: 'a:a1', rule: short },
+      ];
+      const lockedShared = await repo.reserveMpinAttempt([shared], NOW);
+      assert.equal(lockedShared.lockedUntil, null);
+      // The second failure on the shared key locks it, and the attempt given back unlocks it.
+      const second = await repo.reserveMpinAttempt([mine, shared], NOW + 1);
+      assert.equal(second.lockedUntil, NOW + 1 + HOUR);
+      await repo.giveBackMpinAttempt([mine, shared], NOW + 1, [mine.key]);
+      assert.equal(
+        (await repo.reserveMpinAttempt([mine, shared], NOW + 2)).lockedUntil,
+        NOW + 2 + HOUR,
+      );
+      const refused = await repo.reserveMpinAttempt([mine, shared], NOW + 3);
+      assert.deepEqual(refused, { allowed: false, lockedUntil: NOW + 2 + HOUR, needsReset: false });
+      // Refused, so not counted under the key that was free: one failure there, not two.
+      assert.equal((await repo.reserveMpinAttempt([mine], NOW + 4)).lockedUntil, NOW + 4 + HOUR);
     });
 
     it('keeps one live OTP per number and purpose, used once however many check it', async (t) => {
@@ -311,7 +360,15 @@ for (const store of STORES) {
       const other = await again();
       const phone = '9000000002';
       const issue = (purpose: 'reset' | 'verify', codeHash: string, now: number) =>
-        repo.issueOtp({ phone, purpose, codeHash, now, expiresAt: NOW + HOUR, budget: BUDGET });
+        repo.issueOtp({
+          phone,
+          purpose,
+          address: 'a1',
+          codeHash,
+          now,
+          expiresAt: NOW + HOUR,
+          budget: BUDGET,
+        });
       for (const [purpose, code, at] of [
         ['reset', 'old', NOW],
         ['reset', 'new', NOW + 1],
@@ -320,20 +377,20 @@ for (const store of STORES) {
         assert.deepEqual(await issue(purpose, code, at), { issued: true });
       }
 
-      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'old', NOW, LIMITS), {
+      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'a1', 'old', NOW, LIMITS), {
         result: 'wrong',
         triesLeft: 4,
       });
       const checks = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
-          (i % 2 ? other : repo).checkOtp(phone, 'reset', 'new', NOW, LIMITS),
+          (i % 2 ? other : repo).checkOtp(phone, 'reset', 'a1', 'new', NOW, LIMITS),
         ),
       );
       assert.equal(checks.filter((c) => c.result === 'ok').length, 1);
-      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'old', NOW, LIMITS), {
+      assert.deepEqual(await repo.checkOtp(phone, 'reset', 'a1', 'old', NOW, LIMITS), {
         result: 'none',
       });
-      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'v', NOW + HOUR, LIMITS), {
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'a1', 'v', NOW + HOUR, LIMITS), {
         result: 'none',
       });
 
@@ -351,6 +408,7 @@ for (const store of STORES) {
           (i % 2 ? other : repo).issueOtp({
             phone,
             purpose: 'verify',
+            address: 'a1',
             codeHash: `c${i}`,
             now: NOW,
             expiresAt: NOW + HOUR,
@@ -366,29 +424,32 @@ for (const store of STORES) {
       );
 
       // Wrong tries count per number and purpose across codes; the cap blocks the next code too.
-      const tight = { maxTries: 2, maxFailures: 3, blockMs: HOUR };
+      const tight = { maxTries: 2, maxFailures: 3, addressFailures: 3, blockMs: HOUR };
       const wrong = await Promise.all(
         Array.from({ length: 2 }, (_, i) =>
-          (i ? other : repo).checkOtp(phone, 'verify', 'x', NOW, tight),
+          (i ? other : repo).checkOtp(phone, 'verify', 'a1', 'x', NOW, tight),
         ),
       );
       assert.deepEqual(wrong.map((w) => w.result).sort(), ['wrong', 'wrong']);
-      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'x', NOW, tight), { result: 'none' });
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'a1', 'x', NOW, tight), {
+        result: 'none',
+      });
       const later = NOW + BUDGET.windowMs + 1;
       const fresh = await repo.issueOtp({
         phone,
         purpose: 'verify',
+        address: 'a1',
         codeHash: 'd',
         now: later,
         expiresAt: later + HOUR,
         budget: BUDGET,
       });
       assert.deepEqual(fresh, { issued: true });
-      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'x', later, tight), {
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'a1', 'x', later, tight), {
         result: 'blocked',
         blockedUntil: later + HOUR,
       });
-      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'd', later, tight), {
+      assert.deepEqual(await repo.checkOtp(phone, 'verify', 'a1', 'd', later, tight), {
         result: 'blocked',
         blockedUntil: later + HOUR,
       });
@@ -396,6 +457,7 @@ for (const store of STORES) {
         await repo.issueOtp({
           phone,
           purpose: 'verify',
+          address: 'a1',
           codeHash: 'e',
           now: later,
           expiresAt: later + HOUR,
@@ -408,6 +470,7 @@ for (const store of STORES) {
         await repo.issueOtp({
           phone,
           purpose: 'reset',
+          address: 'a1',
           codeHash: 'r',
           now: later,
           expiresAt: later + HOUR,
@@ -415,6 +478,39 @@ for (const store of STORES) {
         }),
         { issued: true },
       );
+    });
+
+    it("blocks one address at its own cap without voiding the owner's code, and the number at the shared cap", async (t) => {
+      const { repo } = await store.open(t);
+      const phone = '9000000005';
+      const caps = { maxTries: 5, maxFailures: 3, addressFailures: 2, blockMs: HOUR };
+      const issue = (address: string, codeHash: string) =>
+        repo.issueOtp({
+          phone,
+          purpose: 'reset',
+          address,
+          codeHash,
+          now: NOW,
+          expiresAt: NOW + HOUR,
+          budget: { max: 10, windowMs: HOUR },
+        });
+      const check = (address: string, codeHash: string) =>
+        repo.checkOtp(phone, 'reset', address, codeHash, NOW, caps);
+      assert.deepEqual(await issue('owner', 'c1'), { issued: true });
+      assert.equal((await check('stranger', 'x')).result, 'wrong');
+      const blocked = { result: 'blocked', blockedUntil: NOW + HOUR };
+      assert.deepEqual(await check('stranger', 'x'), blocked);
+      assert.deepEqual(await check('stranger', 'c1'), blocked);
+      assert.deepEqual(await issue('stranger', 'c2'), {
+        issued: false,
+        reason: 'blocked',
+        retryAt: NOW + HOUR,
+      });
+      assert.deepEqual(await check('owner', 'c1'), { result: 'ok' });
+      // A third wrong code from anywhere reaches the number's cap and blocks every address.
+      assert.deepEqual(await issue('owner', 'c3'), { issued: true });
+      assert.deepEqual(await check('elsewhere', 'x'), blocked);
+      assert.deepEqual(await check('owner', 'c3'), blocked);
     });
 
     it('adds parallel flushes of hits to one window, and a later window replaces it', async (t) => {
@@ -523,8 +619,9 @@ for (const store of STORES) {
       const ids = await repo.seedWorld(WORLD);
       const teamId = ids.teams[0]?.[1] ?? 0;
       const id = await player(repo, 100_000);
-      const keyed = (key: string) => ({
+      const keyed = (key: string, requestHash = 'body-1') => ({
         key,
+        requestHash,
         answer: (placed: { orderId: number }) => ({ status: 1, order_id: placed.orderId }),
       });
       const results = await Promise.all(
@@ -538,6 +635,15 @@ for (const store of STORES) {
       for (const result of results.filter((r) => r.ok && r.replayed)) {
         assert.deepEqual(result.ok && result.replayed, { status: 1, order_id: orderId });
       }
+      assert.deepEqual(await repo.balances(id), { paid: 98_000, bonus: 0 });
+      const otherBody = await repo.placeTrade(
+        id,
+        teamId,
+        NOW,
+        tradeOf(2000),
+        keyed('k-1', 'body-2'),
+      );
+      assert.equal(!otherBody.ok && otherBody.reason, 'key_reused');
       assert.deepEqual(await repo.balances(id), { paid: 98_000, bonus: 0 });
       // Another key, or the same key from another player, is another trade.
       assert.ok((await repo.placeTrade(id, teamId, NOW, tradeOf(2000), keyed('k-2'))).ok);
@@ -621,8 +727,8 @@ for (const store of STORES) {
       await repo.seedWorld(WORLD);
       const id = await player(repo);
       await repo.setMeta('clock_offset_ms', '60000');
-      await repo.createSession('old', id, NOW - 2 * HOUR, NOW - HOUR);
-      await repo.createSession('live', id, NOW, NOW + HOUR);
+      await repo.createSession('old', id, 'hash', NOW - 2 * HOUR, NOW - HOUR);
+      await repo.createSession('live', id, 'hash', NOW, NOW + HOUR);
       await repo.housekeeping(NOW);
       assert.equal(await repo.sessionPlayer('live', NOW), id);
 

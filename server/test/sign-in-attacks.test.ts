@@ -1,11 +1,19 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import { syncBuiltinESMExports } from 'node:module';
 import { describe, it } from 'node:test';
 
 import { readConfig } from '../src/config.ts';
 import { freshPhone, signUp, startServer, type Reply, type TestServer } from './helpers.ts';
 
-const login = (server: TestServer, phone: string, mpin: string, headers = {}) =>
-  server.call('POST', '/ruvanta/auth/login', { body: { phone, mpin }, headers });
+const login = (server: TestServer, phone: string, mpin: string, from?: string) =>
+  server.call('POST', '/ruvanta/auth/login', { body: { phone, mpin }, headers: fromAddress(from) });
+
+/** With `trustProxy: 1`, the client address the proxy in front saw. */
+const fromAddress = (address?: string): Record<string, string> =>
+  address === undefined ? {} : { 'x-forwarded-for': address };
+const OWNER = '10.0.0.1';
+const STRANGER = '10.66.0.1';
 
 const wrongOf = (otp: string) => String((Number(otp) + 1) % 10_000).padStart(4, '0');
 
@@ -44,6 +52,42 @@ describe('parallel MPIN guesses', () => {
     });
   }
 
+  it('computes at most five hashes for a burst of sixty wrong guesses', async (t) => {
+    const server = await startServer(t);
+    const player = await signUp(server);
+    let hashes = 0;
+    const original = crypto.scrypt;
+    // Every MPIN hash goes through node's scrypt; counting the calls counts the work done.
+    crypto.scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
+      hashes += 1;
+      return original(...args);
+    }) as typeof crypto.scrypt;
+    syncBuiltinESMExports();
+    t.after(() => {
+      crypto.scrypt = original;
+      syncBuiltinESMExports();
+    });
+    await Promise.all(
+      Array.from({ length: 60 }, (_, index) =>
+        login(server, player.phone, String(300_000 + index)),
+      ),
+    );
+    assert.equal(hashes, 5);
+  });
+
+  it('gives the attempt back to a right old MPIN on a change refused for another reason', async (t) => {
+    const server = await startServer(t);
+    const { phone, mpin, token } = await signUp(server);
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      const same = await server.call('POST', '/ruvanta/client/change_mpin', {
+        token,
+        body: { old_mpin: mpin, new_mpin: mpin },
+      });
+      assert.match(same.body.message, /must differ/);
+    }
+    assert.equal((await login(server, phone, mpin)).status, 200);
+  });
+
   it('counts an unknown number exactly as a registered one', async (t) => {
     const server = await startServer(t);
     const phone = freshPhone();
@@ -61,6 +105,167 @@ describe('parallel MPIN guesses', () => {
       assert.equal((await login(server, phone, mpin)).status, 200);
     }
   });
+});
+
+describe('wrong MPINs by number and by address', () => {
+  const lockedForReset = /reset your MPIN with an OTP/;
+  const resetFrom = async (server: TestServer, phone: string, from: string) => {
+    await server.call('POST', '/ruvanta/auth/forgot_mpin', {
+      body: { phone },
+      headers: fromAddress(from),
+    });
+    const otp = (await server.call('GET', `/ruvanta/dev/outbox/${phone}`)).body.otp as string;
+    return server.call('POST', '/ruvanta/auth/reset_mpin', {
+      body: { phone, otp, mpin: '358024' },
+      headers: fromAddress(from),
+    });
+  };
+  /** Five wrong MPINs from an address, then the wait its lock asks for. */
+  const oneLock = async (server: TestServer, phone: string, from: string) => {
+    const statuses = [];
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      statuses.push((await login(server, phone, '975310', from)).status);
+    }
+    return statuses;
+  };
+
+  it("locks the stranger's address, escalating to a reset after three locks, and never the owner", async (t) => {
+    const server = await startServer(t, { trustProxy: 1 });
+    const { phone, mpin } = await signUp(server);
+    const rounds = [];
+    for (let round = 0; round < 3; round += 1) {
+      rounds.push(await oneLock(server, phone, STRANGER));
+      assert.equal((await login(server, phone, mpin, OWNER)).status, 200, `round ${round}`);
+      await server.advance(16);
+    }
+    assert.deepEqual(rounds, Array(3).fill([422, 422, 422, 422, 429]));
+    // The third lock of the day is lifted only by a reset (or a day), even for the right MPIN.
+    const stranger = await login(server, phone, mpin, STRANGER);
+    assert.equal(stranger.status, 429);
+    assert.match(stranger.body.message, lockedForReset);
+    await server.advance(60);
+    assert.equal((await login(server, phone, mpin, STRANGER)).status, 429);
+    assert.equal((await login(server, phone, mpin, OWNER)).status, 200);
+  });
+
+  it('locks a number guessed at from many addresses until the owner resets the MPIN', async (t) => {
+    const server = await startServer(t, { trustProxy: 1 });
+    const { phone, mpin } = await signUp(server);
+    for (let from = 1; from <= 6; from += 1) await oneLock(server, phone, `10.77.${from}.1`);
+    const owner = await login(server, phone, mpin, OWNER);
+    assert.equal(owner.status, 429);
+    assert.match(owner.body.message, lockedForReset);
+    assert.equal((await resetFrom(server, phone, OWNER)).status, 200);
+    assert.equal((await login(server, phone, '358024', OWNER)).status, 200);
+    // The reset lifts the number's locks from every address, the strangers' included.
+    assert.equal((await login(server, phone, '975310', '10.77.1.1')).status, 422);
+  });
+
+  it('locks an address that tries one MPIN on many numbers', async (t) => {
+    const server = await startServer(t, { trustProxy: 1 });
+    const { phone, mpin } = await signUp(server);
+    const statuses = [];
+    for (let number = 0; number < 21; number += 1) {
+      statuses.push((await login(server, freshPhone(), '975310', STRANGER)).status);
+    }
+    assert.deepEqual(statuses, [...Array(19).fill(422), 429, 429]);
+    assert.equal((await login(server, phone, mpin, STRANGER)).status, 429);
+    assert.equal((await login(server, phone, mpin, OWNER)).status, 200);
+  });
+});
+
+describe('MPINs too easy to guess', () => {
+  it('are refused at registration, reset and change, with a plain message, and others pass', async (t) => {
+    const server = await startServer(t);
+    const weak = ['000000', '123456', '111111', '654321', '121212', '112233'];
+    const plain = /too easy to guess/;
+    for (const mpin of weak) {
+      const answer = await server.call('POST', '/ruvanta/auth/register', {
+        body: { name: 'Weak Choice', phone: freshPhone(), referral_code: '', mpin },
+      });
+      assert.deepEqual([answer.status, answer.body.status], [422, 0], mpin);
+      assert.match(answer.body.message, plain, mpin);
+    }
+    const player = await signUp(server, { mpin: '582047' });
+    const change = await server.call('POST', '/ruvanta/client/change_mpin', {
+      token: player.token,
+      body: { old_mpin: player.mpin, new_mpin: '123456' },
+    });
+    assert.deepEqual([change.status, change.body.status], [422, 0]);
+    assert.match(change.body.message, plain);
+    await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone: player.phone } });
+    const otp = (await server.call('GET', `/ruvanta/dev/outbox/${player.phone}`)).body.otp;
+    const reset = await server.call('POST', '/ruvanta/auth/reset_mpin', {
+      body: { phone: player.phone, otp, mpin: '111111' },
+    });
+    assert.deepEqual([reset.status, reset.body.status], [422, 0]);
+    assert.match(reset.body.error, plain);
+    // The code was not spent on the refused MPIN.
+    const good = await server.call('POST', '/ruvanta/auth/reset_mpin', {
+      body: { phone: player.phone, otp, mpin: '358024' },
+    });
+    assert.equal(good.status, 200);
+  });
+});
+
+describe('sign-ins in flight while the MPIN changes', () => {
+  const outbox = async (server: TestServer, phone: string) =>
+    (await server.call('GET', `/ruvanta/dev/outbox/${phone}`)).body.otp as string;
+  // Each way an MPIN is replaced, as the owner would do it while someone signs in with the old.
+  const changes: [string, (server: TestServer, who: Player) => Promise<Reply>][] = [
+    [
+      'change',
+      (server, who) =>
+        server.call('POST', '/ruvanta/client/change_mpin', {
+          token: who.token,
+          body: { old_mpin: who.mpin, new_mpin: '192837' },
+        }),
+    ],
+    [
+      'reset',
+      async (server, who) => {
+        await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone: who.phone } });
+        const otp = await outbox(server, who.phone);
+        return server.call('POST', '/ruvanta/auth/reset_mpin', {
+          body: { phone: who.phone, otp, mpin: '192837' },
+        });
+      },
+    ],
+  ];
+  type Player = { phone: string; mpin: string; token: string };
+
+  for (const [label, replace] of changes) {
+    it(`leaves no working token from the old MPIN after a ${label}`, async (t) => {
+      // A cost high enough that a sign-in spends tens of milliseconds hashing.
+      const server = await startServer(t, { scryptCost: 16_384 });
+      const player = await signUp(server);
+      const tokens: string[] = [];
+      let replaced = false;
+      // Two sign-ins with the old MPIN always under way: fewer than a lock's worth in flight.
+      const signInUntilReplaced = async () => {
+        while (!replaced) {
+          const answer = await login(server, player.phone, player.mpin);
+          if (answer.status === 200) tokens.push(answer.body.access_token);
+        }
+      };
+      const attackers = [signInUntilReplaced(), signInUntilReplaced()];
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const done = await replace(server, player);
+      replaced = true;
+      await Promise.all(attackers);
+      assert.equal(done.status, 200, label);
+      assert.ok(tokens.length > 0, 'sign-ins ran before the change');
+      const uses = await Promise.all(
+        [player.token, ...tokens].map((token) =>
+          server.call('GET', '/ruvanta/client/getBalance', { token }),
+        ),
+      );
+      assert.deepEqual(
+        uses.map((use) => use.status),
+        uses.map(() => 401),
+      );
+    });
+  }
 });
 
 describe('client addresses behind a proxy', () => {
@@ -92,10 +297,16 @@ describe('client addresses behind a proxy', () => {
 });
 
 describe('OTP budgets and tries', () => {
-  const forgot = (server: TestServer, phone: string) =>
-    server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } });
-  const reset = (server: TestServer, phone: string, otp: string) =>
-    server.call('POST', '/ruvanta/auth/reset_mpin', { body: { phone, otp, mpin: '112233' } });
+  const forgot = (server: TestServer, phone: string, from?: string) =>
+    server.call('POST', '/ruvanta/auth/forgot_mpin', {
+      body: { phone },
+      headers: fromAddress(from),
+    });
+  const reset = (server: TestServer, phone: string, otp: string, from?: string) =>
+    server.call('POST', '/ruvanta/auth/reset_mpin', {
+      body: { phone, otp, mpin: '358024' },
+      headers: fromAddress(from),
+    });
   const outbox = async (server: TestServer, phone: string) =>
     (await server.call('GET', `/ruvanta/dev/outbox/${phone}`)).body.otp as string;
 
@@ -163,31 +374,49 @@ describe('OTP budgets and tries', () => {
     assert.match(known.body.error, /4 tries left/);
   });
 
-  it('refuses resets for a day after ten wrong codes, even with the right one', async (t) => {
-    const server = await startServer(t);
+  it("blocks a stranger's address after six wrong codes, and the owner's reset still works", async (t) => {
+    const server = await startServer(t, { trustProxy: 1 });
     const { phone } = await signUp(server);
     const statuses = [];
     for (let code = 0; code < 2; code += 1) {
-      await forgot(server, phone);
+      await forgot(server, phone, STRANGER);
+      const wrong = wrongOf(await outbox(server, phone));
+      for (let attempt = 0; attempt < 5 && statuses.length < 7; attempt += 1) {
+        statuses.push((await reset(server, phone, wrong, STRANGER)).status);
+      }
+    }
+    assert.deepEqual(statuses, [...Array(5).fill(422), 429, 429]);
+    assert.equal((await forgot(server, phone, STRANGER)).status, 429);
+
+    assert.equal((await forgot(server, phone, OWNER)).status, 200);
+    assert.equal((await reset(server, phone, await outbox(server, phone), OWNER)).status, 200);
+  });
+
+  it('refuses resets for a day after ten wrong codes from several addresses, even with the right one', async (t) => {
+    const server = await startServer(t, { trustProxy: 1 });
+    const { phone } = await signUp(server);
+    const statuses = [];
+    for (const from of ['10.1.0.1', '10.2.0.1']) {
+      await forgot(server, phone, from);
       const wrong = wrongOf(await outbox(server, phone));
       for (let attempt = 0; attempt < 5; attempt += 1) {
-        statuses.push((await reset(server, phone, wrong)).status);
+        statuses.push((await reset(server, phone, wrong, from)).status);
       }
     }
     assert.deepEqual(statuses, [...Array(9).fill(422), 429]);
-    const refused = await forgot(server, phone);
+    const refused = await forgot(server, phone, OWNER);
     assert.equal(refused.status, 429);
     assert.match(
       refused.body.message,
       /Too many wrong OTPs for this number. Try again in 24 hours/,
     );
     const before = await outbox(server, phone);
-    assert.equal((await reset(server, phone, before)).status, 429);
+    assert.equal((await reset(server, phone, before, OWNER)).status, 429);
 
     await server.advance(23 * 60);
-    assert.equal((await forgot(server, phone)).status, 429);
+    assert.equal((await forgot(server, phone, OWNER)).status, 429);
     await server.advance(61);
-    assert.equal((await forgot(server, phone)).status, 200);
-    assert.equal((await reset(server, phone, await outbox(server, phone))).status, 200);
+    assert.equal((await forgot(server, phone, OWNER)).status, 200);
+    assert.equal((await reset(server, phone, await outbox(server, phone), OWNER)).status, 200);
   });
 });

@@ -9,6 +9,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { fontSize, theme } from '@/components/theme';
 import { InertView } from '@/platform/InertView';
+import { endServerSession } from '@/services/serverSignOut';
 import { LOG_OUT } from '@/state/actionTypes';
 
 import { mainStack } from './routes';
@@ -60,7 +61,11 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="LOG OUT"
-          onPress={() => dispatch({ type: LOG_OUT })}
+          onPress={() => {
+            // The server ends the token too; the app does not wait for it.
+            void endServerSession(session?.access_token);
+            dispatch({ type: LOG_OUT });
+          }}
           style={styles.logOut}
         >
           <Text style={styles.logOutText}>LOG OUT</Text>

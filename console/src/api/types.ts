@@ -23,11 +23,14 @@ export interface Page<T> {
 export interface Tournament {
   id: number;
   name: string;
-  status: string;
-  spread: number;
+  /** '1' while players see it, '0' when it is hidden. */
+  status: '0' | '1';
+  category: string;
+  spread_cents: number;
   shares_per_round: number;
   leverage_min: number;
   leverage_max: number;
+  traded: boolean;
 }
 
 export interface Team {
@@ -36,19 +39,32 @@ export interface Team {
   name: string;
   symbol: string;
   shares: number;
-  starting_price_cents: number;
-  suspended?: boolean;
+  price_cents: number;
+  previous_price_cents: number;
+  listed: boolean;
+  suspended: boolean;
+  current_match_id: number | null;
+  traded: boolean;
 }
+
+export type MatchState = 'scheduled' | 'open' | 'in_play' | 'awaiting_result' | 'settled' | 'void';
 
 export interface Match {
   id: number;
   tournament_id: number;
   home_team_id: number;
   away_team_id: number;
-  starts_at: string;
+  home_name: string;
+  away_name: string;
   venue: string;
-  status: string;
-  suspended?: boolean;
+  starts_at: string;
+  ends_at: string;
+  settled_at: string | null;
+  voided_at: string | null;
+  state: MatchState;
+  suspended: boolean;
+  result_status: 'none' | 'draft' | 'confirmed';
+  traded: boolean;
 }
 
 export const FIGURES = [
@@ -70,23 +86,37 @@ export interface TeamResult extends TeamFigures {
 export interface ResultDraft {
   match_id: number;
   teams: TeamResult[];
-  entered_by?: { id: number; username: string };
-  entered_at?: string;
-  status?: string;
+  source: string;
+  entered_by: number | null;
+  entered_by_name: string | null;
+  entered_at: string | null;
+  confirmed_by: number | null;
+  confirmed_at: string | null;
 }
 
 export interface ResultPreview {
-  teams: { team_id: number; name?: string; old_price_cents?: number; new_price_cents: number }[];
+  match_id: number;
+  teams: { team_id: number; name: string; price_before_cents: number; price_after_cents: number }[];
   total_payout_cents: number;
-  players?: { player_id: number; name?: string; payout_cents: number }[];
+  players: { player_id: number; name: string; phone: string; payout_cents: number }[];
 }
 
 export interface Player {
   id: number;
   name: string;
-  mobile_no: string;
+  phone: string;
+  paid_cents: number;
+  bonus_cents: number;
   balance_cents: number;
   blocked: boolean;
+  blocked_at: string | null;
+  created_at: string;
+}
+
+export interface VoidAnswer {
+  match_id: number;
+  refunded_positions: number;
+  refunded_cents: number;
 }
 
 export interface Dashboard {

@@ -7,6 +7,8 @@ import {
   FunctionField,
   List,
   NumberField,
+  ReferenceInput,
+  SelectInput,
   TextField,
   TextInput,
   TopToolbar,
@@ -19,6 +21,9 @@ import { useOperatorApi } from '../providers/dataProvider';
 const filters = [
   <TextInput key="q" source="q" label="Search" alwaysOn />,
   <TextInput key="action" source="action" label="Action" />,
+  <ReferenceInput key="operator" source="operator_id" reference="operators">
+    <SelectInput label="Operator" optionText="username" />
+  </ReferenceInput>,
 ];
 
 const shown = (value: unknown) =>
@@ -68,9 +73,14 @@ function AuditList() {
       <Datagrid bulkActionButtons={false} rowClick={false}>
         <NumberField source="id" label="Id" />
         <DateField source="at" label="When" showTime />
-        <TextField source="operator" label="Who" />
+        <TextField source="operator_name" label="Who" />
         <TextField source="action" label="What" />
-        <TextField source="target" label="On" />
+        <FunctionField
+          label="On"
+          render={(record) =>
+            `${record.target_type}${record.target_id ? ` ${record.target_id}` : ''}`
+          }
+        />
         <FunctionField label="Before" render={(record) => shown(record.before)} />
         <FunctionField label="After" render={(record) => shown(record.after)} />
       </Datagrid>

@@ -13,7 +13,7 @@ const GRANTS: Record<Role, Record<string, readonly string[]>> = {
     tournaments: ['list', 'show', 'create', 'edit'],
     teams: ['list', 'show', 'create', 'edit', 'suspend'],
     matches: ['list', 'show', 'create', 'edit', 'suspend', 'enter-result'],
-    players: ['list', 'show'],
+    players: ['list', 'show', 'block'],
     orders: ['list', 'show'],
     fixtures: ['import'],
   },

@@ -16,7 +16,7 @@ import { Link } from 'react-router-dom';
 import { useOperatorApi } from '../providers/dataProvider';
 import { ExposureChart } from './ExposureChart';
 
-const when = (iso: string | undefined) => (iso ? new Date(iso).toLocaleString() : '');
+const when = (iso: string | null | undefined) => (iso ? new Date(iso).toLocaleString() : '');
 
 /** What needs doing now, and what the open matches would cost. */
 export function Dashboard() {
@@ -41,8 +41,8 @@ export function Dashboard() {
               {awaiting_result.map((match) => (
                 <ListItemButton key={match.id} component={Link} to={`/matches/${match.id}/result`}>
                   <ListItemText
-                    primary={`Match ${match.id}${match.venue ? ` at ${match.venue}` : ''}`}
-                    secondary={`Started ${when(match.starts_at)}`}
+                    primary={`${match.home_name} v ${match.away_name}`}
+                    secondary={`Match ${match.id} at ${match.venue}, ended ${when(match.ends_at)}`}
                   />
                 </ListItemButton>
               ))}
@@ -67,11 +67,7 @@ export function Dashboard() {
                 >
                   <ListItemText
                     primary={`Match ${draft.match_id}`}
-                    secondary={
-                      draft.entered_by
-                        ? `Entered by ${draft.entered_by.username} ${when(draft.entered_at)}`
-                        : undefined
-                    }
+                    secondary={`Entered by ${draft.entered_by_name ?? draft.source} ${when(draft.entered_at)}`}
                   />
                 </ListItemButton>
               ))}

@@ -12,6 +12,7 @@ import {
   NumberField,
   ReferenceField,
   ReferenceInput,
+  SelectField,
   SelectInput,
   SimpleForm,
   TextField,
@@ -26,11 +27,19 @@ import { useWatch } from 'react-hook-form';
 
 import { SuspendButton } from '../components/SuspendButton';
 
-export const MATCH_STATUSES = [
+export const MATCH_STATES = [
   { id: 'scheduled', name: 'Scheduled' },
+  { id: 'open', name: 'Open for trading' },
+  { id: 'in_play', name: 'In play' },
   { id: 'awaiting_result', name: 'Awaiting result' },
   { id: 'settled', name: 'Settled' },
   { id: 'void', name: 'Void' },
+];
+
+const RESULT_STATUSES = [
+  { id: 'none', name: 'None' },
+  { id: 'draft', name: 'Draft' },
+  { id: 'confirmed', name: 'Confirmed' },
 ];
 
 const filters = [
@@ -38,7 +47,10 @@ const filters = [
   <ReferenceInput key="tournament" source="tournament_id" reference="tournaments">
     <SelectInput label="Tournament" optionText="name" />
   </ReferenceInput>,
-  <SelectInput key="status" source="status" label="Status" choices={MATCH_STATUSES} />,
+  <ReferenceInput key="team" source="team_id" reference="teams">
+    <SelectInput label="Team" optionText="name" />
+  </ReferenceInput>,
+  <SelectInput key="state" source="state" label="State" choices={MATCH_STATES} />,
 ];
 
 /** Opens the match's result page: entry, preview and confirmation. */
@@ -64,11 +76,12 @@ function MatchList() {
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <NumberField source="id" label="Id" />
         <ReferenceField source="tournament_id" reference="tournaments" label="Tournament" />
-        <ReferenceField source="home_team_id" reference="teams" label="Home" />
-        <ReferenceField source="away_team_id" reference="teams" label="Away" />
+        <TextField source="home_name" label="Home" />
+        <TextField source="away_name" label="Away" />
         <DateField source="starts_at" label="Starts" showTime />
         <TextField source="venue" label="Venue" />
-        <TextField source="status" label="Status" />
+        <SelectField source="state" label="State" choices={MATCH_STATES} />
+        <SelectField source="result_status" label="Result" choices={RESULT_STATUSES} />
         <BooleanField source="suspended" label="Suspended" />
         <ResultButton />
         <SuspendButton resource="matches" />
@@ -92,6 +105,9 @@ function TeamChoice({ source, label }: { source: string; label: string }) {
   );
 }
 
+// The browser's picker gives a local time; the API takes an instant.
+const asInstant = (value: string) => (value ? new Date(value).toISOString() : null);
+
 const differentTeams = (values: Record<string, unknown>) =>
   values.home_team_id && values.home_team_id === values.away_team_id
     ? { away_team_id: 'A team cannot play itself.' }
@@ -109,7 +125,17 @@ function MatchForm() {
       </ReferenceInput>
       <TeamChoice source="home_team_id" label="Home team" />
       <TeamChoice source="away_team_id" label="Away team" />
-      <DateTimeInput source="starts_at" label="Starts at" validate={required('Enter the start.')} />
+      <DateTimeInput
+        source="starts_at"
+        label="Starts at"
+        parse={asInstant}
+        validate={required('Enter the start.')}
+      />
+      <DateTimeInput
+        source="ends_at"
+        label="Ends at (empty: four hours after the start)"
+        parse={asInstant}
+      />
       <TextInput source="venue" label="Venue" validate={required('Enter the venue.')} />
     </SimpleForm>
   );
@@ -135,8 +161,8 @@ const matches = {
     </Create>
   ),
   icon: SportsCricketIcon,
-  recordRepresentation: (record: { id: number; venue?: string }) =>
-    `Match ${record.id}${record.venue ? ` at ${record.venue}` : ''}`,
+  recordRepresentation: (record: { home_name?: string; away_name?: string }) =>
+    `${record.home_name ?? ''} v ${record.away_name ?? ''}`,
   options: { label: 'Matches' },
 };
 export default matches;

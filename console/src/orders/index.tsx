@@ -6,6 +6,7 @@ import {
   NumberField,
   NumberInput,
   ReferenceField,
+  ReferenceInput,
   SelectInput,
   TextField,
 } from 'react-admin';
@@ -14,16 +15,10 @@ import { MoneyField } from '../components/MoneyField';
 
 const filters = [
   <NumberInput key="player" source="player_id" label="Player id" alwaysOn />,
+  <ReferenceInput key="team" source="team_id" reference="teams">
+    <SelectInput label="Team" optionText="name" />
+  </ReferenceInput>,
   <NumberInput key="match" source="match_id" label="Match id" />,
-  <SelectInput
-    key="side"
-    source="side"
-    label="Side"
-    choices={[
-      { id: 'long', name: 'Long' },
-      { id: 'short', name: 'Short' },
-    ]}
-  />,
 ];
 
 function OrderList() {
@@ -33,12 +28,14 @@ function OrderList() {
         <NumberField source="id" label="Id" />
         <DateField source="created_at" label="Placed" showTime />
         <ReferenceField source="player_id" reference="players" label="Player" link="show" />
-        <ReferenceField source="team_id" reference="teams" label="Team" />
+        <TextField source="team_name" label="Team" />
         <NumberField source="match_id" label="Match" />
         <TextField source="side" label="Side" />
-        <NumberField source="quantity" label="Shares" />
+        <NumberField source="shares" label="Shares" />
         <MoneyField source="price_cents" label="Price" />
-        <MoneyField source="margin_cents" label="Margin" />
+        <MoneyField source="spread_cents" label="Spread" />
+        <NumberField source="leverage" label="Leverage" />
+        <MoneyField source="amount_cents" label="Amount" />
         <TextField source="status" label="Status" />
       </Datagrid>
     </List>

@@ -24,7 +24,6 @@ import {
   useRefresh,
 } from 'react-admin';
 
-import type { Page } from '../api/types';
 import { formatCents, parseCents } from '../format/money';
 import { useOperatorApi } from '../providers/dataProvider';
 
@@ -50,10 +49,7 @@ function PlayerRows({ kind, title }: { kind: 'ledger' | 'orders' | 'positions'; 
   const api = useOperatorApi();
   const rows = useQuery({
     queryKey: ['player', record?.id, kind],
-    queryFn: async () => {
-      const answer = await api.playerRows<Row>(record?.id ?? '', kind);
-      return Array.isArray(answer) ? answer : (answer as Page<Row>).data;
-    },
+    queryFn: async () => (await api.playerRows<Row>(record?.id ?? '', kind)).data,
     enabled: Boolean(record),
   });
   const columns = rows.data?.[0] ? Object.keys(rows.data[0]).filter((c) => c !== 'player_id') : [];
@@ -177,22 +173,26 @@ export function PlayerShow() {
   const { canAccess: mayBlock } = useCanAccess({ resource: 'players', action: 'block' });
   const { canAccess: mayAdjust } = useCanAccess({ resource: 'players', action: 'adjust' });
   if (!record) return null;
-  const balances = Object.entries(record).filter(([column]) => isMoney(column));
+  const balances = [
+    ['Paid and profit', record.paid_cents],
+    ['Bonus', record.bonus_cents],
+    ['Balance', record.balance_cents],
+  ] as const;
   return (
     <Stack spacing={2} sx={{ p: 2 }}>
       <Card>
         <CardContent>
           <Typography variant="h6" component="h2">
-            {String(record.name ?? '')} ({String(record.mobile_no ?? '')})
+            {String(record.name ?? '')} ({String(record.phone ?? '')})
           </Typography>
           {record.blocked ? (
             <Alert severity="warning">Blocked: cannot sign in or trade.</Alert>
           ) : null}
           <Table size="small" aria-label="Balances">
             <TableBody>
-              {balances.map(([column, value]) => (
-                <TableRow key={column}>
-                  <TableCell>{columnLabel(column)}</TableCell>
+              {balances.map(([label, value]) => (
+                <TableRow key={label}>
+                  <TableCell>{label}</TableCell>
                   <TableCell align="right">{formatCents(value as number)}</TableCell>
                 </TableRow>
               ))}

@@ -1,5 +1,14 @@
 import PersonIcon from '@mui/icons-material/Person';
-import { BooleanField, Datagrid, List, NumberField, Show, TextField, TextInput } from 'react-admin';
+import {
+  BooleanField,
+  Datagrid,
+  DateField,
+  List,
+  NumberField,
+  Show,
+  TextField,
+  TextInput,
+} from 'react-admin';
 
 import { MoneyField } from '../components/MoneyField';
 import { PlayerShow } from './PlayerShow';
@@ -12,9 +21,12 @@ function PlayerList() {
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <NumberField source="id" label="Id" />
         <TextField source="name" label="Name" />
-        <TextField source="mobile_no" label="Mobile number" />
+        <TextField source="phone" label="Mobile number" />
+        <MoneyField source="paid_cents" label="Paid and profit" />
+        <MoneyField source="bonus_cents" label="Bonus" />
         <MoneyField source="balance_cents" label="Balance" />
         <BooleanField source="blocked" label="Blocked" />
+        <DateField source="created_at" label="Joined" />
       </Datagrid>
     </List>
   );
@@ -28,8 +40,8 @@ const players = {
     </Show>
   ),
   icon: PersonIcon,
-  recordRepresentation: (record: { name?: string; mobile_no?: string }) =>
-    `${record.name ?? ''} (${record.mobile_no ?? ''})`,
+  recordRepresentation: (record: { name?: string; phone?: string }) =>
+    `${record.name ?? ''} (${record.phone ?? ''})`,
   options: { label: 'Players' },
 };
 export default players;

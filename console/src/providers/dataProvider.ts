@@ -2,7 +2,15 @@ import type { DataProvider, GetListParams, Identifier, RaRecord } from 'react-ad
 import { HttpError, useDataProvider } from 'react-admin';
 
 import { call, send } from '../api/client';
-import type { Dashboard, Page, ResultDraft, ResultPreview, TeamResult } from '../api/types';
+import type {
+  Dashboard,
+  Page,
+  Player,
+  ResultDraft,
+  ResultPreview,
+  TeamResult,
+  VoidAnswer,
+} from '../api/types';
 
 /** The resources the operator API lists; each is `GET <name>`, `GET <name>/:id` and so on. */
 export const RESOURCES = [
@@ -31,6 +39,16 @@ function listQuery(params: Partial<GetListParams>) {
     sort: field || undefined,
     order: order ? order.toLowerCase() : undefined,
   };
+}
+
+function changedFields(data: Partial<RaRecord>, before: RaRecord | undefined) {
+  const changes: Record<string, unknown> = {};
+  for (const [field, value] of Object.entries(data)) {
+    if (field === 'id') continue;
+    if (before && JSON.stringify(before[field]) === JSON.stringify(value)) continue;
+    changes[field] = value;
+  }
+  return changes;
 }
 
 const one = (resource: string, id: Identifier) => `${resource}/${encodeURIComponent(String(id))}`;
@@ -68,8 +86,13 @@ export const dataProvider = {
   async create<R extends RaRecord>(resource: string, params: { data: Partial<R> }) {
     return { data: await call<R>(resource, { method: 'POST', body: params.data }) };
   },
-  async update<R extends RaRecord>(resource: string, params: { id: Identifier; data: Partial<R> }) {
-    const { id: _id, ...changes } = params.data;
+  // Only the fields the form changed: the rest of a record (names, states, flags) is the
+  // server's to work out, and a field sent unchanged may be refused once a record has traded.
+  async update<R extends RaRecord>(
+    resource: string,
+    params: { id: Identifier; data: Partial<R>; previousData?: R },
+  ) {
+    const changes = changedFields(params.data, params.previousData);
     return { data: await call<R>(one(resource, params.id), { method: 'PUT', body: changes }) };
   },
   async updateMany(): Promise<never> {
@@ -90,21 +113,27 @@ export const dataProvider = {
   previewResult: (matchId: Identifier) =>
     call<ResultPreview>(`${one('matches', matchId)}/result/preview`),
   confirmResult: (matchId: Identifier) =>
-    call<unknown>(`${one('matches', matchId)}/result/confirm`, { method: 'POST' }),
-  voidMatch: (matchId: Identifier) =>
-    call<unknown>(`${one('matches', matchId)}/void`, { method: 'POST' }),
-
-  playerRows: <T>(playerId: Identifier, rows: 'ledger' | 'orders' | 'positions') =>
-    call<Page<T> | T[]>(`${one('players', playerId)}/${rows}`),
-  setBlocked: (playerId: Identifier, blocked: boolean) =>
-    call<RaRecord>(`${one('players', playerId)}/${blocked ? 'block' : 'unblock'}`, {
+    call<{ match_id: number; settled: boolean }>(`${one('matches', matchId)}/result/confirm`, {
       method: 'POST',
     }),
+  voidMatch: (matchId: Identifier, reason: string) =>
+    call<VoidAnswer>(`${one('matches', matchId)}/void`, { method: 'POST', body: { reason } }),
+
+  playerRows: <T>(playerId: Identifier, rows: 'ledger' | 'orders' | 'positions', page = 1) =>
+    call<Page<T>>(`${one('players', playerId)}/${rows}`, { query: { page, per_page: 50 } }),
+  setBlocked: (playerId: Identifier, blocked: boolean) =>
+    call<Player>(`${one('players', playerId)}/${blocked ? 'block' : 'unblock'}`, {
+      method: 'POST',
+      body: {},
+    }),
   adjust: (playerId: Identifier, adjustment: { amount_cents: number; reason: string }) =>
-    call<unknown>(`${one('players', playerId)}/adjustments`, { method: 'POST', body: adjustment }),
+    call<{ player: Player; ledger_id: number }>(`${one('players', playerId)}/adjustments`, {
+      method: 'POST',
+      body: adjustment,
+    }),
 
   importFixtures: (format: 'csv' | 'json', content: string) =>
-    call<{ created: Record<string, number> }>('import/fixtures', {
+    call<{ created: Record<string, unknown> }>('import/fixtures', {
       method: 'POST',
       body: { format, content },
     }),

@@ -38,8 +38,10 @@ function TeamList() {
         <TextField source="name" label="Name" />
         <ReferenceField source="tournament_id" reference="tournaments" label="Tournament" />
         <NumberField source="shares" label="Shares" />
-        <MoneyField source="starting_price_cents" label="Starting price" />
+        <MoneyField source="price_cents" label="Price" />
+        <MoneyField source="previous_price_cents" label="Previous price" />
         <BooleanField source="suspended" label="Suspended" />
+        <BooleanField source="traded" label="Traded on" />
         <SuspendButton resource="teams" />
       </Datagrid>
     </List>
@@ -60,7 +62,7 @@ function TeamForm() {
       <TextInput
         source="symbol"
         label="Symbol"
-        helperText="Two to five capital letters, as players see it on the team's card"
+        helperText="Up to eight characters, as players see it on the team's card"
         validate={required('Enter a symbol.')}
       />
       <NumberInput
@@ -69,11 +71,11 @@ function TeamForm() {
         validate={[required('Enter the number of shares.'), minValue(1)]}
       />
       <NumberInput
-        source="starting_price_cents"
-        label="Starting price (Vorez)"
+        source="price_cents"
+        label="Price (Vorez)"
         step={0.01}
         {...centsAsVorez}
-        validate={[required('Enter a starting price.'), minValue(1)]}
+        validate={[required('Enter a price.'), minValue(1)]}
       />
     </SimpleForm>
   );

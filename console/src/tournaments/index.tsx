@@ -1,11 +1,13 @@
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import {
+  BooleanField,
   Create,
   Datagrid,
   Edit,
   List,
   NumberField,
   NumberInput,
+  SelectField,
   SelectInput,
   SimpleForm,
   TextField,
@@ -14,10 +16,12 @@ import {
   required,
 } from 'react-admin';
 
+import { MoneyField } from '../components/MoneyField';
+import { centsAsVorez } from '../components/moneyInput';
+
 export const TOURNAMENT_STATUSES = [
-  { id: 'upcoming', name: 'Upcoming' },
-  { id: 'active', name: 'Active' },
-  { id: 'finished', name: 'Finished' },
+  { id: '1', name: 'Shown to players' },
+  { id: '0', name: 'Hidden' },
 ];
 
 const filters = [
@@ -31,28 +35,33 @@ function TournamentList() {
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <NumberField source="id" label="Id" />
         <TextField source="name" label="Name" />
-        <TextField source="status" label="Status" />
-        <NumberField source="spread" label="Spread" />
+        <SelectField source="status" label="Status" choices={TOURNAMENT_STATUSES} />
+        <TextField source="category" label="Category" />
+        <MoneyField source="spread_cents" label="Spread" />
         <NumberField source="shares_per_round" label="Shares per round" />
         <NumberField source="leverage_min" label="Leverage from" />
         <NumberField source="leverage_max" label="Leverage to" />
+        <BooleanField source="traded" label="Traded on" />
       </Datagrid>
     </List>
   );
 }
 
-// Empty market settings take the game's defaults on the server.
+// Market settings left empty take the game's defaults on the server; they are fixed once the
+// tournament's teams have traded.
 function TournamentForm() {
   return (
     <SimpleForm>
       <TextInput source="name" label="Name" validate={required('Enter a name.')} />
-      <SelectInput
-        source="status"
-        label="Status"
-        choices={TOURNAMENT_STATUSES}
-        validate={required('Choose a status.')}
+      <SelectInput source="status" label="Status" choices={TOURNAMENT_STATUSES} />
+      <TextInput source="category" label="Category" />
+      <NumberInput
+        source="spread_cents"
+        label="Spread (Vorez)"
+        step={0.01}
+        {...centsAsVorez}
+        validate={minValue(0)}
       />
-      <NumberInput source="spread" label="Spread" step={0.001} validate={minValue(0)} />
       <NumberInput source="shares_per_round" label="Shares per round" validate={minValue(1)} />
       <NumberInput source="leverage_min" label="Leverage from" validate={minValue(1)} />
       <NumberInput source="leverage_max" label="Leverage to" validate={minValue(1)} />

@@ -296,4 +296,6 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX positions_by_team ON positions(team_id);
   CREATE INDEX orders_by_team ON orders(team_id, id);
   `,
+  // A hash of the body a trade request's key first came with, so another body under it is refused.
+  `ALTER TABLE orders ADD COLUMN request_hash TEXT;`,
 ];

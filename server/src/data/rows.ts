@@ -1,7 +1,14 @@
 import type { Side } from '../game/market.ts';
 import type { SettlementInput, SheetFigures } from '../game/settlement.ts';
 import type { TradeSnapshot } from '../game/trade.ts';
-import type { Fixture, OrderRow, Player, PositionRow, TeamState } from './repository.ts';
+import type {
+  Fixture,
+  OrderRow,
+  PlaceTradeResult,
+  Player,
+  PositionRow,
+  TeamState,
+} from './repository.ts';
 
 // Rows as both stores return them, and how they become the repository's records.
 
@@ -129,6 +136,29 @@ export interface OrderRecord {
   leveraged_amount: number;
   status: string;
   created_at: number;
+}
+
+/** The answer kept with a trade request's key, and the hash of the body it came with. */
+export interface KeptAnswer {
+  answer: string | null;
+  /** Null for keys kept before bodies were hashed: those replay whatever the body. */
+  request_hash: string | null;
+}
+
+/** The first answer again, or a refusal when the key came back with another body. */
+export function replay(
+  answer: string,
+  keptHash: string | null,
+  requestHash: string,
+): PlaceTradeResult {
+  if (keptHash !== null && keptHash !== requestHash) {
+    return {
+      ok: false,
+      reason: 'key_reused',
+      message: 'This Idempotency-Key was already used for another request.',
+    };
+  }
+  return { ok: true, replayed: JSON.parse(answer) as Record<string, unknown> };
 }
 
 export function toOrder(row: OrderRecord): OrderRow {

@@ -14,7 +14,7 @@ import type {
 } from '../data/repository.ts';
 import { matchState } from '../data/operations/fixtures.ts';
 import type { TeamMatchStats } from '../game/performance.ts';
-import type { ListQueryFields, TeamStatsFields } from './schemas.ts';
+import type { ListQueryFields, TeamStatsFields } from '@ruvanta/contract/operator';
 
 // Stored rows as the operator API answers them: times as ISO texts, flags as booleans.
 

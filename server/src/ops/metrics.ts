@@ -182,4 +182,3 @@ export function clusterMetricsText(): Promise<string> {
 }
 
 export const METRICS_CONTENT_TYPE = client.Registry.PROMETHEUS_CONTENT_TYPE;
-

@@ -1,4 +1,6 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { AnswerOf } from '@ruvanta/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   hashMpin,
@@ -7,9 +9,11 @@ import {
   newOtp,
   newReferralCode,
   newToken,
+  TOKEN_PATTERN,
   verifyMpin,
 } from '../accounts/secrets.ts';
-import type { OtpIssue, OtpPurpose, Player } from '../data/repository.ts';
+import { isWeakMpin, WEAK_MPIN_MESSAGE } from '../accounts/weak-mpins.ts';
+import type { CountedKey, FailureRule, OtpIssue, OtpPurpose, Player } from '../data/repository.ts';
 import { toAmount } from '../game/money.ts';
 import { contractRoute, type BodyRefusals } from '../http/contract.ts';
 import { authLimit } from '../http/rate-limit.ts';
@@ -19,14 +23,48 @@ const MINUTE = 60_000;
 export const SESSION_MS = 24 * 60 * MINUTE;
 export const OTP_VALID_MS = 5 * MINUTE;
 export const OTP_TRIES = 5;
-export const SIGN_IN_LIMIT = { maxFailures: 5, lockMs: 15 * MINUTE };
+const DAY = 24 * 60 * MINUTE;
+/**
+ * Wrong MPINs are counted under three keys at once. One number from one address: a lock of 15
+ * minutes every 5, and from 15 in a day sign-in from there needs an OTP reset (or a day). One
+ * number from every address: 30 in a day need an OTP reset, so guessing spread over many
+ * addresses stops too, while one stranger alone never reaches it. One address over every number:
+ * every 20 lock it for 15 minutes, 60 for a day, so one MPIN tried on many numbers stops.
+ */
+export const SIGN_IN_RULES = {
+  fromAddress: { every: 5, lockMs: 15 * MINUTE, dayMax: 15, dayLockMs: DAY, liftedByReset: true },
+  number: { every: 30, lockMs: DAY, dayMax: 30, dayLockMs: DAY, liftedByReset: true },
+  address: { every: 20, lockMs: 15 * MINUTE, dayMax: 60, dayLockMs: DAY, liftedByReset: false },
+} satisfies Record<string, FailureRule>;
+
+const numberKey = (phone: string) => `n:${phone}`;
+const fromAddressPrefix = (phone: string) => `p:${phone}:`;
+
+/** The keys an MPIN check for `phone` from `address` is counted under. */
+export function signInKeys(
+  phone: string,
+  address: string,
+): [fromAddress: CountedKey, number: CountedKey, address: CountedKey] {
+  return [
+    { key: `${fromAddressPrefix(phone)}${address}`, rule: SIGN_IN_RULES.fromAddress },
+    { key: numberKey(phone), rule: SIGN_IN_RULES.number },
+    { key: `a:${address}`, rule: SIGN_IN_RULES.address },
+  ];
+}
 /** Codes a number may be sent per purpose and hour, whatever the address asking. */
 export const OTP_BUDGET = { max: 10, windowMs: 60 * MINUTE };
 /**
  * Wrong codes a number may try per purpose in a day before codes are refused for a day: ten
  * guesses at a four-digit code keep the odds of a reset taken by guessing at 0.1 % a day.
  */
-export const OTP_LIMITS = { maxTries: OTP_TRIES, maxFailures: 10, blockMs: 24 * 60 * MINUTE };
+export const OTP_LIMITS = {
+  maxTries: OTP_TRIES,
+  maxFailures: 10,
+  // One address alone blocks only itself, after more than one code's tries: the owner's own
+  // reset still works from theirs.
+  addressFailures: 6,
+  blockMs: DAY,
+};
 const SIGN_UP_BONUS_CENTS = 100 * 100;
 const REFERRAL_BONUS_CENTS = 100 * 100;
 
@@ -38,7 +76,13 @@ function minutesUntil(until: number, now: number): string {
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
-function lockedMessage(lockedUntil: number, now: number): string {
+function lockedMessage(
+  { lockedUntil, needsReset }: { lockedUntil: number; needsReset: boolean },
+  now: number,
+): string {
+  if (needsReset) {
+    return 'Too many wrong MPINs. Sign-in for this number is locked; reset your MPIN with an OTP (Forgot MPIN) to sign in again.';
+  }
   return `Too many wrong MPINs. Sign-in for this number is locked; try again in ${minutesUntil(lockedUntil, now)}.`;
 }
 
@@ -51,6 +95,11 @@ function refusedCodeMessage(issue: Exclude<OtpIssue, { issued: true }>, now: num
   return issue.reason === 'blocked'
     ? blockedMessage(issue.retryAt, now)
     : `Too many codes requested; try again in ${minutesUntil(issue.retryAt, now)}`;
+}
+
+/** The client's address as the rate limits count it, so one address is one key everywhere. */
+function clientAddress(request: FastifyRequest): string {
+  return normalizeIP(request.ip);
 }
 
 const ENTER_PHONE = 'Enter a valid ten-digit mobile number.';
@@ -68,6 +117,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
    * exactly as a registered number's do. Answers 429 and returns false when no code is issued.
    */
   const issueOtp = async (
+    request: FastifyRequest,
     reply: FastifyReply,
     phone: string,
     purpose: OtpPurpose,
@@ -79,6 +129,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const issue = await repo.issueOtp({
       phone,
       purpose,
+      address: clientAddress(request),
       codeHash: hashOtp(phone, purpose, otp),
       now,
       expiresAt,
@@ -99,6 +150,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
 
   /** Checks a code; the refusal texts say nothing about whether the number has an account. */
   const checkOtp = async (
+    request: FastifyRequest,
     reply: FastifyReply,
     phone: string,
     purpose: OtpPurpose,
@@ -108,6 +160,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const check = await repo.checkOtp(
       phone,
       purpose,
+      clientAddress(request),
       hashOtp(phone, purpose, otp),
       now,
       OTP_LIMITS,
@@ -136,28 +189,39 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { phone, mpin } = request.body;
       const now = await clock.now();
       // Counted before the check, in one step with the lock, so parallel guesses cannot outrun it.
-      const attempt = await repo.reserveMpinAttempt(phone, now, SIGN_IN_LIMIT);
+      const keys = signInKeys(phone, clientAddress(request));
+      const attempt = await repo.reserveMpinAttempt(keys, now);
       if (!attempt.allowed) {
-        return reply
-          .code(429)
-          .send({ status: 0, message: lockedMessage(attempt.lockedUntil, now) });
+        return reply.code(429).send({ status: 0, message: lockedMessage(attempt, now) });
       }
       const player = await repo.findPlayerByPhone(phone);
       // Unknown numbers cost the same hashing work as known ones, so timing tells nothing.
       const matches = await verifyMpin(mpin, player?.mpinHash ?? app.decoyMpinHash);
       if (!player || player.mpinHash === null || !matches) {
         if (attempt.lockedUntil !== null) {
-          return reply
-            .code(429)
-            .send({ status: 0, message: lockedMessage(attempt.lockedUntil, now) });
+          return reply.code(429).send({
+            status: 0,
+            message: lockedMessage({ ...attempt, lockedUntil: attempt.lockedUntil }, now),
+          });
         }
         return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
       }
-      await repo.clearSignInFailures(phone);
+      // The right MPIN from this address forgets its count there; elsewhere it gives back its own.
+      await repo.giveBackMpinAttempt(keys, now, [keys[0].key]);
       // Told only to someone who knows the MPIN, so it reveals nothing about other numbers.
       if (player.blocked) return reply.code(422).send({ status: 0, message: BLOCKED });
       const token = newToken();
-      await repo.createSession(hashToken(token), player.id, now, now + SESSION_MS);
+      // The MPIN may have changed while it was hashing: then this sign-in is refused.
+      const session = [
+        hashToken(token),
+        player.id,
+        player.mpinHash,
+        now,
+        now + SESSION_MS,
+      ] as const;
+      if (!(await repo.createSession(...session))) {
+        return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
+      }
       const signedInBefore = await repo.markSignedIn(player.id);
       return {
         access_token: token,
@@ -178,6 +242,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Ends the session of the token it carries; without one, or with one already ended, it
+  // answers alike, so the app may send it again or not wait for it.
+  contractRoute(app, 'log_out', {}, async (request) => {
+    const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')?.[1];
+    if (token !== undefined && TOKEN_PATTERN.test(token)) await repo.endSession(hashToken(token));
+    return { status: 1, message: 'You have been signed out.' } satisfies AnswerOf<'log_out'>;
+  });
+
   contractRoute(
     app,
     'registration_with_mpin',
@@ -195,6 +267,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const code = (request.body.referral_code ?? '').trim().toUpperCase();
       const refuse = (message: string, status: 409 | 422 = 422) =>
         reply.code(status).send({ status: 0, message });
+      if (isWeakMpin(mpin)) return refuse(WEAK_MPIN_MESSAGE);
 
       const mpinHash = await hashMpin(mpin, config.scryptCost);
       const now = await clock.now();
@@ -227,7 +300,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   contractRoute(app, 'forgot_mpin', limited(phoneRefusal), async (request, reply) => {
     const { phone } = request.body;
     const player = await repo.findPlayerByPhone(phone);
-    if (!(await issueOtp(reply, phone, 'reset', player !== null))) return reply;
+    if (!(await issueOtp(request, reply, phone, 'reset', player !== null))) return reply;
     return {
       status: 1,
       message:
@@ -249,11 +322,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { phone, otp, mpin } = request.body;
       const refuse = (error: string) => reply.code(422).send({ status: 0, error });
-      if (!(await checkOtp(reply, phone, 'reset', otp))) return reply;
+      if (isWeakMpin(mpin)) return refuse(WEAK_MPIN_MESSAGE);
+      if (!(await checkOtp(request, reply, phone, 'reset', otp))) return reply;
       const player: Player | null = await repo.findPlayerByPhone(phone);
       if (!player) return refuse(NO_CODE);
       await repo.setMpin(player.id, await hashMpin(mpin, config.scryptCost));
-      await repo.clearSignInFailures(phone);
+      // The owner's reset lifts the number's locks from every address.
+      await repo.clearSignInFailures([numberKey(phone)], [fromAddressPrefix(phone)]);
       return { status: 1, message: 'Your MPIN has been reset. Please sign in with the new MPIN.' };
     },
   );
@@ -267,7 +342,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     ],
   ] as const) {
     contractRoute(app, name, limited(phoneRefusal), async (request, reply) => {
-      if (!(await issueOtp(reply, request.body.phone, 'verify', true))) return reply;
+      if (!(await issueOtp(request, reply, request.body.phone, 'verify', true))) return reply;
       return { status: 1, message };
     });
   }
@@ -278,7 +353,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     limited({ key: 'error', texts: 'Enter the mobile number and the four-digit OTP.' }),
     async (request, reply) => {
       const { phone, otp } = request.body;
-      if (!(await checkOtp(reply, phone, 'verify', otp))) return reply;
+      if (!(await checkOtp(request, reply, phone, 'verify', otp))) return reply;
       return { status: 1, message: 'Mobile number verified.' };
     },
   );
@@ -312,16 +387,19 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         return refuse('This account cannot change its MPIN.');
       const now = await clock.now();
       // Wrong old MPINs count against the same lock as sign-in, so a stolen token cannot guess.
-      const attempt = await repo.reserveMpinAttempt(player.phone, now, SIGN_IN_LIMIT);
-      if (!attempt.allowed) return refuse(lockedMessage(attempt.lockedUntil, now), 429);
+      const keys = signInKeys(player.phone, clientAddress(request));
+      const attempt = await repo.reserveMpinAttempt(keys, now);
+      if (!attempt.allowed) return refuse(lockedMessage(attempt, now), 429);
       if (!(await verifyMpin(oldMpin, player.mpinHash))) {
-        if (attempt.lockedUntil !== null)
-          return refuse(lockedMessage(attempt.lockedUntil, now), 429);
+        if (attempt.lockedUntil !== null) {
+          return refuse(lockedMessage({ ...attempt, lockedUntil: attempt.lockedUntil }, now), 429);
+        }
         return refuse('The old MPIN is incorrect.');
       }
       // The right old MPIN gives back the attempt counted before the check.
-      await repo.clearSignInFailures(player.phone);
+      await repo.giveBackMpinAttempt(keys, now, [keys[0].key]);
       if (oldMpin === newMpin) return refuse('The new MPIN must differ from the old one.');
+      if (isWeakMpin(newMpin)) return refuse(WEAK_MPIN_MESSAGE);
       await repo.setMpin(player.id, await hashMpin(newMpin, config.scryptCost));
       return {
         status: 1,

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { AnswerOf, BodyOf } from '@ruvanta/contract';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
@@ -13,6 +15,12 @@ import { balanceFigures } from './funds.ts';
 const LIST_LIMIT = 500;
 /** A client's own key for one trade request: a UUID or any similar token. */
 const IDEMPOTENCY_KEY = /^[A-Za-z0-9_.:-]{8,128}$/;
+
+/** The body's fields in one order, hashed: the same request sent again hashes alike. */
+function requestHash(body: BodyOf<'buyselltrade'>): string {
+  const fields = Object.entries(body).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+}
 
 /** The answer to a placed trade; also kept as the replay of its idempotency key. */
 function tradeAnswer(body: BodyOf<'buyselltrade'>, placed: PlacedTrade) {
@@ -118,11 +126,18 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
         teamId,
         now,
         (snapshot) => decideTrade(body, snapshot),
-        key === undefined ? undefined : { key, answer: (placed) => tradeAnswer(body, placed) },
+        key === undefined
+          ? undefined
+          : { key, requestHash: requestHash(body), answer: (placed) => tradeAnswer(body, placed) },
       );
       if (!result.ok) {
         app.metrics.trades.inc({ outcome: 'refused' });
-        const code = result.reason === 'not_found' ? 404 : result.reason === 'invalid' ? 422 : 409;
+        const code =
+          result.reason === 'not_found'
+            ? 404
+            : result.reason === 'invalid' || result.reason === 'key_reused'
+              ? 422
+              : 409;
         return reply.code(code).send({ status: 0, message: result.message });
       }
       // A replay is the answer kept when the key was first used, which tradeAnswer built.

@@ -110,7 +110,8 @@ describe('three server processes on one PostgreSQL database', () => {
     const attempt = (server: ServerProcess) =>
       server.call('POST', '/ruvanta/auth/login', {
         from,
-        body: { phone: freshPhone(), mpin: '111111' },
+        // Malformed, so no MPIN is checked: only the rate limit counts it.
+        body: { phone: freshPhone() },
       });
     // Each process counts in memory and shares its counts every flush, so the attempts go in
     // rounds of one per process with a flush between them.
@@ -123,7 +124,7 @@ describe('three server processes on one PostgreSQL database', () => {
     for (const server of servers) assert.equal((await attempt(server)).status, 429);
     const other = await on(0).call('POST', '/ruvanta/auth/login', {
       from: '203.0.113.8',
-      body: { phone: freshPhone(), mpin: '111111' },
+      body: { phone: freshPhone() },
     });
     assert.equal(other.status, 422);
   });

@@ -1,6 +1,6 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import 'react-native-gesture-handler/jestSetup';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PermissionsAndroid } from 'react-native';
 
 import { navigate } from '@/navigation/navigationService';
@@ -13,7 +13,7 @@ import { drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 
 // The game screens ask the server for their data as they open; a local one answers.
-serveAppRequests();
+const server = serveAppRequests();
 
 const session = {
   access_token: 'tok-42',
@@ -54,9 +54,17 @@ describe('the stack follows auth -> user -> data alone', () => {
     act(() => {
       gate.store.dispatch({ type: signInWithMpinAction.types.success, payload: session });
     });
+    // Signed out at once, before the server's sign-out could have answered.
     fireEvent.press(screen.getByLabelText('LOG OUT'));
     expect(gate.store.getState().auth.user.data).toBeNull();
     expect(gate.current()).toBe('LoginScreen');
+    await waitFor(() =>
+      expect(
+        server()
+          .received.filter((request) => request.path === 'auth/logout')
+          .map((request) => [request.method, request.headers.authorization]),
+      ).toEqual([['POST', 'Bearer tok-42']]),
+    );
   });
 
   test('a restored session opens the game without the sign-in stack first', async () => {

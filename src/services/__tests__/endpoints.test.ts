@@ -31,6 +31,7 @@ const BODIES: { [Name in EndpointName]: Parameters<Endpoints[Name]>[0] } = {
   registration_with_mpin: { name: 'Asha', phone: '9876543210', referral_code: '', mpin: '123456' },
   forgot_mpin: { phone: '9876543210' },
   reset_mpin: { ...login, otp: '1234' },
+  log_out: undefined,
   get_tounament: undefined,
   get_all_teams: undefined,
   reset_mpin_profile: { old_mpin: '111111', new_mpin: '222222' },

@@ -16,6 +16,8 @@ export interface OtpLimits {
   maxTries: number;
   /** Wrong tries a number and purpose may make before further codes are refused for `blockMs`. */
   maxFailures: number;
+  /** The same, from one client address: that address alone is refused then. */
+  addressFailures: number;
   blockMs: number;
 }
 
@@ -33,6 +35,8 @@ export interface OtpStore {
   issueOtp(otp: {
     phone: string;
     purpose: OtpPurpose;
+    /** The client address asking: its own wrong codes for the number can block it alone. */
+    address: string;
     codeHash: string;
     now: number;
     expiresAt: number;
@@ -42,6 +46,7 @@ export interface OtpStore {
   checkOtp(
     phone: string,
     purpose: OtpPurpose,
+    address: string,
     codeHash: string,
     now: number,
     limits: OtpLimits,

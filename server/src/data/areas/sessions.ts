@@ -1,7 +1,20 @@
 // Bearer sessions, stored by the token's hash.
 
 export interface SessionStore {
-  createSession(tokenHash: string, playerId: number, now: number, expiresAt: number): Promise<void>;
+  /**
+   * Starts a session only while the player's stored MPIN hash is still `mpinHash`, the one the
+   * sign-in verified, so a sign-in that was hashing while the MPIN changed gets no token. Returns
+   * whether the session was created.
+   */
+  createSession(
+    tokenHash: string,
+    playerId: number,
+    mpinHash: string,
+    now: number,
+    expiresAt: number,
+  ): Promise<boolean>;
   sessionPlayer(tokenHash: string, now: number): Promise<number | null>;
+  /** Ends one session; ending one that is gone already does nothing. */
+  endSession(tokenHash: string): Promise<void>;
   endSessions(playerId: number): Promise<void>;
 }

@@ -49,6 +49,8 @@ export interface PlacedTrade {
 /** A client's key for one trade request, and the answer to keep with the order it places. */
 export interface TradeIdempotency {
   key: string;
+  /** A hash of the request's body: the key replays only a request with the same body. */
+  requestHash: string;
   answer(placed: PlacedTrade): Record<string, unknown>;
 }
 
@@ -56,6 +58,8 @@ export type PlaceTradeResult =
   | ({ ok: true; replayed?: undefined } & PlacedTrade)
   /** The same player sent the key before: the first answer, and no trade now. */
   | { ok: true; replayed: Record<string, unknown> }
+  /** The key came back with another body; nothing is placed or replayed. */
+  | { ok: false; reason: 'key_reused'; message: string }
   | Extract<TradeDecision, { ok: false }>
   | { ok: false; reason: 'not_found'; message: string };
 

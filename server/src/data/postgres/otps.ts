@@ -1,6 +1,9 @@
 import type { OtpCheck, OtpIssue, OtpStore } from '../repository.ts';
-import { otpFailure, type FailureCount } from '../counts.ts';
+import { addressOtpKey, otpBlockedUntil, wrongOtp, type FailureCount } from '../counts.ts';
+import type { Sql } from './db.ts';
 import type { Db } from './db.ts';
+
+type Rows = [FailureCount | null, FailureCount | null];
 
 interface FailureRecord {
   failures: number;
@@ -36,14 +39,31 @@ const PUT_OUTBOX = 'INSERT INTO dev_outbox (phone, otp, sent_at) VALUES ($1, $2,
 const LATEST_OUTBOX =
   'SELECT otp, sent_at FROM dev_outbox WHERE phone = $1 ORDER BY id DESC LIMIT 1';
 
+/** The number's wrong codes and the number's from this address. */
+async function failureRows(
+  sql: Sql,
+  phone: string,
+  purpose: string,
+  address: string,
+): Promise<Rows> {
+  const rows = await Promise.all(
+    [phone, addressOtpKey(phone, address)].map((key) =>
+      sql.one<FailureRecord>(FAILURES, [key, purpose]),
+    ),
+  );
+  return [rows[0] ? toCount(rows[0]) : null, rows[1] ? toCount(rows[1]) : null];
+}
+
 export function otpsArea(db: Db): OtpStore {
   return {
     async issueOtp(otp) {
       return db.tx(async (sql): Promise<OtpIssue> => {
         await sql.one(LOCK, [otp.phone, otp.purpose]);
-        const failed = await sql.one<FailureRecord>(FAILURES, [otp.phone, otp.purpose]);
-        const blocked = failed?.blocked_until ?? null;
-        if (blocked !== null && blocked > otp.now) {
+        const blocked = otpBlockedUntil(
+          await failureRows(sql, otp.phone, otp.purpose, otp.address),
+          otp.now,
+        );
+        if (blocked !== null) {
           return { issued: false, reason: 'blocked', retryAt: blocked };
         }
         const since = otp.now - otp.budget.windowMs;
@@ -61,13 +81,12 @@ export function otpsArea(db: Db): OtpStore {
         return { issued: true };
       });
     },
-    async checkOtp(phone, purpose, codeHash, now, limits) {
+    async checkOtp(phone, purpose, address, codeHash, now, limits) {
       return db.tx(async (sql): Promise<OtpCheck> => {
         await sql.one(LOCK, [phone, purpose]);
-        const failed = await sql.one<FailureRecord>(FAILURES, [phone, purpose]);
-        if (failed?.blocked_until != null && failed.blocked_until > now) {
-          return { result: 'blocked', blockedUntil: failed.blocked_until };
-        }
+        const failed = await failureRows(sql, phone, purpose, address);
+        const blocked = otpBlockedUntil(failed, now);
+        if (blocked !== null) return { result: 'blocked', blockedUntil: blocked };
         const row = await sql.one<{
           id: number;
           code_hash: string;
@@ -82,12 +101,18 @@ export function otpsArea(db: Db): OtpStore {
           return { result: 'ok' };
         }
         await sql.run(FAIL, [row.id]);
-        const { blockedUntil, next } = otpFailure(failed && toCount(failed), now, limits);
-        await sql.run(PUT_FAILURES, [phone, purpose, next.failures, now, next.until]);
-        if (blockedUntil !== null) {
-          await sql.run(VOID, [now, phone, purpose]);
-          return { result: 'blocked', blockedUntil };
-        }
+        const { blockedUntil, numberBlocked, next } = wrongOtp(failed, now, limits);
+        const [number, fromAddress] = next;
+        await sql.run(PUT_FAILURES, [phone, purpose, number.failures, now, number.until]);
+        await sql.run(PUT_FAILURES, [
+          addressOtpKey(phone, address),
+          purpose,
+          fromAddress.failures,
+          now,
+          fromAddress.until,
+        ]);
+        if (numberBlocked) await sql.run(VOID, [now, phone, purpose]);
+        if (blockedUntil !== null) return { result: 'blocked', blockedUntil };
         return { result: 'wrong', triesLeft: limits.maxTries - row.attempts - 1 };
       });
     },

@@ -8,6 +8,8 @@ import {
   type OrderRecord,
   type PositionRecord,
   type TeamRecord,
+  replay,
+  type KeptAnswer,
 } from '../rows.ts';
 import type { Db, Sql } from './db.ts';
 
@@ -33,8 +35,9 @@ const INSERT_ORDER = `INSERT INTO orders (player_id, team_id, position_id, side,
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'Cmplted', $11, $12) RETURNING id`;
 // Requests with one key queue here, before any row lock, so the second finds the first's answer.
 const LOCK_KEY = "SELECT pg_advisory_xact_lock(hashtext('trade:' || $1::text || ':' || $2::text))";
-const KEPT_ANSWER = 'SELECT answer FROM orders WHERE player_id = $1 AND idempotency_key = $2';
-const KEEP_ANSWER = 'UPDATE orders SET answer = $1 WHERE id = $2';
+const KEPT_ANSWER =
+  'SELECT answer, request_hash FROM orders WHERE player_id = $1 AND idempotency_key = $2';
+const KEEP_ANSWER = 'UPDATE orders SET answer = $1, request_hash = $2 WHERE id = $3';
 const LEDGER_ROW = `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, order_id, position_id, match_id, created_at)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`;
 const SET_ROUND = 'UPDATE teams SET round_buy = $1, round_sell = $2 WHERE id = $3';
@@ -74,13 +77,8 @@ export function tradesArea(db: Db): TradeStore {
       return db.tx(async (sql): Promise<PlaceTradeResult> => {
         if (idempotency) {
           await sql.one(LOCK_KEY, [playerId, idempotency.key]);
-          const kept = await sql.one<{ answer: string | null }>(KEPT_ANSWER, [
-            playerId,
-            idempotency.key,
-          ]);
-          if (kept?.answer) {
-            return { ok: true, replayed: JSON.parse(kept.answer) as Record<string, unknown> };
-          }
+          const kept = await sql.one<KeptAnswer>(KEPT_ANSWER, [playerId, idempotency.key]);
+          if (kept?.answer) return replay(kept.answer, kept.request_hash, idempotency.requestHash);
         }
         const teamRow = await sql.one<TeamRecord>(LOCK_TEAM, [teamId]);
         const balances = await sql.one<BalanceRecord>(LOCK_BALANCES, [playerId]);
@@ -140,7 +138,11 @@ export function tradesArea(db: Db): TradeStore {
           },
         };
         if (idempotency) {
-          await sql.run(KEEP_ANSWER, [JSON.stringify(idempotency.answer(placed)), orderId]);
+          await sql.run(KEEP_ANSWER, [
+            JSON.stringify(idempotency.answer(placed)),
+            idempotency.requestHash,
+            orderId,
+          ]);
         }
         return { ok: true, ...placed };
       });

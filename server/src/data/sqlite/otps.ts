@@ -1,4 +1,4 @@
-import { otpFailure } from '../counts.ts';
+import { addressOtpKey, otpBlockedUntil, wrongOtp, type FailureCount } from '../counts.ts';
 import type { OtpCheck, OtpIssue, OtpStore } from '../repository.ts';
 import { immediate, type Db } from './db.ts';
 
@@ -15,6 +15,20 @@ export function otpsArea(db: Db): OtpStore {
      ON CONFLICT(phone, purpose) DO UPDATE SET failures = excluded.failures,
        last_failure_at = excluded.last_failure_at, blocked_until = excluded.blocked_until`,
   );
+  /** The number's wrong codes and the number's from this address. */
+  const failureRows = (
+    phone: string,
+    purpose: string,
+    address: string,
+  ): [FailureCount | null, FailureCount | null] => {
+    const [number, fromAddress] = [phone, addressOtpKey(phone, address)].map((key) => {
+      const row = failures.get(key, purpose);
+      return row
+        ? { failures: row.failures, until: row.blocked_until, lastFailureAt: row.last_failure_at }
+        : null;
+    });
+    return [number ?? null, fromAddress ?? null];
+  };
   const voidOtps = db.prepare<[number, string, string]>(
     'UPDATE otps SET used_at = ? WHERE phone = ? AND purpose = ? AND used_at IS NULL',
   );
@@ -44,8 +58,8 @@ export function otpsArea(db: Db): OtpStore {
   return {
     async issueOtp(otp) {
       return immediate(db, (): OtpIssue => {
-        const blocked = failures.get(otp.phone, otp.purpose)?.blocked_until ?? null;
-        if (blocked !== null && blocked > otp.now) {
+        const blocked = otpBlockedUntil(failureRows(otp.phone, otp.purpose, otp.address), otp.now);
+        if (blocked !== null) {
           return { issued: false, reason: 'blocked', retryAt: blocked };
         }
         const since = otp.now - otp.budget.windowMs;
@@ -59,12 +73,11 @@ export function otpsArea(db: Db): OtpStore {
         return { issued: true };
       });
     },
-    async checkOtp(phone, purpose, codeHash, now, limits) {
+    async checkOtp(phone, purpose, address, codeHash, now, limits) {
       return immediate(db, (): OtpCheck => {
-        const failed = failures.get(phone, purpose);
-        if (failed?.blocked_until != null && failed.blocked_until > now) {
-          return { result: 'blocked', blockedUntil: failed.blocked_until };
-        }
+        const failed = failureRows(phone, purpose, address);
+        const blocked = otpBlockedUntil(failed, now);
+        if (blocked !== null) return { result: 'blocked', blockedUntil: blocked };
         const row = active.get(phone, purpose);
         if (!row || row.expires_at <= now || row.attempts >= limits.maxTries) {
           return { result: 'none' };
@@ -74,19 +87,18 @@ export function otpsArea(db: Db): OtpStore {
           return { result: 'ok' };
         }
         fail.run(row.id);
-        const count = failed
-          ? {
-              failures: failed.failures,
-              until: failed.blocked_until,
-              lastFailureAt: failed.last_failure_at,
-            }
-          : null;
-        const { blockedUntil, next } = otpFailure(count, now, limits);
-        putFailures.run(phone, purpose, next.failures, now, next.until);
-        if (blockedUntil !== null) {
-          voidOtps.run(now, phone, purpose);
-          return { result: 'blocked', blockedUntil };
-        }
+        const { blockedUntil, numberBlocked, next } = wrongOtp(failed, now, limits);
+        const [number, fromAddress] = next;
+        putFailures.run(phone, purpose, number.failures, now, number.until);
+        putFailures.run(
+          addressOtpKey(phone, address),
+          purpose,
+          fromAddress.failures,
+          now,
+          fromAddress.until,
+        );
+        if (numberBlocked) voidOtps.run(now, phone, purpose);
+        if (blockedUntil !== null) return { result: 'blocked', blockedUntil };
         return { result: 'wrong', triesLeft: limits.maxTries - row.attempts - 1 };
       });
     },

@@ -2,19 +2,25 @@ import type { SessionStore } from '../repository.ts';
 import type { Db } from './db.ts';
 
 export function sessionsArea(db: Db): SessionStore {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (token_hash, player_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  // One statement, so the hash it compares is the one stored when the session is written.
+  const insert = db.prepare<[string, number, number, number, number, string]>(
+    `INSERT INTO sessions (token_hash, player_id, created_at, expires_at)
+     SELECT ?, ?, ?, ? FROM players WHERE id = ? AND mpin_hash = ?`,
   );
   const player = db.prepare<[string, number], { player_id: number }>(
     'SELECT player_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   );
+  const endOne = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
   const end = db.prepare<[number]>('DELETE FROM sessions WHERE player_id = ?');
   return {
-    async createSession(tokenHash, playerId, now, expiresAt) {
-      insert.run(tokenHash, playerId, now, expiresAt);
+    async createSession(tokenHash, playerId, mpinHash, now, expiresAt) {
+      return insert.run(tokenHash, playerId, now, expiresAt, playerId, mpinHash).changes === 1;
     },
     async sessionPlayer(tokenHash, now) {
       return player.get(tokenHash, now)?.player_id ?? null;
+    },
+    async endSession(tokenHash) {
+      endOne.run(tokenHash);
     },
     async endSessions(playerId) {
       end.run(playerId);

@@ -8,6 +8,8 @@ import {
   type OrderRecord,
   type PositionRecord,
   type TradeTeamRecord,
+  replay,
+  type KeptAnswer,
 } from '../rows.ts';
 import { cappedStatement, immediate, type Db } from './db.ts';
 
@@ -66,10 +68,12 @@ export function tradesArea(db: Db): TradeStore {
     `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, order_id, position_id, match_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const keptAnswer = db.prepare<[number, string], { answer: string | null }>(
-    'SELECT answer FROM orders WHERE player_id = ? AND idempotency_key = ?',
+  const keptAnswer = db.prepare<[number, string], KeptAnswer>(
+    'SELECT answer, request_hash FROM orders WHERE player_id = ? AND idempotency_key = ?',
   );
-  const keepAnswer = db.prepare<[string, number]>('UPDATE orders SET answer = ? WHERE id = ?');
+  const keepAnswer = db.prepare<[string, string, number]>(
+    'UPDATE orders SET answer = ?, request_hash = ? WHERE id = ?',
+  );
   const setRound = db.prepare<[number, number, number]>(
     'UPDATE teams SET round_buy = ?, round_sell = ? WHERE id = ?',
   );
@@ -122,9 +126,7 @@ export function tradesArea(db: Db): TradeStore {
       return immediate(db, (): PlaceTradeResult => {
         if (idempotency) {
           const kept = keptAnswer.get(playerId, idempotency.key);
-          if (kept?.answer) {
-            return { ok: true, replayed: JSON.parse(kept.answer) as Record<string, unknown> };
-          }
+          if (kept?.answer) return replay(kept.answer, kept.request_hash, idempotency.requestHash);
         }
         const teamRow = tradeTeam.get(teamId);
         const funds = balances.get(playerId);
@@ -193,7 +195,13 @@ export function tradesArea(db: Db): TradeStore {
             bonus: funds.bonus_balance - trade.fromBonus,
           },
         };
-        if (idempotency) keepAnswer.run(JSON.stringify(idempotency.answer(placed)), orderId);
+        if (idempotency) {
+          keepAnswer.run(
+            JSON.stringify(idempotency.answer(placed)),
+            idempotency.requestHash,
+            orderId,
+          );
+        }
         return { ok: true, ...placed };
       });
     },

@@ -13,7 +13,18 @@ import {
   pageOf,
   resultRecord,
 } from '../records.ts';
-import { AuditListQuery, IdParams, ListQuery, OperatorBody, OperatorPatch } from '../schemas.ts';
+import {
+  AuditListQuery,
+  AuditRecord,
+  CreatedOperator,
+  DashboardAnswer,
+  IdParams,
+  ListOf,
+  ListQuery,
+  OperatorBody,
+  OperatorPatch,
+  OperatorRecord,
+} from '@ruvanta/contract/operator';
 
 const AUDIT_SORT = { id: 'a.id', at: 'a.at', action: 'a.action', operator_id: 'a.operator_id' };
 const OPERATOR_SORT = { id: 'id', username: 'username', role: 'role' };
@@ -49,7 +60,10 @@ export async function operatorAdminRoutes(scope: FastifyInstance): Promise<void>
 
   app.get(
     '/audit',
-    { config: op('admin'), schema: { querystring: AuditListQuery } },
+    {
+      config: op('admin'),
+      schema: { querystring: AuditListQuery, response: { 200: ListOf(AuditRecord) } },
+    },
     async (request) =>
       listed(
         await repo.listAudit(
@@ -99,72 +113,79 @@ export async function operatorAdminRoutes(scope: FastifyInstance): Promise<void>
     },
   );
 
-  app.get('/dashboard', { config: op('viewer') }, async () => {
-    const now = await clock.now();
-    const [awaiting, drafts, exposure] = await Promise.all([
-      repo.listMatches(
-        { state: 'awaiting_result' },
-        { limit: 200, offset: 0, sort: 'm.ends_at', descending: false },
-        now,
-      ),
-      repo.draftResults(),
-      repo.exposure(),
-    ]);
-    const draftMatches = await Promise.all(
-      drafts.map((draft) => repo.operatorMatch(draft.match_id)),
-    );
-    const byMatch = new Map<
-      number,
-      {
-        match_id: number;
-        teams: {
-          team_id: number;
-          name: string;
-          long_shares: number;
-          short_shares: number;
-          margin_cents: number;
-        }[];
+  app.get(
+    '/dashboard',
+    { config: op('viewer'), schema: { response: { 200: DashboardAnswer } } },
+    async () => {
+      const now = await clock.now();
+      const [awaiting, drafts, exposure] = await Promise.all([
+        repo.listMatches(
+          { state: 'awaiting_result' },
+          { limit: 200, offset: 0, sort: 'm.ends_at', descending: false },
+          now,
+        ),
+        repo.draftResults(),
+        repo.exposure(),
+      ]);
+      const draftMatches = await Promise.all(
+        drafts.map((draft) => repo.operatorMatch(draft.match_id)),
+      );
+      const byMatch = new Map<
+        number,
+        {
+          match_id: number;
+          teams: {
+            team_id: number;
+            name: string;
+            long_shares: number;
+            short_shares: number;
+            margin_cents: number;
+          }[];
+        }
+      >();
+      for (const row of exposure) {
+        const entry = byMatch.get(row.match_id) ?? { match_id: row.match_id, teams: [] };
+        entry.teams.push({
+          team_id: row.team_id,
+          name: row.name,
+          long_shares: row.long_shares,
+          short_shares: row.short_shares,
+          margin_cents: row.margin_cents,
+        });
+        byMatch.set(row.match_id, entry);
       }
-    >();
-    for (const row of exposure) {
-      const entry = byMatch.get(row.match_id) ?? { match_id: row.match_id, teams: [] };
-      entry.teams.push({
-        team_id: row.team_id,
-        name: row.name,
-        long_shares: row.long_shares,
-        short_shares: row.short_shares,
-        margin_cents: row.margin_cents,
-      });
-      byMatch.set(row.match_id, entry);
-    }
-    return {
-      awaiting_result: awaiting.rows.map((row) => matchRecord(row, now)),
-      drafts_awaiting_confirmation: drafts.flatMap((draft, index) => {
-        const match = draftMatches[index];
-        return match
-          ? [
-              {
-                ...resultRecord(draft, [match.home_team_id, match.away_team_id]),
-                match: matchRecord(match, now),
-              },
-            ]
-          : [];
-      }),
-      exposure: [...byMatch.values()],
-      single_operator: config.singleOperator,
-    };
-  });
+      return {
+        awaiting_result: awaiting.rows.map((row) => matchRecord(row, now)),
+        drafts_awaiting_confirmation: drafts.flatMap((draft, index) => {
+          const match = draftMatches[index];
+          return match
+            ? [
+                {
+                  ...resultRecord(draft, [match.home_team_id, match.away_team_id]),
+                  match: matchRecord(match, now),
+                },
+              ]
+            : [];
+        }),
+        exposure: [...byMatch.values()],
+        single_operator: config.singleOperator,
+      };
+    },
+  );
 
   app.get(
     '/operators',
-    { config: op('admin'), schema: { querystring: ListQuery } },
+    {
+      config: op('admin'),
+      schema: { querystring: ListQuery, response: { 200: ListOf(OperatorRecord) } },
+    },
     async (request) =>
       listed(await repo.listOperators(pageOf(request.query, OPERATOR_SORT, 'id')), operatorRecord),
   );
 
   app.post(
     '/operators',
-    { config: op('admin'), schema: { body: OperatorBody } },
+    { config: op('admin'), schema: { body: OperatorBody, response: { 200: CreatedOperator } } },
     async (request, reply) => {
       const { username, password, role } = request.body;
       const totp = newTotp(username);
@@ -187,7 +208,10 @@ export async function operatorAdminRoutes(scope: FastifyInstance): Promise<void>
 
   app.put(
     '/operators/:id',
-    { config: op('admin'), schema: { params: IdParams, body: OperatorPatch } },
+    {
+      config: op('admin'),
+      schema: { params: IdParams, body: OperatorPatch, response: { 200: OperatorRecord } },
+    },
     async (request, reply) => {
       const { role, disabled } = request.body;
       const target = await repo.operator(request.params.id);

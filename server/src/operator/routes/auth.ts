@@ -5,7 +5,7 @@ import { hashToken, newToken, verifyMpin } from '../../accounts/secrets.ts';
 import { IDLE_MS, SESSION_MAX_MS, bearer, operatorOf, routeConfig, totpStep } from '../access.ts';
 import { refuse } from '../answers.ts';
 import { operatorRecord } from '../records.ts';
-import { LoginBody } from '../schemas.ts';
+import { LoginAnswer, LoginBody, OperatorRecord } from '@ruvanta/contract/operator';
 
 const WRONG = 'The name, password or code is wrong.';
 const LOGIN_PER_MINUTE = 10;
@@ -18,7 +18,7 @@ export async function operatorAuthRoutes(scope: FastifyInstance): Promise<void> 
   app.post(
     '/auth/login',
     {
-      schema: { body: LoginBody },
+      schema: { body: LoginBody, response: { 200: LoginAnswer } },
       config: {
         rateLimit: { max: LOGIN_PER_MINUTE, timeWindow: 60_000, groupId: 'operator-login' },
       },
@@ -52,7 +52,9 @@ export async function operatorAuthRoutes(scope: FastifyInstance): Promise<void> 
     return { status: 1 };
   });
 
-  app.get('/auth/me', { config: op('viewer') }, async (request) =>
-    operatorRecord(operatorOf(request)),
+  app.get(
+    '/auth/me',
+    { config: op('viewer'), schema: { response: { 200: OperatorRecord } } },
+    async (request) => operatorRecord(operatorOf(request)),
   );
 }

@@ -17,17 +17,23 @@ import { parseFixtures } from '../import.ts';
 import { listed, matchRecord, pageOf, teamRecord, tournamentRecord } from '../records.ts';
 import {
   IdParams,
+  ImportAnswer,
   ImportBody,
+  ImportRefusal,
+  ListOf,
   MatchBody,
   MatchListQuery,
   MatchPatch,
+  MatchRecord,
   TeamBody,
   TeamListQuery,
   TeamPatch,
+  TeamRecord,
   TournamentBody,
   TournamentListQuery,
   TournamentPatch,
-} from '../schemas.ts';
+  TournamentRecord,
+} from '@ruvanta/contract/operator';
 
 const TOURNAMENT_SORT = { id: 'tr.id', name: 'tr.name', status: 'tr.status' };
 const TEAM_SORT = {
@@ -90,7 +96,10 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.get(
     '/tournaments',
-    { config: op('viewer'), schema: { querystring: TournamentListQuery } },
+    {
+      config: op('viewer'),
+      schema: { querystring: TournamentListQuery, response: { 200: ListOf(TournamentRecord) } },
+    },
     async (request) => {
       const { q, status } = request.query;
       const list = await repo.listTournaments(
@@ -103,7 +112,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.get(
     '/tournaments/:id',
-    { config: op('viewer'), schema: { params: IdParams } },
+    { config: op('viewer'), schema: { params: IdParams, response: { 200: TournamentRecord } } },
     async (request, reply) => {
       const row = await repo.operatorTournament(request.params.id);
       return row ? tournamentRecord(row) : notFound(reply, 'tournament');
@@ -112,7 +121,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.post(
     '/tournaments',
-    { config: op('editor'), schema: { body: TournamentBody } },
+    { config: op('editor'), schema: { body: TournamentBody, response: { 200: TournamentRecord } } },
     async (request, reply) => {
       const fields = tournamentFields(request.body, NEW_TOURNAMENT);
       if (typeof fields === 'string') return refuse(reply, 422, fields);
@@ -123,7 +132,10 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.put(
     '/tournaments/:id',
-    { config: op('editor'), schema: { params: IdParams, body: TournamentPatch } },
+    {
+      config: op('editor'),
+      schema: { params: IdParams, body: TournamentPatch, response: { 200: TournamentRecord } },
+    },
     async (request, reply) => {
       const before = await repo.operatorTournament(request.params.id);
       if (!before) return notFound(reply, 'tournament');
@@ -149,7 +161,10 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.get(
     '/teams',
-    { config: op('viewer'), schema: { querystring: TeamListQuery } },
+    {
+      config: op('viewer'),
+      schema: { querystring: TeamListQuery, response: { 200: ListOf(TeamRecord) } },
+    },
     async (request) => {
       const { q, tournament_id: tournamentId } = request.query;
       const list = await repo.listTeams(
@@ -162,7 +177,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.get(
     '/teams/:id',
-    { config: op('viewer'), schema: { params: IdParams } },
+    { config: op('viewer'), schema: { params: IdParams, response: { 200: TeamRecord } } },
     async (request, reply) => {
       const row = await repo.operatorTeam(request.params.id);
       return row ? teamRecord(row) : notFound(reply, 'team');
@@ -171,7 +186,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.post(
     '/teams',
-    { config: op('editor'), schema: { body: TeamBody } },
+    { config: op('editor'), schema: { body: TeamBody, response: { 200: TeamRecord } } },
     async (request, reply) => {
       const now = await clock.now();
       const body = request.body;
@@ -190,7 +205,10 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.put(
     '/teams/:id',
-    { config: op('editor'), schema: { params: IdParams, body: TeamPatch } },
+    {
+      config: op('editor'),
+      schema: { params: IdParams, body: TeamPatch, response: { 200: TeamRecord } },
+    },
     async (request, reply) => {
       const before = await repo.operatorTeam(request.params.id);
       if (!before) return notFound(reply, 'team');
@@ -219,7 +237,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
   ] as const) {
     app.post(
       `/teams/:id/${path}`,
-      { config: op('editor'), schema: { params: IdParams } },
+      { config: op('editor'), schema: { params: IdParams, response: { 200: TeamRecord } } },
       async (request, reply) => {
         const row = await repo.setTeamSuspended(
           request.params.id,
@@ -232,7 +250,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
     );
     app.post(
       `/matches/:id/${path}`,
-      { config: op('editor'), schema: { params: IdParams } },
+      { config: op('editor'), schema: { params: IdParams, response: { 200: MatchRecord } } },
       async (request, reply) => {
         const now = await clock.now();
         const row = await repo.setMatchSuspended(
@@ -248,7 +266,10 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.get(
     '/matches',
-    { config: op('viewer'), schema: { querystring: MatchListQuery } },
+    {
+      config: op('viewer'),
+      schema: { querystring: MatchListQuery, response: { 200: ListOf(MatchRecord) } },
+    },
     async (request) => {
       const now = await clock.now();
       const { q, tournament_id: tournamentId, team_id: teamId, state } = request.query;
@@ -268,7 +289,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.get(
     '/matches/:id',
-    { config: op('viewer'), schema: { params: IdParams } },
+    { config: op('viewer'), schema: { params: IdParams, response: { 200: MatchRecord } } },
     async (request, reply) => {
       const row = await repo.operatorMatch(request.params.id);
       return row ? matchRecord(row, await clock.now()) : notFound(reply, 'match');
@@ -299,7 +320,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.post(
     '/matches',
-    { config: op('editor'), schema: { body: MatchBody } },
+    { config: op('editor'), schema: { body: MatchBody, response: { 200: MatchRecord } } },
     async (request, reply) => {
       const fields = matchFields(request.body);
       if (typeof fields === 'string') return refuse(reply, 422, fields);
@@ -311,7 +332,10 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.put(
     '/matches/:id',
-    { config: op('editor'), schema: { params: IdParams, body: MatchPatch } },
+    {
+      config: op('editor'),
+      schema: { params: IdParams, body: MatchPatch, response: { 200: MatchRecord } },
+    },
     async (request, reply) => {
       const before = await repo.operatorMatch(request.params.id);
       if (!before) return notFound(reply, 'match');
@@ -336,7 +360,11 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.post(
     '/import/fixtures',
-    { config: op('editor'), bodyLimit: IMPORT_BODY_LIMIT, schema: { body: ImportBody } },
+    {
+      config: op('editor'),
+      bodyLimit: IMPORT_BODY_LIMIT,
+      schema: { body: ImportBody, response: { 200: ImportAnswer, 422: ImportRefusal } },
+    },
     async (request, reply) => {
       const parsed = parseFixtures(request.body.format, request.body.content);
       const fail = (errors: { line: number; message: string }[]) =>
@@ -352,7 +380,10 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
         await clock.now(),
       );
       if ('errors' in result) return fail(result.errors);
-      return { status: 1, created: { matches: result.created.length, match_ids: result.created } };
+      return {
+        status: 1 as const,
+        created: { matches: result.created.length, match_ids: result.created },
+      };
     },
   );
 }

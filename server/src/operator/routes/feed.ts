@@ -8,7 +8,7 @@ import { BODY_LIMIT_BYTES } from '../../http/body.ts';
 import { settleMatch } from '../../world/settle.ts';
 import { routeConfig } from '../access.ts';
 import { notFound, refuse } from '../answers.ts';
-import { FeedBody } from '../schemas.ts';
+import { FeedAnswer, FeedBody } from '@ruvanta/contract/operator';
 import { orderedStats } from './results.ts';
 
 export const FEED_SIGNATURE_HEADER = 'x-ruvanta-signature';
@@ -44,50 +44,54 @@ export async function operatorFeedRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/feed/results', { config: routeConfig(config)() }, async (request, reply) => {
-    const feed = config.resultsFeed;
-    if (!feed) return notFound(reply, 'route');
-    const raw = typeof request.body === 'string' ? request.body : '';
-    const timestamp = request.headers[FEED_TIMESTAMP_HEADER];
-    const signature = request.headers[FEED_SIGNATURE_HEADER];
-    if (
-      typeof timestamp !== 'string' ||
-      typeof signature !== 'string' ||
-      !/^\d{1,12}$/.test(timestamp)
-    ) {
-      return refuse(reply, 401, 'The delivery is not signed.');
-    }
-    if (!sameText(signature, feedSignature(feed.secret, timestamp, raw))) {
-      request.log.warn('results feed delivery with a wrong signature refused');
-      return refuse(reply, 401, 'The signature does not match.');
-    }
-    if (Math.abs(Date.now() / 1000 - Number(timestamp)) > MAX_SKEW_S) {
-      return refuse(reply, 401, 'The delivery is too old or from the future.');
-    }
-    let body: unknown;
-    try {
-      body = JSON.parse(raw);
-    } catch {
-      return refuse(reply, 422, 'The delivery is not valid JSON.');
-    }
-    if (!feedBody.Check(body))
-      return refuse(reply, 422, 'The delivery does not hold a match result.');
-    const match = await repo.operatorMatch(body.match_id);
-    if (!match) return notFound(reply, 'match');
-    const stats = orderedStats(body.teams, match);
-    if (typeof stats === 'string') return refuse(reply, 422, stats);
-    const now = await clock.now();
-    if (!(await repo.takeFeedDelivery(signature, Date.now()))) {
-      return { status: 1, match_id: match.id, replayed: true };
-    }
-    const outcome = await repo.putResultDraft(match.id, stats, 'feed', null, now);
-    if (outcome === 'not_found') return notFound(reply, 'match');
-    if (outcome !== 'saved') return refuse(reply, 409, 'This match already has its result.');
-    let confirmed = false;
-    if (feed.autoConfirm) {
-      confirmed = (await repo.confirmResult(match.id, null, true, now)) === 'confirmed';
-      if (confirmed) await settleMatch(repo, match.id, now, generatedWorld(config), request.log);
-    }
-    return { status: 1, match_id: match.id, confirmed };
-  });
+  app.post(
+    '/feed/results',
+    { config: routeConfig(config)(), schema: { response: { 200: FeedAnswer } } },
+    async (request, reply) => {
+      const feed = config.resultsFeed;
+      if (!feed) return notFound(reply, 'route');
+      const raw = typeof request.body === 'string' ? request.body : '';
+      const timestamp = request.headers[FEED_TIMESTAMP_HEADER];
+      const signature = request.headers[FEED_SIGNATURE_HEADER];
+      if (
+        typeof timestamp !== 'string' ||
+        typeof signature !== 'string' ||
+        !/^\d{1,12}$/.test(timestamp)
+      ) {
+        return refuse(reply, 401, 'The delivery is not signed.');
+      }
+      if (!sameText(signature, feedSignature(feed.secret, timestamp, raw))) {
+        request.log.warn('results feed delivery with a wrong signature refused');
+        return refuse(reply, 401, 'The signature does not match.');
+      }
+      if (Math.abs(Date.now() / 1000 - Number(timestamp)) > MAX_SKEW_S) {
+        return refuse(reply, 401, 'The delivery is too old or from the future.');
+      }
+      let body: unknown;
+      try {
+        body = JSON.parse(raw);
+      } catch {
+        return refuse(reply, 422, 'The delivery is not valid JSON.');
+      }
+      if (!feedBody.Check(body))
+        return refuse(reply, 422, 'The delivery does not hold a match result.');
+      const match = await repo.operatorMatch(body.match_id);
+      if (!match) return notFound(reply, 'match');
+      const stats = orderedStats(body.teams, match);
+      if (typeof stats === 'string') return refuse(reply, 422, stats);
+      const now = await clock.now();
+      if (!(await repo.takeFeedDelivery(signature, Date.now()))) {
+        return { status: 1, match_id: match.id, replayed: true };
+      }
+      const outcome = await repo.putResultDraft(match.id, stats, 'feed', null, now);
+      if (outcome === 'not_found') return notFound(reply, 'match');
+      if (outcome !== 'saved') return refuse(reply, 409, 'This match already has its result.');
+      let confirmed = false;
+      if (feed.autoConfirm) {
+        confirmed = (await repo.confirmResult(match.id, null, true, now)) === 'confirmed';
+        if (confirmed) await settleMatch(repo, match.id, now, generatedWorld(config), request.log);
+      }
+      return { status: 1, match_id: match.id, confirmed };
+    },
+  );
 }

@@ -11,7 +11,18 @@ import {
   playerRecord,
   positionRecord,
 } from '../records.ts';
-import { AdjustmentBody, IdParams, ListQuery, OrderListQuery } from '../schemas.ts';
+import {
+  AdjustmentAnswer,
+  AdjustmentBody,
+  IdParams,
+  LedgerRecord,
+  ListOf,
+  ListQuery,
+  OrderListQuery,
+  OrderRecord,
+  PlayerRecord,
+  PositionRecord,
+} from '@ruvanta/contract/operator';
 
 const PLAYER_SORT = {
   id: 'p.id',
@@ -36,7 +47,10 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/players',
-    { config: op('viewer'), schema: { querystring: ListQuery } },
+    {
+      config: op('viewer'),
+      schema: { querystring: ListQuery, response: { 200: ListOf(PlayerRecord) } },
+    },
     async (request) => {
       const { q } = request.query;
       const list = await repo.listPlayers(
@@ -49,7 +63,7 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/players/:id',
-    { config: op('viewer'), schema: { params: IdParams } },
+    { config: op('viewer'), schema: { params: IdParams, response: { 200: PlayerRecord } } },
     async (request, reply) => {
       const row = await repo.playerRow(request.params.id);
       return row ? playerRecord(row) : notFound(reply, 'player');
@@ -58,7 +72,10 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/players/:id/ledger',
-    { config: op('viewer'), schema: { params: IdParams, querystring: ListQuery } },
+    {
+      config: op('viewer'),
+      schema: { params: IdParams, querystring: ListQuery, response: { 200: ListOf(LedgerRecord) } },
+    },
     async (request) =>
       listed(
         await repo.playerLedger(
@@ -71,7 +88,10 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/players/:id/orders',
-    { config: op('viewer'), schema: { params: IdParams, querystring: ListQuery } },
+    {
+      config: op('viewer'),
+      schema: { params: IdParams, querystring: ListQuery, response: { 200: ListOf(OrderRecord) } },
+    },
     async (request) =>
       listed(
         await repo.listOrders(
@@ -84,7 +104,14 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/players/:id/positions',
-    { config: op('viewer'), schema: { params: IdParams, querystring: ListQuery } },
+    {
+      config: op('viewer'),
+      schema: {
+        params: IdParams,
+        querystring: ListQuery,
+        response: { 200: ListOf(PositionRecord) },
+      },
+    },
     async (request) =>
       listed(
         await repo.playerPositions(
@@ -97,7 +124,10 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/orders',
-    { config: op('viewer'), schema: { querystring: OrderListQuery } },
+    {
+      config: op('viewer'),
+      schema: { querystring: OrderListQuery, response: { 200: ListOf(OrderRecord) } },
+    },
     async (request) => {
       const { q, player_id: playerId, team_id: teamId, match_id: matchId } = request.query;
       const list = await repo.listOrders(
@@ -120,7 +150,7 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
     app.post(
       `/players/:id/${path}`,
       // The body is optional here, so its one field is read by hand.
-      { config: op('editor'), schema: { params: IdParams } },
+      { config: op('editor'), schema: { params: IdParams, response: { 200: PlayerRecord } } },
       async (request, reply) => {
         const body = request.body;
         const reason =
@@ -139,7 +169,10 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
 
   app.post(
     '/players/:id/adjustments',
-    { config: op('admin'), schema: { params: IdParams, body: AdjustmentBody } },
+    {
+      config: op('admin'),
+      schema: { params: IdParams, body: AdjustmentBody, response: { 200: AdjustmentAnswer } },
+    },
     async (request, reply) => {
       const { amount_cents: amount, reason } = request.body;
       const outcome = await repo.adjustBalance(
@@ -153,7 +186,11 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
         if (outcome.reason === 'not_found') return notFound(reply, 'player');
         return refuse(reply, 409, 'The paid balance cannot go below zero.');
       }
-      return { status: 1, ledger_id: outcome.ledgerId, player: playerRecord(outcome.player) };
+      return {
+        status: 1 as const,
+        ledger_id: outcome.ledgerId,
+        player: playerRecord(outcome.player),
+      };
     },
   );
 }

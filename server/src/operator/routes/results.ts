@@ -9,7 +9,16 @@ import { settleMatch } from '../../world/settle.ts';
 import { operatorOf, routeConfig } from '../access.ts';
 import { notFound, refuse } from '../answers.ts';
 import { resultRecord, toStats } from '../records.ts';
-import { IdParams, ReasonBody, ResultBody, type TeamStatsFields } from '../schemas.ts';
+import {
+  ConfirmAnswer,
+  IdParams,
+  PreviewAnswer,
+  ReasonBody,
+  ResultBody,
+  ResultRecord,
+  type TeamStatsFields,
+  VoidAnswer,
+} from '@ruvanta/contract/operator';
 
 /** The two teams' figures in home-then-away order, or why they do not fit the match. */
 export function orderedStats(
@@ -98,7 +107,10 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
 
   app.put(
     '/matches/:id/result',
-    { config: op('editor'), schema: { params: IdParams, body: ResultBody } },
+    {
+      config: op('editor'),
+      schema: { params: IdParams, body: ResultBody, response: { 200: ResultRecord } },
+    },
     async (request, reply) => {
       const match = await repo.operatorMatch(request.params.id);
       if (!match) return notFound(reply, 'match');
@@ -125,7 +137,7 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/matches/:id/result',
-    { config: op('viewer'), schema: { params: IdParams } },
+    { config: op('viewer'), schema: { params: IdParams, response: { 200: ResultRecord } } },
     async (request, reply) => {
       const match = await repo.operatorMatch(request.params.id);
       const result = match ? await repo.result(match.id) : null;
@@ -136,7 +148,7 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/matches/:id/result/preview',
-    { config: op('viewer'), schema: { params: IdParams } },
+    { config: op('viewer'), schema: { params: IdParams, response: { 200: PreviewAnswer } } },
     async (request, reply) => {
       const result = await repo.result(request.params.id);
       if (!result) return notFound(reply, 'result');
@@ -152,7 +164,7 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
 
   app.post(
     '/matches/:id/result/confirm',
-    { config: op('admin'), schema: { params: IdParams } },
+    { config: op('admin'), schema: { params: IdParams, response: { 200: ConfirmAnswer } } },
     async (request, reply) => {
       const matchId = request.params.id;
       const now = await clock.now();
@@ -169,13 +181,16 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
         return refuse(reply, code, message);
       }
       await settleMatch(repo, matchId, now, generated, request.log);
-      return { status: 1, match_id: matchId, settled: true };
+      return { status: 1 as const, match_id: matchId, settled: true };
     },
   );
 
   app.post(
     '/matches/:id/void',
-    { config: op('admin'), schema: { params: IdParams, body: ReasonBody } },
+    {
+      config: op('admin'),
+      schema: { params: IdParams, body: ReasonBody, response: { 200: VoidAnswer } },
+    },
     async (request, reply) => {
       const outcome = await repo.voidMatch(
         request.params.id,
@@ -194,7 +209,7 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
         );
       }
       return {
-        status: 1,
+        status: 1 as const,
         match_id: request.params.id,
         refunded_positions: outcome.positions,
         refunded_cents: outcome.refundedCents,

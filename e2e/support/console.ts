@@ -1,0 +1,131 @@
+import { spawnSync } from 'node:child_process';
+import { createHmac } from 'node:crypto';
+import path from 'node:path';
+
+import { expect, type Browser, type Page } from '@playwright/test';
+
+import { NETWORK_NOISE, test as journeyTest } from './fixtures';
+
+const root = path.resolve(__dirname, '../..');
+
+export interface OperatorLogin {
+  username: string;
+  password: string;
+  secret: string;
+}
+
+/** The first admin, made as an operator makes it: the command line, the password on stdin. */
+export function createAdminFromCommandLine(username: string, password: string): OperatorLogin {
+  const made = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/operator/cli.ts', 'create-admin', username],
+    {
+      cwd: root,
+      input: `${password}\n`,
+      encoding: 'utf8',
+      env: { ...process.env, RUVANTA_DB: process.env.E2E_DB ?? '', RUVANTA_LOG_LEVEL: 'silent' },
+    },
+  );
+  expect(made.status, made.stderr).toBe(0);
+  const secret = /secret: ([A-Z2-7]+)/.exec(made.stdout)?.[1];
+  expect(secret, made.stdout).toBeTruthy();
+  return { username, password, secret: secret as string };
+}
+
+function base32Bytes(text: string): Buffer {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+  let bits = '';
+  for (const letter of text.replace(/=+$/, '')) {
+    bits += alphabet.indexOf(letter).toString(2).padStart(5, '0');
+  }
+  const bytes = bits.match(/.{8}/g) ?? [];
+  return Buffer.from(bytes.map((byte) => parseInt(byte, 2)));
+}
+
+/**
+ * The code an authenticator app shows now (RFC 6238: HMAC-SHA1, 30 s, six digits), worked out
+ * here rather than with the server's library, so a fault in either shows.
+ */
+export function totpNow(secret: string, at = Date.now()): string {
+  const counter = Buffer.alloc(8);
+  counter.writeBigUInt64BE(BigInt(Math.floor(at / 1000 / 30)));
+  const digest = createHmac('sha1', base32Bytes(secret)).update(counter).digest();
+  const offset = (digest[digest.length - 1] as number) & 0x0f;
+  const value = digest.readUInt32BE(offset) & 0x7fffffff;
+  return String(value % 1_000_000).padStart(6, '0');
+}
+
+/** Fills the console's sign-in form; the page stays where the server's answer leaves it. */
+export async function fillConsoleSignIn(page: Page, login: OperatorLogin, code: string) {
+  await page.getByLabel('Username').fill(login.username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(login.password);
+  await page.getByLabel('One-time code').fill(code);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+export async function signInToConsole(page: Page, login: OperatorLogin) {
+  await page.goto('/console/');
+  await fillConsoleSignIn(page, login, totpNow(login.secret));
+  await expect(page.getByRole('heading', { name: 'Drafts awaiting confirmation' })).toBeVisible();
+}
+
+/**
+ * With E2E_CONSOLE_PICTURES naming a folder, the console as the journey sees it is kept there
+ * (docs/operating.md shows them).
+ */
+export async function picture(page: Page, name: string) {
+  const folder = process.env.E2E_CONSOLE_PICTURES;
+  if (folder) await page.screenshot({ path: path.join(folder, `console-${name}.png`) });
+}
+
+/** A react-admin notification. */
+export function notice(page: Page, text: string | RegExp) {
+  return page.getByRole('alert').filter({ hasText: text });
+}
+
+/** Picks an option of a react-admin select (MUI's), named by its label. */
+export async function choose(page: Page, label: string | RegExp, option: string) {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
+
+/** A console amount ("1,00,023.50") as integer cents. */
+export function centsOf(text: string): number {
+  const match = /(-?)([\d,]+)\.(\d\d)/.exec(text);
+  expect(match, `an amount in "${text}"`).toBeTruthy();
+  const [, sign, whole, fraction] = match as RegExpExecArray;
+  const cents = Number((whole as string).replace(/,/g, '')) * 100 + Number(fraction);
+  return sign ? -cents : cents;
+}
+
+/** A number the player's server sends (a number or a numeric text) as integer cents. */
+export function wireCents(value: number | string): number {
+  return Math.round(Number(value) * 100);
+}
+
+interface ConsoleFixtures {
+  /** Another browser window of its own (operator or player), watched for errors like `page`. */
+  newWindow: () => Promise<Page>;
+}
+
+export const test = journeyTest.extend<ConsoleFixtures>({
+  newWindow: async ({ browser }: { browser: Browser }, use, testInfo) => {
+    const errors: string[] = [];
+    const contexts: Awaited<ReturnType<Browser['newContext']>>[] = [];
+    await use(async () => {
+      const { baseURL, viewport, timezoneId } = testInfo.project.use;
+      const context = await browser.newContext({ baseURL, viewport, timezoneId });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('console', (message) => {
+        if (message.type() === 'error' && !NETWORK_NOISE.test(message.text())) {
+          errors.push(message.text());
+        }
+      });
+      page.on('pageerror', (error) => errors.push(error.message));
+      return page;
+    });
+    for (const context of contexts) await context.close();
+    expect(errors, 'errors in the browser console').toEqual([]);
+  },
+});

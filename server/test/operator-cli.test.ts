@@ -1,0 +1,63 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import { totpCode } from '../src/operator/access.ts';
+import { ON_POSTGRES, startServer, tempDir } from './helpers.ts';
+
+const SERVER_DIR = new URL('..', import.meta.url).pathname;
+
+function operatorCommand(dbFile: string, args: string[], input: string) {
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve) => {
+    const child = spawn(process.execPath, ['bin/operator.mjs', ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, RUVANTA_DB: dbFile, RUVANTA_SCRYPT_COST: '1024' },
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.on('close', (code) => resolve({ code, out, err }));
+    child.stdin.end(input);
+  });
+}
+
+test(
+  'the first admin is made on the command line, its code shown once, and signs in',
+  { skip: ON_POSTGRES && 'the command runs on the SQLite file' },
+  async (t) => {
+    const dbFile = join(tempDir(t), 'ops.sqlite');
+    const short = await operatorCommand(dbFile, ['create-admin', 'alice'], 'too short\n');
+    assert.equal(short.code, 2);
+    const made = await operatorCommand(
+      dbFile,
+      ['create-admin', 'alice'],
+      'a long passphrase here\n',
+    );
+    assert.equal(made.code, 0, made.err);
+    const secret = /secret: ([A-Z2-7]+)/.exec(made.out)?.[1];
+    assert.ok(secret, made.out);
+    const again = await operatorCommand(
+      dbFile,
+      ['create-admin', 'alice'],
+      'a long passphrase here\n',
+    );
+    assert.equal(again.code, 1);
+    assert.doesNotMatch(again.out + again.err, new RegExp(secret));
+
+    const server = await startServer(t, { dev: false }, { dbFile });
+    const login = await server.call('POST', '/ruvanta/operator/auth/login', {
+      body: {
+        username: 'alice',
+        password: 'a long passphrase here',
+        totp: totpCode(secret, Date.now()),
+      },
+    });
+    assert.equal(login.status, 200, JSON.stringify(login.body));
+    assert.equal(login.body.operator.role, 'admin');
+    await server.app.close();
+    const check = await operatorCommand(dbFile, ['verify-ledger'], '');
+    assert.equal(check.code, 0, check.out);
+  },
+);
