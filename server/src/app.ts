@@ -329,7 +329,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const tick = async () => {
     try {
       await app.settleDue();
-      await repo.housekeeping(await clock.now());
+      const now = await clock.now();
+      await repo.housekeeping(now);
+      metrics.matchesDue.set((await repo.dueMatches(now)).length);
+      metrics.lastSettlementRound.setToCurrentTime();
     } catch (error) {
       app.log.error({ err: error }, 'settlement round failed');
     }

@@ -90,6 +90,8 @@ describe('metrics', () => {
     assert.equal(sample(text, 'ruvanta_store_errors_total'), 1);
     assert.ok((sample(text, 'nodejs_eventloop_lag_p99_seconds') ?? -1) >= 0);
     assert.equal(sample(text, 'ruvanta_db_pool_connections{state="max"}'), ON_POSTGRES ? 4 : null);
+    assert.equal(sample(text, 'ruvanta_matches_due_to_settle'), 0);
+    assert.ok((sample(text, 'ruvanta_settlement_round_last_success_seconds') ?? 0) > 0);
   });
 
   it("of a cluster add up every worker's, on the metrics port and behind the token", async (t) => {

@@ -16,6 +16,10 @@ export interface Metrics {
   settlements: client.Counter;
   otpDeliveries: client.Counter<'outcome'>;
   storeErrors: client.Counter;
+  /** Matches that have ended and are not settled yet, as the last settlement round found them. */
+  matchesDue: client.Gauge;
+  /** When the last settlement round finished without an error. */
+  lastSettlementRound: client.Gauge;
 }
 
 export type TradeOutcome = 'placed' | 'refused';
@@ -64,6 +68,19 @@ export function createMetrics(poolUse: () => PoolUse | null): Metrics {
     storeErrors: new client.Counter({
       name: 'ruvanta_store_errors_total',
       help: 'Requests failed because the data store failed (read-only, full, unreachable…)',
+      registers: [registry],
+    }),
+    matchesDue: new client.Gauge({
+      name: 'ruvanta_matches_due_to_settle',
+      help: 'Matches ended and not settled after the last settlement round (waiting for a result, or failing)',
+      // Every process counts the same matches: a cluster reports the count once, not per worker.
+      aggregator: 'max',
+      registers: [registry],
+    }),
+    lastSettlementRound: new client.Gauge({
+      name: 'ruvanta_settlement_round_last_success_seconds',
+      help: 'When the last settlement round of this process finished without an error (Unix time)',
+      aggregator: 'max',
       registers: [registry],
     }),
   };
