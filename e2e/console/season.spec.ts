@@ -275,6 +275,8 @@ test('an admin and an editor run a season through the console; the players are p
   // The payout is a row of the player's ledger, which the admin finds by the player's number.
   await openMenu(page, 'Players');
   await page.getByLabel('Number or name').fill(long.phone);
+  // The search applies after a pause; a press before that would land on the unfiltered list.
+  await expect(page.getByText('1-1 of 1')).toBeVisible();
   await page.getByRole('cell', { name: long.phone, exact: true }).click();
   const ledger = page.getByRole('table', { name: 'Ledger' });
   await expect(ledger.getByRole('row').filter({ hasText: 'payout' })).toContainText(

@@ -10,7 +10,7 @@ import type {
 } from '@ruvanta/contract';
 
 import type { Fixture, OrderRow, PositionRow, TeamState, Tournament } from './data/repository.ts';
-import { marketFigures, SPREAD_CENTS } from './game/market.ts';
+import { marketFigures } from './game/market.ts';
 import { toAmount } from './game/money.ts';
 import { viewPosition } from './game/positions.ts';
 import { matchPhase } from './game/window.ts';
@@ -37,7 +37,7 @@ export function localDateTime(ms: number): string {
 }
 
 export function teamRecord(team: TeamState, now: number): TeamRecord {
-  const market = marketFigures(team.round);
+  const market = marketFigures(team.round, team.market);
   const starts = new Date(team.match?.startsAt ?? team.lastMatchStartsAt ?? now);
   // The last result stays on the card until the next match's trading window opens.
   const showClose =
@@ -50,9 +50,9 @@ export function teamRecord(team: TeamState, now: number): TeamRecord {
     display_name: team.displayName,
     price: toAmount(team.priceCents),
     previous_price: toAmount(team.previousPriceCents),
-    buy_spread: toAmount(SPREAD_CENTS),
-    sell_spread: toAmount(SPREAD_CENTS),
-    display_price: toAmount(team.priceCents + SPREAD_CENTS),
+    buy_spread: toAmount(team.market.spreadCents),
+    sell_spread: toAmount(team.market.spreadCents),
+    display_price: toAmount(team.priceCents + team.market.spreadCents),
     status: team.status,
     match_date: dateText(starts),
     match_time: timeText(starts),

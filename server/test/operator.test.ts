@@ -425,6 +425,57 @@ describe('trading suspended by an operator', () => {
   });
 });
 
+describe('a tournament’s own market', () => {
+  it('sets the spread, the shares of a round and the leverage bounds its teams trade by', async (t) => {
+    const server = await seasonServer(t);
+    const editor = await signInOperator(server, 'editor');
+    const season = await smallSeason(server, editor.token);
+    const settings = { spread_cents: 120, shares_per_round: 600, leverage_min: 3, leverage_max: 6 };
+    const set = await server.op(
+      'PUT',
+      `tournaments/${season.tournament.id}`,
+      editor.token,
+      settings,
+    );
+    assert.equal(set.status, 200, JSON.stringify(set.body));
+    const player = await signUp(server);
+    await server.call('POST', '/ruvanta/client/addTankas', { token: player.token });
+    const team = (
+      await server.call('GET', '/ruvanta/client/getTeams', { token: player.token })
+    ).body.clients.find((entry: Answer) => entry.id === season.home.id);
+    assert.deepEqual([team.buy_spread, team.max_shares], [1.2, 600]);
+    const order = await orderFor(server, player.token, season.home.id, 'buy', 450);
+    const traded = await server.call('POST', '/ruvanta/client/buyselltrade', {
+      token: player.token,
+      body: order,
+    });
+    assert.equal(traded.status, 200, JSON.stringify(traded.body));
+    const market = await server.call('POST', '/ruvanta/client/get_intermediate_data', {
+      token: player.token,
+      body: { teamid: season.home.id },
+    });
+    // All on one side: the crowded side falls to the floor, the other rises to the ceiling.
+    assert.deepEqual(
+      [market.body.buy_leaverage, market.body.sell_leaverage, market.body.buy_max_shares],
+      [3, 6, 150],
+    );
+    const late = await server.op('PUT', `tournaments/${season.tournament.id}`, editor.token, {
+      spread_cents: 50,
+    });
+    assert.equal(late.status, 409);
+    const renamed = await server.op('PUT', `tournaments/${season.tournament.id}`, editor.token, {
+      name: 'Renamed Cup',
+    });
+    assert.equal(renamed.body.name, 'Renamed Cup');
+    const bounds = await server.op('POST', 'tournaments', editor.token, {
+      name: 'Bad',
+      leverage_min: 6,
+      leverage_max: 3,
+    });
+    assert.equal(bounds.status, 422);
+  });
+});
+
 describe('players as operators see them', () => {
   it('adjusts money with a reason, never below zero, even with debits at once', async (t) => {
     const server = await seasonServer(t);

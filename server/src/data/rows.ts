@@ -1,4 +1,4 @@
-import type { Side } from '../game/market.ts';
+import type { MarketSettings, Side } from '../game/market.ts';
 import type { SettlementInput, SheetFigures } from '../game/settlement.ts';
 import type { TradeSnapshot } from '../game/trade.ts';
 import type {
@@ -38,19 +38,42 @@ export interface TeamRecord {
   round_buy: number;
   round_sell: number;
   suspended: number;
+  market_spread: number;
+  market_round_shares: number;
+  market_min_leverage: number;
+  market_max_leverage: number;
   match_id: number | null;
   match_starts_at: number | null;
   last_starts_at: number | null;
   last_closed_at: number | null;
 }
 
+/** A team's tournament's market, read with the team (`tr` being its tournament). */
+export const MARKET_COLUMNS = `tr.spread AS market_spread, tr.shares_per_round AS market_round_shares,
+  tr.leverage_min AS market_min_leverage, tr.leverage_max AS market_max_leverage`;
+
+function marketOf(row: {
+  market_spread: number;
+  market_round_shares: number;
+  market_min_leverage: number;
+  market_max_leverage: number;
+}): MarketSettings {
+  return {
+    spreadCents: row.market_spread,
+    roundShares: row.market_round_shares,
+    minLeverage: row.market_min_leverage,
+    maxLeverage: row.market_max_leverage,
+  };
+}
+
 export const TEAM_SELECT = `
   SELECT t.id, t.tournament_id, t.name, t.display_name, t.starting_year, t.capital, t.shares,
          t.price, t.previous_price, t.status, t.round_buy, t.round_sell,
-         t.suspended + COALESCE(m.suspended, 0) AS suspended,
+         t.suspended + COALESCE(m.suspended, 0) AS suspended, ${MARKET_COLUMNS},
          m.id AS match_id, m.starts_at AS match_starts_at,
          l.starts_at AS last_starts_at, l.settled_at AS last_closed_at
   FROM teams t
+  JOIN tournaments tr ON tr.id = t.tournament_id
   LEFT JOIN matches m ON m.id = t.current_match_id
   LEFT JOIN matches l ON l.id = t.last_match_id`;
 
@@ -92,6 +115,7 @@ export function toTeam(row: TeamRecord): TeamState {
     status: row.status,
     round: { buyShares: row.round_buy, sellShares: row.round_sell },
     suspended: row.suspended > 0,
+    market: marketOf(row),
     match: currentMatch(row),
     lastMatchStartsAt: row.last_starts_at,
     lastClosedAt: row.last_closed_at,
@@ -280,11 +304,18 @@ export interface TradeTeamRecord {
   round_buy: number;
   round_sell: number;
   suspended: number;
+  market_spread: number;
+  market_round_shares: number;
+  market_min_leverage: number;
+  market_max_leverage: number;
   match_id: number | null;
   match_starts_at: number | null;
 }
 
-export type TradeTeam = Pick<TeamState, 'status' | 'priceCents' | 'round' | 'match' | 'suspended'>;
+export type TradeTeam = Pick<
+  TeamState,
+  'status' | 'priceCents' | 'round' | 'match' | 'suspended' | 'market'
+>;
 
 export function toTradeTeam(row: TradeTeamRecord): TradeTeam {
   return {
@@ -292,13 +323,14 @@ export function toTradeTeam(row: TradeTeamRecord): TradeTeam {
     priceCents: row.price,
     round: { buyShares: row.round_buy, sellShares: row.round_sell },
     suspended: row.suspended > 0,
+    market: marketOf(row),
     match: currentMatch(row),
   };
 }
 
 export function tradeSnapshot(
   now: number,
-  team: Pick<TeamState, 'priceCents' | 'round' | 'match' | 'suspended'>,
+  team: Pick<TeamState, 'priceCents' | 'round' | 'match' | 'suspended' | 'market'>,
   balances: { only_balance: number; bonus_balance: number },
 ): TradeSnapshot {
   return {
@@ -308,6 +340,7 @@ export function tradeSnapshot(
       ? { startsAt: team.match.startsAt, settled: false, suspended: team.suspended }
       : null,
     round: team.round,
+    market: team.market,
     balances: { paid: balances.only_balance, bonus: balances.bonus_balance },
   };
 }

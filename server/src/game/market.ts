@@ -9,6 +9,22 @@ export const BASE_LEVERAGE = 5;
 export const MAX_LEVERAGE = 10;
 export const MIN_LEVERAGE = 1;
 
+/** A tournament's market: its spread, the shares of a round and the leverage's bounds. */
+export interface MarketSettings {
+  spreadCents: Cents;
+  roundShares: number;
+  minLeverage: number;
+  maxLeverage: number;
+}
+
+/** The game's own market, every tournament's unless an operator sets another. */
+export const DEFAULT_MARKET: MarketSettings = {
+  spreadCents: SPREAD_CENTS,
+  roundShares: ROUND_SHARES,
+  minLeverage: MIN_LEVERAGE,
+  maxLeverage: MAX_LEVERAGE,
+};
+
 /** Shares taken on each side in the team's current round. */
 export interface MarketRound {
   buyShares: number;
@@ -36,23 +52,29 @@ export function buySentiment({ buyShares, sellShares }: MarketRound): number {
  * with fewer shares taken gains a step, the crowded side loses one, within 1X..10X. A side with
  * no shares left offers nothing, which the client reads from a leverage of 0.
  */
-export function leverages(round: MarketRound): { buy: number; sell: number } {
+export function leverages(
+  round: MarketRound,
+  market: MarketSettings = DEFAULT_MARKET,
+): { buy: number; sell: number } {
   const { buyShares, sellShares } = round;
   const total = buyShares + sellShares;
   const steps = total === 0 ? 0 : Math.floor((5 * Math.abs(buyShares - sellShares)) / total);
-  const minority = Math.min(MAX_LEVERAGE, BASE_LEVERAGE + steps);
-  const majority = Math.max(MIN_LEVERAGE, BASE_LEVERAGE - steps);
+  const minority = Math.min(market.maxLeverage, BASE_LEVERAGE + steps);
+  const majority = Math.max(market.minLeverage, BASE_LEVERAGE - steps);
   let buy = buyShares > sellShares ? majority : minority;
   let sell = sellShares > buyShares ? majority : minority;
-  if (buyShares >= ROUND_SHARES) buy = 0;
-  if (sellShares >= ROUND_SHARES) sell = 0;
+  if (buyShares >= market.roundShares) buy = 0;
+  if (sellShares >= market.roundShares) sell = 0;
   return { buy, sell };
 }
 
-export function marketFigures(round: MarketRound): MarketFigures {
-  const { buy, sell } = leverages(round);
-  const buySharesLeft = Math.max(0, ROUND_SHARES - round.buyShares);
-  const sellSharesLeft = Math.max(0, ROUND_SHARES - round.sellShares);
+export function marketFigures(
+  round: MarketRound,
+  market: MarketSettings = DEFAULT_MARKET,
+): MarketFigures {
+  const { buy, sell } = leverages(round, market);
+  const buySharesLeft = Math.max(0, market.roundShares - round.buyShares);
+  const sellSharesLeft = Math.max(0, market.roundShares - round.sellShares);
   return {
     buySentiment: buySentiment(round),
     buyLeverage: buy,
@@ -64,12 +86,17 @@ export function marketFigures(round: MarketRound): MarketFigures {
 }
 
 /** Adds a trade to the round; a fresh round opens as soon as both sides are filled. */
-export function addToRound(round: MarketRound, side: Side, shares: number): MarketRound {
+export function addToRound(
+  round: MarketRound,
+  side: Side,
+  shares: number,
+  roundShares: number = ROUND_SHARES,
+): MarketRound {
   const next =
     side === 'buy'
       ? { buyShares: round.buyShares + shares, sellShares: round.sellShares }
       : { buyShares: round.buyShares, sellShares: round.sellShares + shares };
-  if (next.buyShares >= ROUND_SHARES && next.sellShares >= ROUND_SHARES) {
+  if (next.buyShares >= roundShares && next.sellShares >= roundShares) {
     return { buyShares: 0, sellShares: 0 };
   }
   return next;

@@ -3,11 +3,12 @@ import {
   addToRound,
   leveragedAmount,
   marketFigures,
+  DEFAULT_MARKET,
   MAX_ORDER_SHARES,
   requiredAmountCents,
-  SPREAD_CENTS,
   tradePriceCents,
   type MarketRound,
+  type MarketSettings,
   type Side,
 } from './market.ts';
 import { parseCents, type Cents } from './money.ts';
@@ -22,6 +23,8 @@ export interface TradeSnapshot {
   match: { startsAt: number; settled: boolean; suspended?: boolean } | null;
   round: MarketRound;
   balances: { paid: Cents; bonus: Cents };
+  /** The team's tournament's market; the game's own when absent. */
+  market?: MarketSettings;
 }
 
 export interface AcceptedTrade {
@@ -88,13 +91,18 @@ export function decideTrade(request: TradeRequest, snapshot: TradeSnapshot): Tra
     return refuse('conflict', 'Trading on this team is closed.');
   }
 
-  const market = marketFigures(snapshot.round);
+  const settings = snapshot.market ?? DEFAULT_MARKET;
+  const market = marketFigures(snapshot.round, settings);
   const currentLeverage = side === 'buy' ? market.buyLeverage : market.sellLeverage;
   const sharesLeft = side === 'buy' ? market.buySharesLeft : market.sellSharesLeft;
   if (sharesLeft === 0 || currentLeverage === 0) {
     return refuse('conflict', 'There are no shares available on this side at this point of time.');
   }
-  if (price !== snapshot.priceCents || spread !== SPREAD_CENTS || leverage !== currentLeverage) {
+  if (
+    price !== snapshot.priceCents ||
+    spread !== settings.spreadCents ||
+    leverage !== currentLeverage
+  ) {
     return refuse('conflict', 'The market has moved. Please review the order again.');
   }
   if (shares > sharesLeft) {
@@ -129,7 +137,7 @@ export function decideTrade(request: TradeRequest, snapshot: TradeSnapshot): Tra
       leveragedAmount: leveragedAmount(expected, leverage),
       fromPaid,
       fromBonus: expected - fromPaid,
-      round: addToRound(snapshot.round, side, shares),
+      round: addToRound(snapshot.round, side, shares, settings.roundShares),
     },
   };
 }

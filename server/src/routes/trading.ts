@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import type { AnswerOf, BodyOf } from '@ruvanta/contract';
 import type { FastifyInstance, onRequestHookHandler } from 'fastify';
 
-import { marketFigures, MAX_ORDER_SHARES, SPREAD_CENTS } from '../game/market.ts';
+import { marketFigures, MAX_ORDER_SHARES } from '../game/market.ts';
 import { toAmount } from '../game/money.ts';
 import { decideTrade } from '../game/trade.ts';
 import { marketPhase } from '../game/window.ts';
@@ -61,12 +61,12 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       }
       const now = await clock.now();
       const phase = team.match ? marketPhase(team.match.startsAt, team.suspended, now) : 'settled';
-      const market = marketFigures(team.round);
+      const market = marketFigures(team.round, team.market);
       const common = {
         teamid: team.id,
         price: toAmount(team.priceCents),
-        buy_spread: toAmount(SPREAD_CENTS),
-        sell_spread: toAmount(SPREAD_CENTS),
+        buy_spread: toAmount(team.market.spreadCents),
+        sell_spread: toAmount(team.market.spreadCents),
         buy_sentiment: market.buySentiment,
       };
       if (phase !== 'open') {

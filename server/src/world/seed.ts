@@ -3,7 +3,6 @@ import {
   leveragedAmount,
   marketFigures,
   requiredAmountCents,
-  SPREAD_CENTS,
   tradePriceCents,
   type Side,
 } from '../game/market.ts';
@@ -107,18 +106,18 @@ async function deskTrade(
 ): Promise<void> {
   const state = await repo.team(teamId);
   if (!state) return;
-  const figures = marketFigures(state.round);
+  const figures = marketFigures(state.round, state.market);
   const leverage = side === 'buy' ? figures.buyLeverage : figures.sellLeverage;
   if (leverage === 0) return;
   const amount = requiredAmountCents(
-    tradePriceCents(side, state.priceCents, SPREAD_CENTS),
+    tradePriceCents(side, state.priceCents, state.market.spreadCents),
     shares,
     leverage,
   );
   const request = {
     trade_type: side,
     price: state.priceCents / 100,
-    spread: SPREAD_CENTS / 100,
+    spread: state.market.spreadCents / 100,
     leavarage: leverage,
     amount: (amount / 100).toFixed(2),
     leaveraged_amount: leveragedAmount(amount, leverage),

@@ -1,4 +1,4 @@
-import type { MarketRound } from '../../game/market.ts';
+import type { MarketRound, MarketSettings } from '../../game/market.ts';
 import type { Cents } from '../../game/money.ts';
 import type { SheetFigures } from '../../game/settlement.ts';
 
@@ -25,6 +25,8 @@ export interface TeamState {
   round: MarketRound;
   /** Trading suspended by an operator, on the team or on its current match. */
   suspended: boolean;
+  /** The team's tournament's market settings. */
+  market: MarketSettings;
   match: { id: number; startsAt: number } | null;
   lastMatchStartsAt: number | null;
   lastClosedAt: number | null;

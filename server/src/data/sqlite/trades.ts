@@ -8,6 +8,7 @@ import {
   type OrderRecord,
   type PositionRecord,
   type TradeTeamRecord,
+  MARKET_COLUMNS,
   replay,
   type KeptAnswer,
 } from '../rows.ts';
@@ -25,8 +26,10 @@ export function tradesArea(db: Db): TradeStore {
   // whole team record (with its last match joined) cost more than twice as much.
   const tradeTeam = db.prepare<[number], TradeTeamRecord>(
     `SELECT t.price, t.status, t.round_buy, t.round_sell,
-            t.suspended + COALESCE(m.suspended, 0) AS suspended, m.id AS match_id, m.starts_at AS match_starts_at
-     FROM teams t LEFT JOIN matches m ON m.id = t.current_match_id
+            t.suspended + COALESCE(m.suspended, 0) AS suspended, ${MARKET_COLUMNS},
+            m.id AS match_id, m.starts_at AS match_starts_at
+     FROM teams t JOIN tournaments tr ON tr.id = t.tournament_id
+     LEFT JOIN matches m ON m.id = t.current_match_id
      WHERE t.id = ?`,
   );
   // The debit and the open value move in one statement, and the inserts bind by position:
