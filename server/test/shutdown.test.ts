@@ -8,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
 import { READY_PATH } from '../src/ops/health.ts';
-import { drain } from '../src/ops/shutdown.ts';
+import { drain, SIGNAL_ECHO_MS } from '../src/ops/shutdown.ts';
 import { openTeams, orderFor, signUp, tempDir, testConfig } from './helpers.ts';
 import { keepSending, type Call } from './load.ts';
 import { startProcess, type ServerProcess } from './processes.ts';
@@ -142,6 +142,20 @@ describe('a stop signal', () => {
       'shutdown: grace is over; closing the connections still open',
       ...STEPS.slice(1),
     ]);
+  });
+
+  it('exits at once on a second signal sent later than the echo of the first', async (t) => {
+    const server = await startProcess({ RUVANTA_DB: join(tempDir(t), 'again.sqlite') });
+    t.after(() => server.stop('SIGKILL'));
+    const socket = await hangingRequest(server.url);
+    await sleep(100);
+    const exited = exitOf(server);
+    server.child.kill('SIGTERM');
+    await sleep(SIGNAL_ECHO_MS + 200);
+    assert.equal(server.child.exitCode, null, 'the drain did not wait for the request');
+    server.child.kill('SIGTERM');
+    assert.deepEqual(await exited, { code: 1, signal: null });
+    socket.destroy();
   });
 
   it('turns readiness to 503 at once, while requests are still in flight', async (t) => {
