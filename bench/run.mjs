@@ -100,7 +100,12 @@ function exportOursAndroid() {
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      // A release export needs its server address named; the loopback one suits a measurement.
+      env: {
+        EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080/ruvanta/',
+        ...process.env,
+        EXPO_OFFLINE: '1',
+      },
     },
   );
   if (result.status !== 0) throw new Error('the Android export failed');

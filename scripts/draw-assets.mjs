@@ -1,7 +1,7 @@
 // Draws Ruvanta's own artwork (app icon, splash, logos, coin, badges, tab icons) from the SVG
 // sources below and renders every one to a PNG under assets/ with a headless Chromium.
 //
-//   node scripts/draw-assets.mjs
+//   node scripts/draw-assets.mjs [file under assets/ …]   (all of them when none is named)
 //
 // Chromium is found in this order: $CHROME_PATH, `chromium` on PATH, then @sparticuz/chromium.
 // The lettering is drawn as stroked paths, so the output never depends on installed fonts.
@@ -139,6 +139,13 @@ function adaptiveIcon() {
   return svg(1024, 1024, placeMark(mark('m', { ball: WHITE }), 512, 512, s));
 }
 
+function monochromeIcon() {
+  // Android themes this layer itself and reads only its alpha, so the arrow is as opaque as the
+  // ball; the gap masked around the arrow keeps the two apart.
+  const s = (1024 * 0.47) / MARK_INK.w;
+  return svg(1024, 1024, placeMark(mark('m', { ball: WHITE, arrow: WHITE }), 512, 512, s));
+}
+
 function splash() {
   const wm = wordmark(WHITE);
   const ms = 560 / MARK_INK.w;
@@ -253,6 +260,7 @@ const tab = (glyph, color) =>
 const outputs = [
   ['icon.png', appIcon(1024)],
   ['adaptive-icon.png', adaptiveIcon()],
+  ['adaptive-icon-monochrome.png', monochromeIcon()],
   ['splash.png', splash()],
   ['favicon.png', appIcon(48)],
   ['orbellelogo1.png', logo(360, 120)],
@@ -274,7 +282,8 @@ async function main() {
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const [rel, source] of outputs) {
+    const named = process.argv.slice(2);
+    for (const [rel, source] of outputs.filter(([rel]) => !named.length || named.includes(rel))) {
       const file = path.join(root, 'assets', rel);
       await mkdir(path.dirname(file), { recursive: true });
       const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/);

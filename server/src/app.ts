@@ -26,6 +26,7 @@ import { cors, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
 import { storeHealth } from './http/store-health.ts';
 import { webApp } from './http/web.ts';
+import { wellKnownFiles } from './http/well-known.ts';
 import {
   createMetrics,
   metricsRoute,
@@ -319,6 +320,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/ruvanta' },
   );
+  wellKnownFiles(app, config.appLinks ?? { android: null, ios: null });
   if (config.consoleDir) await operatorConsole(app, config.consoleDir);
   if (config.webDir) await webApp(app, config.webDir);
   await serveMetrics(app, metrics, config);

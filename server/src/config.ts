@@ -47,6 +47,15 @@ export interface Config {
   metricsToken: string | null;
   /** The IANA zone every date on the wire is given in; null: the process's own. */
   timeZone: string | null;
+  /** The phone apps that may open this host's https links; none when not given. */
+  appLinks?: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  /** The Android app by package name and the SHA-256 fingerprints of its signing certificates. */
+  android: { packageName: string; fingerprints: string[] } | null;
+  /** The iOS app as "<team id>.<bundle id>". */
+  ios: { appIds: string[] } | null;
 }
 
 export class ConfigError extends Error {}
@@ -185,6 +194,47 @@ export function describeStore(config: Pick<Config, 'databaseUrl' | 'dbFile'>): s
   return url.toString();
 }
 
+export const DEFAULT_APP_ID = 'games.ruvanta.client';
+const CERT_FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+const ANDROID_PACKAGE = /^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/;
+const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const fingerprints = (env.RUVANTA_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of fingerprints) {
+    if (!CERT_FINGERPRINT.test(fingerprint)) {
+      throw new ConfigError(
+        'RUVANTA_ANDROID_CERT_SHA256 must list SHA-256 certificate fingerprints as 32 ' +
+          `colon-separated hex pairs (AB:CD:…), separated by commas; "${fingerprint}" is not one.`,
+      );
+    }
+  }
+  const packageName = env.RUVANTA_ANDROID_PACKAGE || DEFAULT_APP_ID;
+  if (!ANDROID_PACKAGE.test(packageName)) {
+    throw new ConfigError(
+      `RUVANTA_ANDROID_PACKAGE is not an Android package name: "${packageName}".`,
+    );
+  }
+  const teamId = env.RUVANTA_IOS_TEAM_ID ?? '';
+  if (teamId && !TEAM_ID.test(teamId)) {
+    throw new ConfigError(
+      `RUVANTA_IOS_TEAM_ID must be the ten-character Apple team id; it is "${teamId}".`,
+    );
+  }
+  const bundleId = env.RUVANTA_IOS_BUNDLE_ID || DEFAULT_APP_ID;
+  if (!BUNDLE_ID.test(bundleId)) {
+    throw new ConfigError(`RUVANTA_IOS_BUNDLE_ID is not an iOS bundle id: "${bundleId}".`);
+  }
+  return {
+    android: fingerprints.length > 0 ? { packageName, fingerprints } : null,
+    ios: teamId ? { appIds: [`${teamId}.${bundleId}`] } : null,
+  };
+}
+
 /** Relative paths are read from where the npm command was started, not from server/. */
 function path(env: NodeJS.ProcessEnv, raw: string): string {
   return isAbsolute(raw) ? raw : resolve(env.INIT_CWD ?? process.cwd(), raw);
@@ -297,5 +347,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : null,
     metricsToken: metricsToken(env.RUVANTA_METRICS_TOKEN),
     timeZone: timeZone(env.RUVANTA_TIME_ZONE),
+    appLinks: appLinkSettings(env),
   };
 }
