@@ -254,6 +254,7 @@ const browser = section('browser', async () => {
         RUVANTA_WEB_DIR: outDir,
         RUVANTA_RATE_LIMIT_PER_MIN: '1000000',
         RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '1000000',
+        RUVANTA_AUTH_RATE_LIMIT_PER_NETWORK_PER_MIN: '1000000',
         RUVANTA_SCRYPT_COST: '1024',
         RUVANTA_LOG_LEVEL: 'warn',
       },

@@ -78,6 +78,7 @@ export default defineConfig({
       // Every journey signs in from 127.0.0.1; the per-address limits are not what is tested here.
       RUVANTA_RATE_LIMIT_PER_MIN: '100000',
       RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '100000',
+      RUVANTA_AUTH_RATE_LIMIT_PER_NETWORK_PER_MIN: '100000',
       RUVANTA_OPERATOR_RATE_LIMIT_PER_MIN: '100000',
     },
   },

@@ -35,12 +35,12 @@ const PURPOSES = {
 const DEV_LAUNCHER_NETWORK_TEXT = 'Expo Dev Launcher uses the local network';
 const DEV_LAUNCHER_STRIP_PHASE = '[Expo Dev Launcher] Strip Local Network Keys for Release';
 // Expo's template and libraries add these; the release manifest must drop them.
-export const NEVER_ASKED = [
+const NEVER_ASKED = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
 ];
-export const APP_LINK_HOST_FOR_CHECKS = 'play.ruvanta.example';
+const APP_LINK_HOST_FOR_CHECKS = 'play.ruvanta.example';
 const EAS_PROJECT_ID_FOR_CHECKS = '00000000-0000-4000-8000-000000000000';
 
 /** Problems in the main AndroidManifest.xml: permissions it keeps that the app never uses. */

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 
 import { root } from './build-web.mjs';
 
-export const REQUIRED_JAVA = 17;
+const REQUIRED_JAVA = 17;
 
 /** Runs a tool found on the environment's PATH (or at a path); null when it cannot be started. */
 function run(command, args, env) {
@@ -22,7 +22,7 @@ function run(command, args, env) {
 }
 
 /** The major version in `java -version`'s output: "17.0.15" is 17, "1.8.0_301" is 8. */
-export function javaMajor(output) {
+function javaMajor(output) {
   const version = /version "([^"]+)"/.exec(output)?.[1];
   if (!version) return null;
   const [first, second] = version.split('.').map(Number);
@@ -48,7 +48,7 @@ function javaProblem(env) {
 }
 
 /** Where the Android SDK is: the variables Gradle and Expo read, else Android Studio's default. */
-export function androidSdkFolder(env, platform) {
+function androidSdkFolder(env, platform) {
   if (env.ANDROID_HOME) return env.ANDROID_HOME;
   if (env.ANDROID_SDK_ROOT) return env.ANDROID_SDK_ROOT;
   const home = env.HOME || homedir();
@@ -58,7 +58,7 @@ export function androidSdkFolder(env, platform) {
 }
 
 /** The serial numbers `adb devices` lists, by state ("device", "unauthorized", "offline"). */
-export function adbDevices(output) {
+function adbDevices(output) {
   return output
     .split('\n')
     .slice(1)
@@ -155,7 +155,7 @@ const EAS_ALTERNATIVE = {
   ],
 };
 
-export function explanation(target, problems) {
+function explanation(target, problems) {
   return [
     `npm run ${target} builds Ruvanta's development build on this machine and installs it, and ` +
       'this machine lacks what that needs:',

@@ -12,6 +12,7 @@ import type { Bindings, ChildLoggerOptions } from 'pino';
 
 import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/otp-sender.ts';
 import { webhookSender } from './accounts/otp-webhook.ts';
+import { HashQueue } from './accounts/hash-queue.ts';
 import { hashMpin } from './accounts/secrets.ts';
 import { createClock } from './clock.ts';
 import { ConfigError, generatedWorld, isLoopback, type Config } from './config.ts';
@@ -272,6 +273,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? countingSends(devOutboxSender(repo, options.print), () => otpOutcome('delivered'))
         : countingSends(undeliveredSender(app.log), () => otpOutcome('not_configured')));
   app.decorate('otpSender', otpSender);
+  // As many hashes run at once as libuv has threads for them; the rest wait, up to the setting.
+  const hashThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  app.decorate('hashQueue', new HashQueue(hashThreads, config.hashQueue));
   app.decorate('decoyMpinHash', await hashMpin(randomBytes(16).toString('hex'), config.scryptCost));
   const generated = generatedWorld(config);
   app.decorate('settleDue', async () =>
@@ -290,7 +294,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done();
   });
   cors(app, { dev: config.dev, origins: config.corsOrigins });
-  await rateLimits(app, { repo, clock, perMinute: config.rateLimitPerMin });
+  await rateLimits(app, {
+    repo,
+    clock,
+    perMinute: config.rateLimitPerMin,
+    authPerNetworkPerMinute: config.authRateLimitPerNetworkPerMin,
+  });
   storeHealth(app, { intervalMs: options.storeCheckIntervalMs ?? 15_000 });
 
   await app.register(

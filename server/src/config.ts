@@ -32,6 +32,15 @@ export interface Config {
   otpWebhook: { url: string; secret: string } | null;
   rateLimitPerMin: number;
   authRateLimitPerMin: number;
+  /** The same routes' limit per network (/24 of IPv4, /48 of IPv6), beside the one per address. */
+  authRateLimitPerNetworkPerMin: number;
+  /** MPIN hashes that may wait for a hashing thread; beyond them a request is refused with 503. */
+  hashQueue: number;
+  /** Texts (OTP messages) the whole service sends at most per hour and per day. */
+  textsPerHour: number;
+  textsPerDay: number;
+  /** Codes one client address may have texted per hour to numbers not registered. */
+  newNumberTextsPerHour: number;
   /** scrypt cost N for new MPIN hashes; stored with each hash, so it can change later. */
   scryptCost: number;
   /** How often the server looks for matches due to settle; 0 turns the timer off. */
@@ -67,6 +76,11 @@ export const DEFAULTS = {
   host: '127.0.0.1',
   rateLimitPerMin: 600,
   authRateLimitPerMin: 60,
+  authRateLimitPerNetworkPerMin: 300,
+  hashQueue: 32,
+  textsPerHour: 1000,
+  textsPerDay: 10_000,
+  newNumberTextsPerHour: 5,
   scryptCost: 32768,
   settleIntervalMs: 30_000,
   dbPoolSize: 10,
@@ -194,7 +208,7 @@ export function describeStore(config: Pick<Config, 'databaseUrl' | 'dbFile'>): s
   return url.toString();
 }
 
-export const DEFAULT_APP_ID = 'games.ruvanta.client';
+const DEFAULT_APP_ID = 'games.ruvanta.client';
 const CERT_FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
 const TEAM_ID = /^[A-Z0-9]{10}$/;
 const ANDROID_PACKAGE = /^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/;
@@ -324,6 +338,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       DEFAULTS.authRateLimitPerMin,
       1,
       10_000_000,
+    ),
+    authRateLimitPerNetworkPerMin: integer(
+      env,
+      'RUVANTA_AUTH_RATE_LIMIT_PER_NETWORK_PER_MIN',
+      DEFAULTS.authRateLimitPerNetworkPerMin,
+      1,
+      10_000_000,
+    ),
+    hashQueue: integer(env, 'RUVANTA_HASH_QUEUE', DEFAULTS.hashQueue, 0, 100_000),
+    textsPerHour: integer(env, 'RUVANTA_TEXTS_PER_HOUR', DEFAULTS.textsPerHour, 1, 100_000_000),
+    textsPerDay: integer(env, 'RUVANTA_TEXTS_PER_DAY', DEFAULTS.textsPerDay, 1, 100_000_000),
+    newNumberTextsPerHour: integer(
+      env,
+      'RUVANTA_NEW_NUMBER_TEXTS_PER_HOUR',
+      DEFAULTS.newNumberTextsPerHour,
+      0,
+      100_000,
     ),
     scryptCost: integer(env, 'RUVANTA_SCRYPT_COST', DEFAULTS.scryptCost, 1024, 1_048_576),
     settleIntervalMs: integer(

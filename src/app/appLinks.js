@@ -62,4 +62,4 @@ function httpsIntentFilter(host) {
   };
 }
 
-module.exports = { SCHEME, APP_PATH_PREFIXES, appLinkHostProblem, httpsIntentFilter, linkPrefixes };
+module.exports = { APP_PATH_PREFIXES, appLinkHostProblem, httpsIntentFilter, linkPrefixes };

@@ -357,6 +357,7 @@ export const WORLD_TABLES = [
   'signin_failures',
   'otp_failures',
   'rate_hits',
+  'rate_windows',
   'players',
   'matches',
   'teams',

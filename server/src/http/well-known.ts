@@ -7,7 +7,7 @@ import type { AppLinkSettings } from '../config.ts';
 const SERVER_OWN_PATHS = ['/ruvanta/*', '/console/*', '/.well-known/*'];
 
 /** Digital Asset Links: the Android apps, by package and signing certificate, that may open the host's https links. */
-export function assetLinks(android: NonNullable<AppLinkSettings['android']>) {
+function assetLinks(android: NonNullable<AppLinkSettings['android']>) {
   return [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
@@ -21,7 +21,7 @@ export function assetLinks(android: NonNullable<AppLinkSettings['android']>) {
 }
 
 /** The apple-app-site-association file: the iOS apps that may open the host's https links. */
-export function appleAppSiteAssociation(ios: NonNullable<AppLinkSettings['ios']>) {
+function appleAppSiteAssociation(ios: NonNullable<AppLinkSettings['ios']>) {
   return {
     applinks: {
       details: [
