@@ -350,6 +350,23 @@ describe('operator sign-in', () => {
     Date.now = () => realNow() + 30 * 60_000;
     assert.equal((await server.op('GET', 'auth/me', editor.token)).status, 401);
   });
+
+  it('ends a busy session twelve hours after sign-in', async (t) => {
+    const server = await seasonServer(t);
+    const editor = await signInOperator(server, 'editor');
+    const realNow = Date.now;
+    t.after(() => {
+      Date.now = realNow;
+    });
+    const statuses = new Set<number>();
+    for (let minutes = 14; minutes < 12 * 60; minutes += 14) {
+      Date.now = () => realNow() + minutes * 60_000;
+      statuses.add((await server.op('GET', 'auth/me', editor.token)).status);
+    }
+    assert.deepEqual([...statuses], [200]);
+    Date.now = () => realNow() + 12 * 60 * 60_000 + 60_000;
+    assert.equal((await server.op('GET', 'auth/me', editor.token)).status, 401);
+  });
 });
 
 describe('settling and voiding under load', () => {

@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as SplashScreen from 'expo-splash-screen';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -11,12 +10,13 @@ import { pageTitle } from '@/navigation/pageTitles';
 import { RootGate } from '@/navigation/RootGate';
 import { AlertDialogHost } from '@/platform/AlertDialogHost';
 import { browserHistory } from '@/platform/browserHistory';
+import { splash } from '@/platform/splash';
 
 import { PersistGate } from './PersistGate';
 import { persistor, store } from './store';
 
 // The splash stays up until the root gate mounts, which happens only after restoring.
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+splash.keepUp();
 browserHistory.start();
 
 type RootStackParamList = { PublicHome: undefined };

@@ -9,7 +9,7 @@ export const NEXT_FIXTURE = `SELECT id FROM matches
   ORDER BY starts_at, id LIMIT 1`;
 
 /** Kinds of money movement, one ledger row each. */
-export type LedgerKind =
+type LedgerKind =
   | 'opening'
   | 'margin'
   | 'payout'

@@ -4,6 +4,7 @@ import { authInitialState } from '@/state/auth/initialState';
 import { homeInitialState } from '@/state/home/initialState';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 import { until } from '@/test-utils/waiting';
+import type { AppAction } from '@/state/actionTypes';
 
 const signInAnswer = {
   access_token: 'tok-123',
@@ -216,7 +217,11 @@ describe('persisted state when storage misbehaves', () => {
     const devices = memoryStorage();
     const first = await start(devices.storage);
     first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: signInAnswer });
-    first.store.dispatch({ type: 'GLOBAL_BALANCE_SUCCESS', payload: ['odd'] });
+    // A list where a record belongs: an answer the app's types do not allow, as a server may send.
+    first.store.dispatch({
+      type: 'GLOBAL_BALANCE_SUCCESS',
+      payload: ['odd'],
+    } as unknown as AppAction);
     await first.persistor.flush();
     const second = await start(devices.storage);
     expect(second.store.getState().auth.user.data).toEqual(signInAnswer);

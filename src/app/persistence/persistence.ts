@@ -5,14 +5,12 @@ import type { KeyValueStore } from '@/platform/keyValueStore';
 import type { ProtectedStore } from '@/platform/protectedStore.types';
 import { authInitialState, type AuthState } from '@/state/auth/initialState';
 import type { HomeState } from '@/state/home/initialState';
+import { REHYDRATE, type RehydrateAction } from '@/state/actionTypes';
 
 import { readPersistedState } from './persistedShape';
 
 export const PERSIST_KEY = 'root';
 export const TOKEN_KEY = 'ruvanta.access_token';
-export const REHYDRATE = 'persist/REHYDRATE';
-
-export type RehydrateAction = { type: typeof REHYDRATE; payload: Partial<Slices> };
 
 const UNSAVED = Symbol('unsaved');
 
