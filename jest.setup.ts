@@ -8,6 +8,10 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// So is the connectivity service the screens listen to for the connection coming back.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 // Two warnings that every test of the game stack would print, about things we keep on purpose:
 // the three nested "HomeScreen" routes are the app's route names, and the drawer library still

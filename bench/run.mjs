@@ -131,26 +131,11 @@ const folderBytes = (dir) =>
     )
     .reduce((sum, file) => sum + statSync(file).size, 0);
 
-/** The web build for a port; the last one is reused while its port is free and its sources old. */
+/** The web build; made for the page's own origin, one build serves every port. */
 async function oursWeb() {
   const outDir = path.join(build, 'bench-web');
-  const stampFile = path.join(outDir, '.ruvanta-build.json');
-  let port = null;
-  if (existsSync(stampFile)) {
-    const last = Number(new URL(JSON.parse(readFileSync(stampFile, 'utf8')).baseUrl).port);
-    const probe = await import('node:net').then(
-      ({ createServer }) =>
-        new Promise((resolve) => {
-          const server = createServer();
-          server.once('error', () => resolve(false));
-          server.listen(last, '127.0.0.1', () => server.close(() => resolve(true)));
-        }),
-    );
-    if (probe) port = last;
-  }
-  port ??= await freePort();
-  buildWeb({ outDir, baseUrl: `http://127.0.0.1:${port}/ruvanta/` });
-  return { outDir, port };
+  await buildWeb({ outDir });
+  return { outDir, port: await freePort() };
 }
 
 /** Starts a command that prints a line (on `stream`) once it serves; resolves with that line. */

@@ -27,6 +27,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: process.env.CHROME_PATH },
+    // The web app's service worker answers from its cache; journeys that route or fault requests
+    // meet the network, and the journeys of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   projects: [

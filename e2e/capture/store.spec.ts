@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from '../support/fixtures';
-import { newPlayerAtHome, placeOrder, tabButton } from '../support/game';
+import { newPlayerAtHome, placeOrder, tabButton, teamCard } from '../support/game';
 
 // The store listings' phone screenshots, at the sizes the stores take: Google Play's 9:16 at
 // 1080 × 1920, and the App Store's 6.9-inch iPhone at 1320 × 2868 (from which it scales the
@@ -42,7 +42,7 @@ for (const { store, viewport, size } of STORES) {
 
       await newPlayerAtHome(page, { name: 'Asha Rao', phone: newPhone(), mpin: '482913' });
       await save(page, 'home');
-      await page.getByRole('button', { name: 'SFS', exact: true }).click();
+      await teamCard(page).click();
       await expect(page.getByText('Market Sentiment')).toBeVisible();
       await save(page, 'team-market');
       await page.goto('/');

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { FRAME_MAX_WIDTH } from '@/components/frame';
+import { theme } from '@/components/theme';
 import { ToastHost } from '@/components/ToastHost';
 import { navigationRef, setTopLevelNavigator } from '@/navigation/navigationService';
 import { pageTitle } from '@/navigation/pageTitles';
@@ -34,30 +36,36 @@ function onNavigationReady() {
 export default function App() {
   return (
     <SafeAreaProvider>
-      <View style={styles.root}>
-        <NavigationContainer
-          ref={navigationRef}
-          linking={browserHistory.linking}
-          documentTitle={{ enabled: false }}
-          onReady={onNavigationReady}
-          onStateChange={showPageTitle}
-        >
-          <Provider store={store}>
-            <PersistGate persistor={persistor}>
-              <RootStack.Navigator
-                initialRouteName="PublicHome"
-                screenOptions={{ headerShown: false }}
-              >
-                <RootStack.Screen name="PublicHome" component={RootGate} />
-              </RootStack.Navigator>
-            </PersistGate>
-          </Provider>
-        </NavigationContainer>
-        <ToastHost />
-        <AlertDialogHost />
+      {/* On a screen wider than a phone the app is a phone-wide column on the page's ground. */}
+      <View style={styles.ground}>
+        <View style={styles.root}>
+          <NavigationContainer
+            ref={navigationRef}
+            linking={browserHistory.linking}
+            documentTitle={{ enabled: false }}
+            onReady={onNavigationReady}
+            onStateChange={showPageTitle}
+          >
+            <Provider store={store}>
+              <PersistGate persistor={persistor}>
+                <RootStack.Navigator
+                  initialRouteName="PublicHome"
+                  screenOptions={{ headerShown: false }}
+                >
+                  <RootStack.Screen name="PublicHome" component={RootGate} />
+                </RootStack.Navigator>
+              </PersistGate>
+            </Provider>
+          </NavigationContainer>
+          <ToastHost />
+          <AlertDialogHost />
+        </View>
       </View>
     </SafeAreaProvider>
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+const styles = StyleSheet.create({
+  ground: { flex: 1, backgroundColor: theme.page, alignItems: 'center' },
+  root: { flex: 1, width: '100%', maxWidth: FRAME_MAX_WIDTH, backgroundColor: theme.white },
+});

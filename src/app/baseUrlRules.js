@@ -31,6 +31,12 @@ function baseUrlProblem(baseUrl, build) {
           'phone would call itself.'
       : null;
   }
+  // A path alone is the page's own origin: a web build served by the game server itself.
+  if (baseUrl.startsWith('/') && !baseUrl.startsWith('//')) {
+    return baseUrl === REQUIRED_PATH_SUFFIX || /^(\/[\w.~-]+)*\/ruvanta\/$/.test(baseUrl)
+      ? null
+      : `EXPO_PUBLIC_API_BASE_URL must end in "${REQUIRED_PATH_SUFFIX}": "${baseUrl}"`;
+  }
   let url;
   try {
     url = new URL(baseUrl);

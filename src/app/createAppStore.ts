@@ -3,6 +3,7 @@ import type { Dispatch } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 
 import { deviceKeyValueStore } from '@/platform/keyValueStore';
+import { otherTabs } from '@/platform/otherTabs';
 import { protectedStore } from '@/platform/protectedStore';
 import type { SessionStore } from '@/services/request';
 import { LOG_OUT, type AppAction } from '@/state/actionTypes';
@@ -16,7 +17,11 @@ const rootReducer = combineReducers({ auth: authReducer, home: homeReducer });
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-const deviceStorage: PersistenceStorage = { plain: deviceKeyValueStore, protected: protectedStore };
+const deviceStorage: PersistenceStorage = {
+  plain: deviceKeyValueStore,
+  protected: protectedStore,
+  otherTabs,
+};
 
 /**
  * Builds the one store: both slices, saga workers as the only middleware, persistence under

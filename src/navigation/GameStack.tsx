@@ -106,6 +106,16 @@ export function GameStack() {
       initialRouteName={SHELL}
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={gameStackRouter}
+      // A stacked screen is the page's main content; the shell marks out its own parts.
+      screenLayout={({ route, children }) =>
+        route.name === SHELL ? (
+          children
+        ) : (
+          <View role="main" style={styles.shell}>
+            {children}
+          </View>
+        )
+      }
     >
       <Stack.Screen name={SHELL} component={DrawerShell} />
       <Stack.Screen name={mainStack.seeWorks} component={SeeHowItWorks} />

@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createContext, memo, useContext, useDeferredValue, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
@@ -49,7 +49,11 @@ function whileSelected<T extends TabName>(Screen: ComponentType<HomeTabScreenPro
       props.route.name === homeTabs.home ? selectedKey : undefined,
     );
     if (shownKey !== props.route.key) return <View style={styles.blank} />;
-    return <Drawn {...props} />;
+    return (
+      <View role="main" style={styles.blank}>
+        <Drawn {...props} />
+      </View>
+    );
   }
   SelectedTab.displayName = `SelectedTab(${Screen.displayName ?? Screen.name})`;
   return SelectedTab;
@@ -76,6 +80,11 @@ export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
           </SelectedTabKey.Provider>
         )}
         UNSTABLE_router={closeDrawerFirst}
+        tabBar={(props) => (
+          <View role="navigation" accessibilityLabel="Tabs">
+            <BottomTabBar {...props} />
+          </View>
+        )}
         screenOptions={({ route }) => ({
           headerShown: false,
           tabBarShowLabel: false,

@@ -55,19 +55,12 @@ export function isSignInPath(pathname: string): boolean {
 // would otherwise sit in the browser's history.
 const PRIVATE_PARAMS = new Set<string>([authStack.mpin]);
 
+// The team's id is enough: a trading screen looks up the rest of the team itself.
 const requiredParams: Record<string, readonly string[]> = {
-  [mainStack.scripts]: [
-    'id',
-    'name',
-    'display_name',
-    'price',
-    'previous_price',
-    'match_date',
-    'match_time',
-  ],
-  [mainStack.buyOrder]: ['id', 'name', 'display_name', 'price'],
-  [mainStack.longBuyConfirm]: ['team_id', 'name', 'display_name', 'price'],
-  [mainStack.shortSellConfirm]: ['team_id', 'name', 'display_name', 'price'],
+  [mainStack.scripts]: ['id'],
+  [mainStack.buyOrder]: ['id'],
+  [mainStack.longBuyConfirm]: ['team_id'],
+  [mainStack.shortSellConfirm]: ['team_id'],
 };
 
 const gameStackScreens = new Set<string>(Object.values(mainStack));

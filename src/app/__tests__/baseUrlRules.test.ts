@@ -34,6 +34,15 @@ describe('server base URL fixed at build time', () => {
     ['a query string', 'https://play.example.org/ruvanta/?x=1', false, /must end in/],
     ['another scheme', 'ftp://play.example.org/ruvanta/', false, /must use https/],
     ['text that is no URL', 'play.example.org/ruvanta/', false, /not a valid URL/],
+    ["the page's own origin in a release", '/ruvanta/', true, null],
+    ["the page's own origin under a prefix", '/game/ruvanta/', true, null],
+    ['a path of the page that is not the API', '/api/', false, /must end in/],
+    [
+      'another host, its scheme left to the page',
+      '//play.example.org/ruvanta/',
+      false,
+      /not a valid URL/,
+    ],
     ['no URL in a development build (the default)', null, false, null],
     ['no URL in a release', null, true, /Release builds need EXPO_PUBLIC_API_BASE_URL/],
   ])('%s', (_case, url, release, expected) => {

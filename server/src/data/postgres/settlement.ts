@@ -9,7 +9,7 @@ import {
   type OpenPositionColumns,
   type TeamColumns,
 } from '../rows.ts';
-import { NEXT_FIXTURE } from '../ledger.ts';
+import { NEXT_FIXTURE } from '../next-fixture.ts';
 import { numbered, type Db } from './db.ts';
 
 const DUE = `SELECT id, ends_at FROM matches WHERE settled_at IS NULL AND voided_at IS NULL AND ends_at <= $1

@@ -9,7 +9,7 @@ import {
   type OpenPositionColumns,
   type TeamColumns,
 } from '../rows.ts';
-import { NEXT_FIXTURE } from '../ledger.ts';
+import { NEXT_FIXTURE } from '../next-fixture.ts';
 import { immediate, type Db } from './db.ts';
 
 export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): SettlementStore {
