@@ -107,6 +107,7 @@ test('an admin and an editor run a season through the console; the players are p
 
   // The admin signs in with the code of their authenticator and makes the editor's account.
   await page.goto('/console/');
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expectAccessible(page, testInfo, 'console sign-in');
   await picture(page, 'sign-in');
   await signInToConsole(page, admin);
@@ -117,7 +118,6 @@ test('an admin and an editor run a season through the console; the players are p
   await choose(page, /^Role/, 'Editor (catalogue, fixtures, results)');
   await page.getByRole('button', { name: 'Save' }).click();
   const secret = await page.getByLabel('TOTP secret').textContent();
-  await picture(page, 'new-operator');
   const editor: OperatorLogin = {
     username: `editor-${stamp}`,
     password: 'a long editor passphrase',
@@ -182,6 +182,8 @@ test('an admin and an editor run a season through the console; the players are p
       name: new RegExp(`^Exposure of match ${matchId}: ${home.name}: 2 long, 2 short`),
     }),
   ).toBeVisible();
+  await expectAccessible(page, testInfo, 'console dashboard');
+  await picture(page, 'dashboard');
 
   // The match is under way; the editor enters its figures as a draft and sees the preview.
   await dev.advanceClock(61);

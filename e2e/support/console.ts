@@ -75,7 +75,8 @@ export async function signInToConsole(page: Page, login: OperatorLogin) {
  */
 export async function picture(page: Page, name: string) {
   const folder = process.env.E2E_CONSOLE_PICTURES;
-  if (folder) await page.screenshot({ path: path.join(folder, `console-${name}.png`) });
+  if (folder)
+    await page.screenshot({ path: path.join(folder, `console-${name}.png`), fullPage: true });
 }
 
 /** A react-admin notification. */
