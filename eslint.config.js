@@ -2,6 +2,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The package's index pulls every icon family and font into the bundle.
+const ICON_FAMILIES = {
+  name: '@expo/vector-icons',
+  message: "Import the family by its path, e.g. '@expo/vector-icons/MaterialIcons'.",
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -29,14 +35,23 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      // The package's index pulls every icon family and font into the bundle.
+      'no-restricted-imports': ['error', { paths: [ICON_FAMILIES] }],
+    },
+  },
+  {
+    // Which platform the app runs on, and the device services, are asked only in src/platform/.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/**', '**/__tests__/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            ICON_FAMILIES,
             {
-              name: '@expo/vector-icons',
-              message: "Import the family by its path, e.g. '@expo/vector-icons/MaterialIcons'.",
+              name: 'react-native',
+              importNames: ['Platform', 'Share', 'PermissionsAndroid', 'Linking', 'Alert'],
+              message: 'Go through an adapter in src/platform/.',
             },
           ],
         },

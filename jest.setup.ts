@@ -8,21 +8,20 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// So is the connectivity service the screens listen to for the connection coming back.
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 // Two warnings that every test of the game stack would print, about things we keep on purpose:
 // the three nested "HomeScreen" routes are the app's route names, and the drawer library still
-// touches React Native's deprecated InteractionManager. Anything else still reaches the console.
+// touches React Native's deprecated InteractionManager.
 const KNOWN_WARNINGS = [/^Found screens with the same name nested/, /^InteractionManager has been/];
-const warn = console.warn.bind(console);
-console.warn = (...args: unknown[]) => {
-  if (typeof args[0] === 'string' && KNOWN_WARNINGS.some((known) => known.test(args[0] as string)))
-    return;
-  warn(...args);
-};
 
-// An unexpected console.error fails the test that printed it, so a real failure is never buried
-// in passing output. A test that expects one mocks console.error itself (jest.spyOn), which
-// replaces this recorder for that test.
+// An unexpected console.error or console.warn (the app reports a failed callback or a damaged
+// store with one) fails the test that printed it, so a real failure is never buried in passing
+// output. A test that expects one mocks it itself (jest.spyOn), which replaces this recorder for
+// that test.
 const KNOWN_ERRORS = [
   // The bottom tabs keep the previous tab attached for 32 ms after a switch (a timer of the
   // library's own, for native code to finish); its state update then lands outside any act.
@@ -31,19 +30,22 @@ const KNOWN_ERRORS = [
   // filled them has been drawn; nothing the app does is waiting on it.
   /^An update to VirtualizedList inside a test was not wrapped in act/,
 ];
-const unexpectedErrors: string[] = [];
-const reportError = console.error.bind(console);
-console.error = (...args: unknown[]) => {
-  const text = format(...args);
-  if (KNOWN_ERRORS.some((known) => known.test(text))) return;
-  unexpectedErrors.push(text);
-  reportError(...args);
-};
+const unexpected: string[] = [];
+function recorder(name: string, report: (...args: unknown[]) => void, known: RegExp[]) {
+  return (...args: unknown[]) => {
+    const text = format(...args);
+    if (known.some((pattern) => pattern.test(text))) return;
+    unexpected.push(`console.${name}: ${text}`);
+    report(...args);
+  };
+}
+console.error = recorder('error', console.error.bind(console), KNOWN_ERRORS);
+console.warn = recorder('warn', console.warn.bind(console), KNOWN_WARNINGS);
 function failOnUnexpectedErrors() {
-  const printed = unexpectedErrors.splice(0);
+  const printed = unexpected.splice(0);
   if (printed.length > 0) {
     const first = printed[0].split('\n')[0];
-    throw new Error(`console.error was called ${printed.length} time(s); first: ${first}`);
+    throw new Error(`the console was written to ${printed.length} time(s); first: ${first}`);
   }
 }
 afterEach(failOnUnexpectedErrors);

@@ -100,7 +100,12 @@ function exportOursAndroid() {
     {
       cwd: root,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1' },
+      // A release export needs its server address named; the loopback one suits a measurement.
+      env: {
+        EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:8080/ruvanta/',
+        ...process.env,
+        EXPO_OFFLINE: '1',
+      },
     },
   );
   if (result.status !== 0) throw new Error('the Android export failed');
@@ -126,26 +131,11 @@ const folderBytes = (dir) =>
     )
     .reduce((sum, file) => sum + statSync(file).size, 0);
 
-/** The web build for a port; the last one is reused while its port is free and its sources old. */
+/** The web build; made for the page's own origin, one build serves every port. */
 async function oursWeb() {
   const outDir = path.join(build, 'bench-web');
-  const stampFile = path.join(outDir, '.ruvanta-build.json');
-  let port = null;
-  if (existsSync(stampFile)) {
-    const last = Number(new URL(JSON.parse(readFileSync(stampFile, 'utf8')).baseUrl).port);
-    const probe = await import('node:net').then(
-      ({ createServer }) =>
-        new Promise((resolve) => {
-          const server = createServer();
-          server.once('error', () => resolve(false));
-          server.listen(last, '127.0.0.1', () => server.close(() => resolve(true)));
-        }),
-    );
-    if (probe) port = last;
-  }
-  port ??= await freePort();
-  buildWeb({ outDir, baseUrl: `http://127.0.0.1:${port}/ruvanta/` });
-  return { outDir, port };
+  await buildWeb({ outDir });
+  return { outDir, port: await freePort() };
 }
 
 /** Starts a command that prints a line (on `stream`) once it serves; resolves with that line. */
@@ -249,6 +239,7 @@ const browser = section('browser', async () => {
         RUVANTA_WEB_DIR: outDir,
         RUVANTA_RATE_LIMIT_PER_MIN: '1000000',
         RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '1000000',
+        RUVANTA_AUTH_RATE_LIMIT_PER_NETWORK_PER_MIN: '1000000',
         RUVANTA_SCRYPT_COST: '1024',
         RUVANTA_LOG_LEVEL: 'warn',
       },

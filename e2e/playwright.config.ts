@@ -27,6 +27,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     launchOptions: { executablePath: process.env.CHROME_PATH },
+    // The web app's service worker answers from its cache; journeys that route or fault requests
+    // meet the network, and the journeys of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
   },
   projects: [
@@ -78,6 +81,7 @@ export default defineConfig({
       // Every journey signs in from 127.0.0.1; the per-address limits are not what is tested here.
       RUVANTA_RATE_LIMIT_PER_MIN: '100000',
       RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '100000',
+      RUVANTA_AUTH_RATE_LIMIT_PER_NETWORK_PER_MIN: '100000',
       RUVANTA_OPERATOR_RATE_LIMIT_PER_MIN: '100000',
     },
   },

@@ -1,11 +1,11 @@
 // Draws Ruvanta's own artwork (app icon, splash, logos, coin, badges, tab icons) from the SVG
 // sources below and renders every one to a PNG under assets/ with a headless Chromium.
 //
-//   node scripts/draw-assets.mjs
+//   node scripts/draw-assets.mjs [file under assets/ …]   (all of them when none is named)
 //
 // Chromium is found in this order: $CHROME_PATH, `chromium` on PATH, then @sparticuz/chromium.
 // The lettering is drawn as stroked paths, so the output never depends on installed fonts.
-import { mkdir } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -133,10 +133,28 @@ function appIcon(size) {
   );
 }
 
+function maskableIcon(size) {
+  // An installed web app's icon may be cut to a circle of 80% of the tile: the mark stays inside.
+  const s = (size * 0.52) / MARK_INK.w;
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${BLUE}"/>` +
+      placeMark(mark('m', { ball: WHITE }), size / 2, size / 2, s),
+  );
+}
+
 function adaptiveIcon() {
   // Android crops the foreground to the central 66%; keep the mark well inside it.
   const s = (1024 * 0.47) / MARK_INK.w;
   return svg(1024, 1024, placeMark(mark('m', { ball: WHITE }), 512, 512, s));
+}
+
+function monochromeIcon() {
+  // Android themes this layer itself and reads only its alpha, so the arrow is as opaque as the
+  // ball; the gap masked around the arrow keeps the two apart.
+  const s = (1024 * 0.47) / MARK_INK.w;
+  return svg(1024, 1024, placeMark(mark('m', { ball: WHITE, arrow: WHITE }), 512, 512, s));
 }
 
 function splash() {
@@ -253,6 +271,7 @@ const tab = (glyph, color) =>
 const outputs = [
   ['icon.png', appIcon(1024)],
   ['adaptive-icon.png', adaptiveIcon()],
+  ['adaptive-icon-monochrome.png', monochromeIcon()],
   ['splash.png', splash()],
   ['favicon.png', appIcon(48)],
   ['orbellelogo1.png', logo(360, 120)],
@@ -268,14 +287,33 @@ const outputs = [
   ]),
 ];
 
+// The web app's install icons, served beside its index.html (public/ is copied into the build).
+const webOutputs = [
+  ['icons/icon-192.png', appIcon(192)],
+  ['icons/icon-512.png', appIcon(512)],
+  ['icons/maskable-512.png', maskableIcon(512)],
+  ['icons/apple-touch-icon.png', appIcon(180)],
+];
+
 async function main() {
+  // The web build writes this mark and wordmark into its page, so the splash needs no request.
+  await writeFile(path.join(root, 'assets', 'splash-logo.svg'), `${splash()}\n`);
+  console.log('assets/splash-logo.svg');
+
   const { chromium } = await import('playwright-core');
   const executablePath = await findChromium();
   const browser = await chromium.launch({ executablePath, headless: true });
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
-    for (const [rel, source] of outputs) {
-      const file = path.join(root, 'assets', rel);
+    const named = process.argv.slice(2);
+    const targets = [
+      ...outputs.map(([rel, source]) => [rel, path.join('assets', rel), source]),
+      ...webOutputs.map(([rel, source]) => [rel, path.join('public', rel), source]),
+    ];
+    for (const [, rel, source] of targets.filter(
+      ([name]) => !named.length || named.includes(name),
+    )) {
+      const file = path.join(root, rel);
       await mkdir(path.dirname(file), { recursive: true });
       const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/);
       await page.setViewportSize({ width: Number(w), height: Number(h) });
@@ -283,7 +321,7 @@ async function main() {
         `<!doctype html><html><body style="margin:0;background:transparent">${source}</body></html>`,
       );
       await page.locator('svg').first().screenshot({ path: file, omitBackground: true });
-      console.log(`assets/${rel}  ${w}×${h}`);
+      console.log(`${rel}  ${w}×${h}`);
     }
   } finally {
     await browser.close();

@@ -1,4 +1,4 @@
-// Browser journeys: builds the web app against a fresh reference server's address, then runs
+// Browser journeys: builds the web app for a fresh reference server, then runs
 // Playwright, which starts that server (dev mode, empty database) serving the build.
 //
 //   node scripts/e2e.mjs [playwright test arguments…]
@@ -13,9 +13,10 @@ import { findChromium } from './lib/chromium.mjs';
 import { freePort } from './lib/freePort.mjs';
 
 const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) : await freePort();
-// One build per server port, so journey runs started side by side do not share files.
+// One build per server port, so journey runs started side by side do not share files. It calls
+// the API on the page's own origin, as `npm start` builds it, so it is reached at any host name.
 const webDir = path.join(root, '.build', `e2e-web-${port}`);
-buildWeb({ outDir: webDir, baseUrl: `http://127.0.0.1:${port}/ruvanta/` });
+await buildWeb({ outDir: webDir });
 buildConsole();
 
 const env = {

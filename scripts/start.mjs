@@ -1,7 +1,8 @@
-// `npm start`: builds the web app if it is missing or older than the sources, and the operator
+// `npm start`: builds the web app if it is missing or its sources changed, and the operator
 // console if its sources changed, then runs the reference game server in development mode on
 // 127.0.0.1, serving the app at the same address and the console at /console/.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import path from 'node:path';
 
 import { buildConsole, consoleDir } from './build-console.mjs';
@@ -17,8 +18,32 @@ const operatorConsoleDir = process.env.RUVANTA_CONSOLE_DIR
   : consoleDir;
 const STOP_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 
+/** Resolves with the reason the port cannot be listened on, or null when it is free. */
+function portProblem(portNumber) {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (error) => resolve(error));
+    probe.listen(Number(portNumber), '127.0.0.1', () => probe.close(() => resolve(null)));
+  });
+}
+
+// Checked before building: a second `npm start` would otherwise rebuild the web app under the
+// server already running there, then take that server's answer for its own.
+const busy = await portProblem(port);
+if (busy) {
+  const why =
+    busy.code === 'EADDRINUSE'
+      ? `port ${port} on 127.0.0.1 is taken (another Ruvanta, or another program, is using it)`
+      : `port ${port} on 127.0.0.1 cannot be used (${busy.code ?? busy.message})`;
+  console.error(
+    `Ruvanta cannot start: ${why}. Stop it, or choose another port: PORT=8090 npm start`,
+  );
+  process.exit(1);
+}
+
 try {
-  buildWeb({ outDir: webDir, baseUrl: `${origin}/ruvanta/` });
+  // The page calls the API on its own origin unless a base URL is given explicitly.
+  await buildWeb({ outDir: webDir, baseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || undefined });
   // A console folder named in RUVANTA_CONSOLE_DIR is a build made elsewhere: served as it is.
   if (!process.env.RUVANTA_CONSOLE_DIR) buildConsole({ outDir: operatorConsoleDir });
 } catch (error) {

@@ -6,8 +6,9 @@ import { root } from './build-web.mjs';
 const steps = [
   ['types', 'npm', ['run', 'typecheck']],
   ['lint and format', 'npm', ['run', 'lint']],
+  ['layers and unused code', 'npm', ['run', 'check:structure']],
   ['native packages installed once', 'node', ['scripts/check-native-duplicates.mjs']],
-  ['native project permissions', 'node', ['scripts/check-native-projects.mjs']],
+  ['app config and native projects', 'node', ['scripts/check-native-projects.mjs']],
   ['scripts and the benchmark verdicts', 'node', ['--test', 'scripts/test/', 'bench/test/']],
   ['app unit and integration tests', 'npm', ['run', 'test:unit', '--', '--ci']],
   ['server tests', 'npm', ['run', 'test:server']],

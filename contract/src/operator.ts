@@ -155,7 +155,6 @@ export const OperatorPatch = Type.Object({
 // here never leaves the server.
 
 const Text = Type.String();
-const When = Type.String();
 const MaybeWhen = Type.Union([Type.String(), Type.Null()]);
 const MaybeId = Type.Union([Type.Integer(), Type.Null()]);
 const Whole = Type.Integer();

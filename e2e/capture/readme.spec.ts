@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { confirmMpin, field, fillSignUp, signIn } from '../support/auth';
 import { expect, test } from '../support/fixtures';
+import { teamCard } from '../support/game';
 
 const folder = path.join(__dirname, '..', '..', 'docs', 'screenshots');
 
@@ -38,9 +39,9 @@ test('README screenshots', async ({ page, newPhone, dev }) => {
 
   await page.goto('/');
   await signIn(page, phone, '482913');
-  await page.getByRole('button', { name: 'CLOSE' }).click();
+  await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
   await save(page, 'home');
-  await page.getByRole('button', { name: 'SFS', exact: true }).click();
+  await teamCard(page).click();
   await expect(page.getByText('Market Sentiment')).toBeVisible();
   await save(page, 'team-market');
   await page.getByRole('button', { name: 'Long / Buy' }).click();

@@ -16,7 +16,7 @@ async function newPlayerInGame(page: Page, phone: string, mpin: string) {
   await signIn(page, phone, mpin);
   await expectGameStack(page);
   // The welcome notice of a first sign-in, when it shows, covers the page.
-  const close = page.getByRole('button', { name: 'CLOSE' });
+  const close = page.getByRole('button', { name: 'CLOSE', exact: true });
   // It slides away: a press on the page before it has gone can be lost.
   if (await close.isVisible()) {
     await close.click();
@@ -78,7 +78,7 @@ test('account: the schedule lists the matches and a settled match sheet download
   expect(Buffer.concat(chunks).subarray(0, 4).toString('latin1')).toBe('%PDF');
 
   await page.getByRole('tab', { name: 'Series/Tournament' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectGameStack(page);
 });
 

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expectGameStack, expectSignInScreen, fillSignUp, field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import { newPlayerAtHome, OPEN_TEAM, pressBrowser, previewOrder, tabButton } from '../support/game';
+import { newPlayerAtHome, pressBrowser, previewOrder, tabButton, teamCard } from '../support/game';
 
 async function expectPage(page: Page, path: string | RegExp, title: string) {
   await expect(page).toHaveURL((url) =>
@@ -38,7 +38,7 @@ test('history: the sign-in screens have addresses, and back and forward move bet
   // The name and number typed on sign-up stay out of the address and so out of the history.
   expect(page.url()).not.toContain(phone);
   expect(page.url()).not.toContain('Asha');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectPage(page, '/sign-up', 'Sign up');
   await expect(field(page, 'Name')).toBeVisible();
 
@@ -49,11 +49,11 @@ test('history: the sign-in screens have addresses, and back and forward move bet
   await expectPage(page, '/sign-up', 'Sign up');
   await expect(field(page, 'Name')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectPage(page, '/sign-in', 'Sign in');
   await page.getByRole('link', { name: 'Forget MPIN ?' }).click();
   await expectPage(page, '/forgot-mpin', 'Forgot MPIN');
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectSignInScreen(page);
   await page.getByRole('link', { name: 'Forget MPIN ?' }).click();
   await pressBrowser(page, 'back');
@@ -84,7 +84,7 @@ test('history: back from a placed trade skips its confirmation, and sessions nev
     // Back shows the home tab, as a phone's back key would, and forward only the trade book.
     await pressBrowser(page, 'back');
     await expectPage(page, '/', 'Home');
-    await expect(page.getByRole('button', { name: OPEN_TEAM, exact: true })).toBeVisible();
+    await expect(teamCard(page)).toBeVisible();
     await pressBrowser(page, 'forward');
     await expectPage(page, '/orders', 'Orders');
     // Nothing lies ahead of the trade book: the confirmation's entry is gone.
@@ -131,7 +131,7 @@ test('history: the team screens reopen from their addresses, a confirmation as i
   newPhone,
 }) => {
   await newPlayerAtHome(page, { name: 'Kiran Trader', phone: newPhone(), mpin: '572914' });
-  await page.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
+  await teamCard(page).click();
   await expect(teamMarket(page)).toBeVisible();
   await expectPage(page, /^\/team\/\d+$/, 'Saffron Strikers market');
   await page.reload();
@@ -142,7 +142,7 @@ test('history: the team screens reopen from their addresses, a confirmation as i
   await expect(teamMarket(page)).toBeVisible();
 
   // Back from a reloaded screen goes to the screen below it, home.
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expectPage(page, '/', 'Home');
 
   await previewOrder(page, 'Short / Sell');
@@ -150,6 +150,6 @@ test('history: the team screens reopen from their addresses, a confirmation as i
   await expectPage(page, /^\/team\/\d+\/order$/, 'Saffron Strikers order');
   await expect(page.getByText(/^Can sell max [1-9]\d* shares$/)).toBeVisible();
   await expect(page.getByRole('button', { name: 'CONFIRM' })).toHaveCount(0);
-  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('button', { name: 'Back', exact: true }).first().click();
   await expectPage(page, '/', 'Home');
 });

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { field } from '../support/auth';
 import { expect, test } from '../support/fixtures';
-import { newPlayerAtHome, OPEN_TEAM, pressBrowser, tabButton } from '../support/game';
+import { newPlayerAtHome, pressBrowser, tabButton, teamCard } from '../support/game';
 
 // The narrowest phone the layout is made for.
 const NARROW_PHONE = { width: 320, height: 640 };
@@ -124,9 +124,103 @@ test('looks: tab titles centred, a long name inside the drawer, the header link 
   // The quantity is typed in the middle of its field. (Back closes the drawer.)
   await pressBrowser(page, 'back');
   await tabButton(page, 'Home').click();
-  await page.getByRole('button', { name: OPEN_TEAM, exact: true }).click();
+  await teamCard(page).click();
   await page.getByRole('button', { name: 'Long / Buy' }).click();
   const quantity = field(page, 'Enter Qty');
   await quantity.fill('12');
   expect(await quantity.evaluate((input) => getComputedStyle(input).textAlign)).toBe('center');
+});
+
+test('looks: the header keeps the balance and its label left of the divider on any phone', async ({
+  page,
+  newPhone,
+}) => {
+  let shown = '29847.8';
+  // The server's figure stands in for a long-played account's.
+  await page.route('**/ruvanta/client/getBalance', async (route) => {
+    const answer = await route.fetch();
+    const figures = await answer.json();
+    await route.fulfill({ response: answer, json: { ...figures, only_balance: Number(shown) } });
+  });
+  await newPlayerAtHome(page, { name: 'Wide Purse', phone: newPhone(), mpin: '975310' });
+  // From a seven-character balance to the billion-Tanka ceiling with its cents.
+  for (const [balance, width] of [
+    ['29847.8', 390],
+    ['29847.8', 320],
+    ['999999999.99', 320],
+  ] as const) {
+    shown = balance;
+    await page.setViewportSize({ width, height: 700 });
+    await tabButton(page, 'Orders').click();
+    await tabButton(page, 'Home').click();
+    await expect(page.getByLabel('Shown balance')).toHaveText(balance);
+    const divider = (await page.getByTestId('balance-divider').boundingBox())!;
+    const label = await textBox(page.getByText('Balance(Demo)', { exact: true }));
+    const figure = await textBox(page.getByLabel('Shown balance'));
+    expect(label.lines, `${balance} at ${width}`).toBe(1);
+    expect(figure.lines, `${balance} at ${width}`).toBe(1);
+    expect(figure.right, `${balance} at ${width}`).toBeLessThanOrEqual(divider.x);
+    expect(label.right).toBeLessThanOrEqual(divider.x);
+  }
+});
+
+test('looks: the sign-in screens keep the logo at one height; an empty portfolio says so; schedule lines keep their margin', async ({
+  page,
+  newPhone,
+}) => {
+  const logoTops: number[] = [];
+  for (const address of ['/sign-in', '/sign-up', '/forgot-mpin']) {
+    await page.goto(address);
+    const logo = page.getByRole('img', { name: 'Ruvanta' }).filter({ visible: true }).first();
+    await expect(logo).toBeVisible();
+    logoTops.push((await settledBox(logo)).y);
+  }
+  expect(new Set(logoTops).size, `logo tops ${logoTops.join(', ')}`).toBe(1);
+
+  await page.setViewportSize(NARROW_PHONE);
+  await newPlayerAtHome(page, { name: 'Empty Hands', phone: newPhone(), mpin: '135790' });
+  for (const visit of [1, 2]) {
+    await tabButton(page, 'Portfolio').click();
+    await expect(page.getByText('No Position Found'), `visit ${visit}`).toBeVisible();
+    await page.getByText('Closed', { exact: true }).click();
+    await expect(page.getByText('No Position Found')).toBeVisible();
+    await tabButton(page, 'Home').click();
+  }
+
+  await page.getByRole('button', { name: 'person' }).click();
+  await page.getByRole('button', { name: 'Matches Schedule' }).click();
+  const pairs = page.getByText(/ V\/S /);
+  await expect(pairs.first()).toBeVisible();
+  const right = viewportWidth(page);
+  for (const pair of await pairs.all()) {
+    if (!(await pair.isVisible())) continue;
+    await expectDrawnWithin(pair, 0, right - 12);
+  }
+});
+
+test('looks: on a wide screen the app is a centred column of phone width', async ({
+  page,
+  newPhone,
+  isMobile,
+}) => {
+  test.skip(isMobile, 'a phone is never wider than the column');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.goto('/');
+  const signIn = await page.getByRole('button', { name: 'SIGN IN', exact: true }).boundingBox();
+  expect(signIn!.width).toBeLessThan(480);
+
+  await newPlayerAtHome(page, { name: 'Wide Desk', phone: newPhone(), mpin: '864209' });
+  const banner = (await page.getByRole('banner').boundingBox())!;
+  expect(banner.width).toBeLessThanOrEqual(480);
+  expect(Math.abs(banner.x + banner.width / 2 - 640)).toBeLessThanOrEqual(1);
+  await tabButton(page, 'Funds').click();
+  const tabs = (await page.getByRole('navigation', { name: 'Tabs' }).boundingBox())!;
+  expect(tabs.x).toBe(banner.x);
+  expect(tabs.width).toBe(banner.width);
+  // Beside the column lies the page's ground.
+  const ground = await page.evaluate(() => {
+    const beside = document.elementFromPoint(100, 400);
+    return beside ? getComputedStyle(beside).backgroundColor : null;
+  });
+  expect(ground).toBe('rgb(246, 247, 249)');
 });

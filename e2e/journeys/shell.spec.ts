@@ -13,7 +13,7 @@ test('the shell: header balance, the drawer with the name, the explanation page 
   await expectGameStack(page);
 
   // A new player's 100 Tankas are bonus, so the paid and profit balance is 0.
-  const close = page.getByRole('button', { name: 'CLOSE' });
+  const close = page.getByRole('button', { name: 'CLOSE', exact: true });
   // It slides away: a press on the page before it has gone can be lost.
   if (await close.isVisible()) {
     await close.click();

@@ -111,7 +111,7 @@ test('a number starting with 6 registers, signs in, signs out and signs in again
     await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
     await expectGameStack(page);
     await expectToast(page, 'Welcome, Sita Six!');
-    if (time === 1) await page.getByRole('button', { name: 'CLOSE' }).click();
+    if (time === 1) await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
     await expect(headerBalance(page)).toHaveText('0');
     await tabButton(page, 'Orders').click();
     await expect(page.getByText('No Trade Found')).toBeVisible();
@@ -163,7 +163,7 @@ test.describe('narrow and wide phones', () => {
       await signIn(page, phone, '246801');
       await expect(page.getByText('Congratulations!!!')).toBeVisible();
       await expectFits(page);
-      await page.getByRole('button', { name: 'CLOSE' }).click();
+      await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
       for (const tab of tabs.slice(1)) {
         await openTab(page, tab);
         await expectFits(page);

@@ -41,7 +41,7 @@ test('canaries: the token, the MPINs and the OTP stay out of addresses, plain st
   await expectGameStack(page);
   await recordToasts();
   // The welcome notice of a first sign-in covers the page.
-  const close = page.getByRole('button', { name: 'CLOSE' });
+  const close = page.getByRole('button', { name: 'CLOSE', exact: true });
   if (await close.isVisible()) await close.click();
   await page.getByRole('tab', { name: 'Funds' }).click();
   await page.getByRole('tab', { name: 'Portfolio' }).click();

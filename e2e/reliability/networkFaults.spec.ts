@@ -10,6 +10,7 @@ import {
   signIn,
 } from '../support/auth';
 import { startFaultProxy, type Fault } from '../support/faultProxy';
+import { teamCard } from '../support/game';
 import { expect, test } from '../support/fixtures';
 
 const SOAK = process.env.RUVANTA_SOAK === '1';
@@ -41,7 +42,7 @@ async function inGame({ page, phone }: Context) {
   await register(page, { name: 'Fault Tester', phone }, MPIN);
   await signIn(page, phone, MPIN);
   await expectGameStack(page);
-  const close = page.getByRole('button', { name: 'CLOSE' });
+  const close = page.getByRole('button', { name: 'CLOSE', exact: true });
   if (await close.isVisible()) await close.click();
 }
 
@@ -121,7 +122,7 @@ const journeys: Journey[] = [
       await page.getByRole('tab', { name: 'Home' }).click();
     },
     async succeeded({ page }) {
-      await expect(page.getByRole('button', { name: TEAM, exact: true })).toBeVisible();
+      await expect(teamCard(page, TEAM)).toBeVisible();
     },
   },
   {
@@ -130,7 +131,7 @@ const journeys: Journey[] = [
     async setUp(context) {
       await inGame(context);
       const { page } = context;
-      await page.getByRole('button', { name: TEAM, exact: true }).click();
+      await teamCard(page, TEAM).click();
       await page.getByRole('button', { name: 'Long / Buy' }).click();
       await field(page, 'Enter Qty').fill('1');
       await page.getByRole('button', { name: 'PREVIEW' }).click();

@@ -2,6 +2,7 @@ import { expect } from '@playwright/test';
 
 import { field, register, signIn } from '../support/auth';
 import { test } from '../support/fixtures';
+import { teamCard } from '../support/game';
 
 // Runs after every other journey: it moves the server's clock, which all players share.
 test('a trade is settled after its match: the portfolio shows it closed with its P&L', async ({
@@ -13,10 +14,10 @@ test('a trade is settled after its match: the portfolio shows it closed with its
   await page.goto('/');
   await register(page, { name: 'Settle Player', phone }, '864213');
   await signIn(page, phone, '864213');
-  await page.getByRole('button', { name: 'CLOSE' }).click();
+  await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
 
   // Saffron Strikers' match starts about twelve hours after seeding.
-  await page.getByRole('button', { name: 'SFS', exact: true }).click();
+  await teamCard(page).click();
   await page.getByRole('button', { name: 'Long / Buy' }).click();
   await field(page, 'Enter Qty').fill('1');
   await page.getByRole('button', { name: 'PREVIEW' }).click();

@@ -1,23 +1,42 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
-// The game's palette is fixed by its design: contrast findings are reported, not failed (the
-// README lists them). Team cards and the market's side buttons are named by their symbol or side
-// alone, the name players and tests know them by, while they show figures too.
-const REPORTED_ONLY = new Set(['color-contrast', 'label-content-name-mismatch']);
+// By default contrast findings are reported, not failed (the game's palette is fixed by its design
+// and the README lists it), and so are names that leave out shown text.
+const REPORTED_ONLY = ['color-contrast', 'label-content-name-mismatch'];
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
 
+export interface AxeRules {
+  /** Rules whose findings are attached to the results, never failed. */
+  reportedOnly?: readonly string[];
+  /** Rules that fail the journey whatever impact axe gives them. */
+  alwaysFailing?: readonly string[];
+}
+
 /**
- * Runs axe on the screen on show. Serious and critical findings fail the journey; the others,
- * and the reported-only rules, are attached to the test's results.
+ * Runs axe on the screen on show. Serious and critical findings fail the journey, as do the
+ * always-failing rules; the others, and the reported-only rules, are attached to the results.
  */
-export async function expectAccessible(page: Page, testInfo: TestInfo, screen: string) {
+export async function expectAccessible(
+  page: Page,
+  testInfo: TestInfo,
+  rulesOrScreen: AxeRules | string,
+  shownScreen?: string,
+) {
+  const rules = typeof rulesOrScreen === 'string' ? {} : rulesOrScreen;
+  const screen = typeof rulesOrScreen === 'string' ? rulesOrScreen : (shownScreen ?? '');
+  const reportedOnly = new Set(rules.reportedOnly ?? REPORTED_ONLY);
+  const alwaysFailing = new Set(rules.alwaysFailing ?? []);
   const { violations } = await new AxeBuilder({ page })
     // Off by default as experimental: a control's name must contain the text it shows.
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .analyze();
   const failing = violations
-    .filter((found) => FAILING_IMPACTS.has(found.impact ?? '') && !REPORTED_ONLY.has(found.id))
+    .filter(
+      (found) =>
+        (FAILING_IMPACTS.has(found.impact ?? '') || alwaysFailing.has(found.id)) &&
+        !reportedOnly.has(found.id),
+    )
     .map((found) => ({
       rule: found.id,
       help: found.help,

@@ -6,6 +6,11 @@ import { expectGameStack, expectSignInScreen, field, register } from './auth';
 // and a share costs about 76 Tankas.
 export const OPEN_TEAM = 'SFS';
 
+/** A team's card on the home tab, named by all it shows: badge, symbol, price, change, window. */
+export function teamCard(page: Page, symbol = OPEN_TEAM) {
+  return page.getByRole('button', { name: new RegExp(`^\\S+ ${symbol} `) });
+}
+
 export type TabName = 'Home' | 'Watchlist' | 'Orders' | 'Portfolio' | 'Funds';
 
 /** The bottom bar's button of a tab (the tabs show icons; these are their names). */
@@ -35,7 +40,7 @@ export async function newPlayerAtHome(
   const token = await signInForToken(page, player.phone, player.mpin);
   await expectGameStack(page);
   await expect(page.getByText('Congratulations!!!')).toBeVisible();
-  await page.getByRole('button', { name: 'CLOSE' }).click();
+  await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
   // It slides away: a press on the page before it has gone can be lost.
   await expect(page.getByText('Congratulations!!!')).toBeHidden();
   return token;
@@ -67,7 +72,7 @@ export async function openOrderForm(
   side: 'Long / Buy' | 'Short / Sell',
   team = OPEN_TEAM,
 ) {
-  await page.getByRole('button', { name: team, exact: true }).click();
+  await teamCard(page, team).click();
   await expect(page.getByText('Market Sentiment')).toBeVisible();
   await expect(page.getByText(/^Trading closes in {2}\d+ Hrs \d+ Min$/)).toBeVisible();
   await page.getByRole('button', { name: side }).click();

@@ -7,16 +7,16 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 
-import { root } from '../build-web.mjs';
+import { root, SAME_ORIGIN_BASE_URL, webSourceHash } from '../build-web.mjs';
 import { freePort } from '../lib/freePort.mjs';
 import { descendants, survivors } from '../lib/process-tree.mjs';
 
 /** A web folder that the build step takes as up to date for this address, so none is built. */
-function freshWebBuild(folder, baseUrl) {
+function freshWebBuild(folder, baseUrl = SAME_ORIGIN_BASE_URL) {
   writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>Ruvanta</title>');
   writeFileSync(
     path.join(folder, '.ruvanta-build.json'),
-    JSON.stringify({ baseUrl, builtAt: Date.now() + 60_000 }),
+    JSON.stringify({ baseUrl, sourceHash: webSourceHash(baseUrl) }),
   );
 }
 
@@ -65,7 +65,7 @@ describe('npm start stopped by a signal', { concurrency: true, timeout: 60_000 }
       t.after(() => rmSync(folder, { recursive: true, force: true }));
       const port = await freePort();
       const origin = `http://127.0.0.1:${port}`;
-      freshWebBuild(folder, `${origin}/ruvanta/`);
+      freshWebBuild(folder);
 
       const game = startGame(port, folder);
       t.after(() => game.child.kill('SIGKILL'));
@@ -95,7 +95,7 @@ describe('npm start stopped by a signal', { concurrency: true, timeout: 60_000 }
       t.after(() => rmSync(folder, { recursive: true, force: true }));
       const port = await freePort();
       const origin = `http://127.0.0.1:${port}`;
-      freshWebBuild(folder, `${origin}/ruvanta/`);
+      freshWebBuild(folder);
 
       const game = startGame(port, folder, launches[launch]);
       t.after(() => game.child.kill('SIGKILL'));

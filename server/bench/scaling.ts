@@ -78,6 +78,7 @@ async function measure(store: string, processes: number, env: Record<string, str
     RUVANTA_DEV: '0',
     RUVANTA_TRUST_PROXY: '1',
     RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '10000000',
+    RUVANTA_AUTH_RATE_LIMIT_PER_NETWORK_PER_MIN: '10000000',
     RUVANTA_RATE_LIMIT_PER_MIN: '10000000',
   });
   try {

@@ -31,6 +31,7 @@ async function serve(): Promise<void> {
     settleIntervalMs: 0,
     rateLimitPerMin: 10_000_000,
     authRateLimitPerMin: 10_000_000,
+    authRateLimitPerNetworkPerMin: 10_000_000,
     logLevel: 'warn',
   };
   const app = await buildApp({ config, logStream: { write: () => undefined } });

@@ -102,6 +102,7 @@ async function serveOurs(): Promise<void> {
     settleIntervalMs: 0,
     rateLimitPerMin: 10_000_000,
     authRateLimitPerMin: 10_000_000,
+    authRateLimitPerNetworkPerMin: 10_000_000,
     logLevel: process.env.RUVANTA_LOG_LEVEL ?? 'info',
   };
   // Logs go to a sink, as a deployment would send them to a file or a collector.

@@ -11,6 +11,7 @@ import type { Bindings, ChildLoggerOptions } from 'pino';
 
 import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/otp-sender.ts';
 import { webhookSender } from './accounts/otp-webhook.ts';
+import { HashQueue } from './accounts/hash-queue.ts';
 import { hashMpin } from './accounts/secrets.ts';
 import { createClock } from './clock.ts';
 import { ConfigError, generatedWorld, isLoopback, type Config } from './config.ts';
@@ -25,6 +26,7 @@ import { cors, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
 import { storeHealth } from './http/store-health.ts';
 import { webApp } from './http/web.ts';
+import { wellKnownFiles } from './http/well-known.ts';
 import { echoRequestId, requestId } from './ops/request-id.ts';
 import { closeConnectionsWhenDraining } from './ops/shutdown.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
@@ -253,6 +255,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         ? devOutboxSender(repo, options.print)
         : undeliveredSender(app.log));
   app.decorate('otpSender', otpSender);
+  // As many hashes run at once as libuv has threads for them; the rest wait, up to the setting.
+  const hashThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  app.decorate('hashQueue', new HashQueue(hashThreads, config.hashQueue));
   app.decorate('decoyMpinHash', await hashMpin(randomBytes(16).toString('hex'), config.scryptCost));
   const generated = generatedWorld(config);
   app.decorate('settleDue', async () =>
@@ -266,7 +271,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closeConnectionsWhenDraining(app);
   echoRequestId(app);
   cors(app, { dev: config.dev, origins: config.corsOrigins });
-  await rateLimits(app, { repo, clock, perMinute: config.rateLimitPerMin });
+  await rateLimits(app, {
+    repo,
+    clock,
+    perMinute: config.rateLimitPerMin,
+    authPerNetworkPerMinute: config.authRateLimitPerNetworkPerMin,
+  });
   storeHealth(app, { intervalMs: options.storeCheckIntervalMs ?? 15_000 });
 
   await app.register(
@@ -296,6 +306,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/ruvanta' },
   );
+  wellKnownFiles(app, config.appLinks ?? { android: null, ios: null });
   if (config.consoleDir) await operatorConsole(app, config.consoleDir);
   if (config.webDir) await webApp(app, config.webDir);
 

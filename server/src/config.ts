@@ -32,6 +32,15 @@ export interface Config {
   otpWebhook: { url: string; secret: string } | null;
   rateLimitPerMin: number;
   authRateLimitPerMin: number;
+  /** The same routes' limit per network (/24 of IPv4, /48 of IPv6), beside the one per address. */
+  authRateLimitPerNetworkPerMin: number;
+  /** MPIN hashes that may wait for a hashing thread; beyond them a request is refused with 503. */
+  hashQueue: number;
+  /** Texts (OTP messages) the whole service sends at most per hour and per day. */
+  textsPerHour: number;
+  textsPerDay: number;
+  /** Codes one client address may have texted per hour to numbers not registered. */
+  newNumberTextsPerHour: number;
   /** scrypt cost N for new MPIN hashes; stored with each hash, so it can change later. */
   scryptCost: number;
   /** How often the server looks for matches due to settle; 0 turns the timer off. */
@@ -47,6 +56,15 @@ export interface Config {
   metricsToken: string | null;
   /** The IANA zone every date on the wire is given in; null: the process's own. */
   timeZone: string | null;
+  /** The phone apps that may open this host's https links; none when not given. */
+  appLinks?: AppLinkSettings;
+}
+
+export interface AppLinkSettings {
+  /** The Android app by package name and the SHA-256 fingerprints of its signing certificates. */
+  android: { packageName: string; fingerprints: string[] } | null;
+  /** The iOS app as "<team id>.<bundle id>". */
+  ios: { appIds: string[] } | null;
 }
 
 export class ConfigError extends Error {}
@@ -58,6 +76,11 @@ export const DEFAULTS = {
   host: '127.0.0.1',
   rateLimitPerMin: 600,
   authRateLimitPerMin: 60,
+  authRateLimitPerNetworkPerMin: 300,
+  hashQueue: 32,
+  textsPerHour: 1000,
+  textsPerDay: 10_000,
+  newNumberTextsPerHour: 5,
   scryptCost: 32768,
   settleIntervalMs: 30_000,
   dbPoolSize: 10,
@@ -184,6 +207,47 @@ export function describeStore(config: Pick<Config, 'databaseUrl' | 'dbFile'>): s
   return url.toString();
 }
 
+const DEFAULT_APP_ID = 'games.ruvanta.client';
+const CERT_FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+const TEAM_ID = /^[A-Z0-9]{10}$/;
+const ANDROID_PACKAGE = /^[a-zA-Z]\w*(\.[a-zA-Z]\w*)+$/;
+const BUNDLE_ID = /^[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+function appLinkSettings(env: NodeJS.ProcessEnv): AppLinkSettings {
+  const fingerprints = (env.RUVANTA_ANDROID_CERT_SHA256 ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter(Boolean);
+  for (const fingerprint of fingerprints) {
+    if (!CERT_FINGERPRINT.test(fingerprint)) {
+      throw new ConfigError(
+        'RUVANTA_ANDROID_CERT_SHA256 must list SHA-256 certificate fingerprints as 32 ' +
+          `colon-separated hex pairs (AB:CD:…), separated by commas; "${fingerprint}" is not one.`,
+      );
+    }
+  }
+  const packageName = env.RUVANTA_ANDROID_PACKAGE || DEFAULT_APP_ID;
+  if (!ANDROID_PACKAGE.test(packageName)) {
+    throw new ConfigError(
+      `RUVANTA_ANDROID_PACKAGE is not an Android package name: "${packageName}".`,
+    );
+  }
+  const teamId = env.RUVANTA_IOS_TEAM_ID ?? '';
+  if (teamId && !TEAM_ID.test(teamId)) {
+    throw new ConfigError(
+      `RUVANTA_IOS_TEAM_ID must be the ten-character Apple team id; it is "${teamId}".`,
+    );
+  }
+  const bundleId = env.RUVANTA_IOS_BUNDLE_ID || DEFAULT_APP_ID;
+  if (!BUNDLE_ID.test(bundleId)) {
+    throw new ConfigError(`RUVANTA_IOS_BUNDLE_ID is not an iOS bundle id: "${bundleId}".`);
+  }
+  return {
+    android: fingerprints.length > 0 ? { packageName, fingerprints } : null,
+    ios: teamId ? { appIds: [`${teamId}.${bundleId}`] } : null,
+  };
+}
+
 /** Relative paths are read from where the npm command was started, not from server/. */
 function path(env: NodeJS.ProcessEnv, raw: string): string {
   return isAbsolute(raw) ? raw : resolve(env.INIT_CWD ?? process.cwd(), raw);
@@ -274,6 +338,23 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       1,
       10_000_000,
     ),
+    authRateLimitPerNetworkPerMin: integer(
+      env,
+      'RUVANTA_AUTH_RATE_LIMIT_PER_NETWORK_PER_MIN',
+      DEFAULTS.authRateLimitPerNetworkPerMin,
+      1,
+      10_000_000,
+    ),
+    hashQueue: integer(env, 'RUVANTA_HASH_QUEUE', DEFAULTS.hashQueue, 0, 100_000),
+    textsPerHour: integer(env, 'RUVANTA_TEXTS_PER_HOUR', DEFAULTS.textsPerHour, 1, 100_000_000),
+    textsPerDay: integer(env, 'RUVANTA_TEXTS_PER_DAY', DEFAULTS.textsPerDay, 1, 100_000_000),
+    newNumberTextsPerHour: integer(
+      env,
+      'RUVANTA_NEW_NUMBER_TEXTS_PER_HOUR',
+      DEFAULTS.newNumberTextsPerHour,
+      0,
+      100_000,
+    ),
     scryptCost: integer(env, 'RUVANTA_SCRYPT_COST', DEFAULTS.scryptCost, 1024, 1_048_576),
     settleIntervalMs: integer(
       env,
@@ -296,5 +377,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       : null,
     metricsToken: metricsToken(env.RUVANTA_METRICS_TOKEN),
     timeZone: timeZone(env.RUVANTA_TIME_ZONE),
+    appLinks: appLinkSettings(env),
   };
 }

@@ -23,14 +23,6 @@ const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad
 const timeText = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 /** Dates go out in the server's local time zone; the client reads them as local. */
-export function localDate(ms: number): string {
-  return dateText(new Date(ms));
-}
-
-export function localTime(ms: number): string {
-  return timeText(new Date(ms));
-}
-
 export function localDateTime(ms: number): string {
   const d = new Date(ms);
   return `${dateText(d)} ${timeText(d)}:${pad(d.getSeconds())}`;

@@ -366,7 +366,8 @@ describe('rate limits', () => {
       (await server.call('GET', '/ruvanta/health')).headers.get('x-ratelimit-limit'),
       null,
     );
-    await server.advance(1);
+    // The sign-in routes' window slides: a minute on, the last minute still weighs.
+    await server.advance(2);
     assert.equal((await server.call('POST', '/ruvanta/auth/login', { body: {} })).status, 422);
   });
   // Parallel first hits of one address race for its counter; outside development a counted

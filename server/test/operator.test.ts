@@ -152,6 +152,44 @@ describe('a season run through the operator API', () => {
     await assertLedgerHolds(server.app.repo);
   });
 
+  it('seeds the demo world and makes up figures in demo mode, as in development', async (t) => {
+    const server = await seasonServer(t, { demo: true });
+    const player = await signUp(server);
+    const tournaments = await server.call('GET', '/ruvanta/client/getTournament', {
+      token: player.token,
+    });
+    assert.equal(tournaments.body.clients.length, 3);
+    assert.equal(
+      (await server.call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: 1 } })).status,
+      404,
+    );
+    await assertLedgerHolds(server.app.repo);
+  });
+
+  it('logs every operator request with its operator, never its token', async (t) => {
+    const lines: string[] = [];
+    const server = await seasonServer(
+      t,
+      { logLevel: 'info' },
+      { logger: true, logStream: { write: (line: string) => void lines.push(line) } },
+    );
+    const viewer = await signInOperator(server, 'viewer');
+    await server.op('GET', 'matches', viewer.token);
+    await server.op('POST', 'tournaments', viewer.token, { name: 'Refused' });
+    const logged = lines
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.msg === 'operator request');
+    assert.deepEqual(
+      logged.map((line) => [line.operatorId, line.method, line.route, line.statusCode]),
+      [
+        [null, 'POST', '/ruvanta/operator/auth/login', 200],
+        [viewer.id, 'GET', '/ruvanta/operator/matches', 200],
+        [viewer.id, 'POST', '/ruvanta/operator/tournaments', 403],
+      ],
+    );
+    assert.ok(lines.every((line) => !line.includes(viewer.token)));
+  });
+
   it('holds each role to its rights, and the one who entered a result never confirms it', async (t) => {
     const server = await seasonServer(t);
     const admin = await signInOperator(server, 'admin');
@@ -310,6 +348,23 @@ describe('operator sign-in', () => {
     Date.now = () => realNow() + 14 * 60_000;
     assert.equal((await server.op('GET', 'auth/me', editor.token)).status, 200);
     Date.now = () => realNow() + 30 * 60_000;
+    assert.equal((await server.op('GET', 'auth/me', editor.token)).status, 401);
+  });
+
+  it('ends a busy session twelve hours after sign-in', async (t) => {
+    const server = await seasonServer(t);
+    const editor = await signInOperator(server, 'editor');
+    const realNow = Date.now;
+    t.after(() => {
+      Date.now = realNow;
+    });
+    const statuses = new Set<number>();
+    for (let minutes = 14; minutes < 12 * 60; minutes += 14) {
+      Date.now = () => realNow() + minutes * 60_000;
+      statuses.add((await server.op('GET', 'auth/me', editor.token)).status);
+    }
+    assert.deepEqual([...statuses], [200]);
+    Date.now = () => realNow() + 12 * 60 * 60_000 + 60_000;
     assert.equal((await server.op('GET', 'auth/me', editor.token)).status, 401);
   });
 });

@@ -513,6 +513,45 @@ for (const store of STORES) {
       assert.deepEqual(await check('owner', 'c3'), blocked);
     });
 
+    it('counts parallel requests of a sliding window exactly, keeping the last window beside it', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      const minute = 60_000;
+      const counts = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          (i % 2 ? other : repo).countRequest(['k1', 'k2'], NOW, minute),
+        ),
+      );
+      assert.deepEqual(
+        counts.map(([k1]) => k1?.count).sort((a, b) => (a ?? 0) - (b ?? 0)),
+        [1, 2, 3, 4, 5, 6, 7, 8, 9, 10],
+      );
+      assert.deepEqual(await repo.countRequest(['k1'], NOW + minute, minute), [
+        { count: 1, previous: 10 },
+      ]);
+      // A window that did not follow the last one has no previous.
+      assert.deepEqual(await repo.countRequest(['k2'], NOW + 2 * minute, minute), [
+        { count: 1, previous: 0 },
+      ]);
+    });
+
+    it('takes parallel budgets up to their limit, all of them or none', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      const hour = { key: 'b:hour', windowStart: NOW, max: 3 };
+      const day = { key: 'b:day', windowStart: NOW, max: 4 };
+      const taken = await Promise.all(
+        Array.from({ length: 8 }, (_, i) => (i % 2 ? other : repo).takeBudgets([hour, day])),
+      );
+      assert.equal(taken.filter(Boolean).length, 3);
+      // The day has one left, but the hour is spent, so neither is taken; a peek takes nothing.
+      assert.equal(await repo.takeBudgets([day], true), true);
+      assert.equal(await repo.takeBudgets([day, hour]), false);
+      const nextHour = { ...hour, windowStart: NOW + HOUR };
+      assert.equal(await repo.takeBudgets([nextHour, day]), true);
+      assert.equal(await repo.takeBudgets([nextHour, day]), false);
+    });
+
     it('adds parallel flushes of hits to one window, and a later window replaces it', async (t) => {
       const { repo, again } = await store.open(t);
       const other = await again();

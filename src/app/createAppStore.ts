@@ -3,8 +3,10 @@ import type { Dispatch } from 'redux';
 import createSagaMiddleware from 'redux-saga';
 
 import { deviceKeyValueStore } from '@/platform/keyValueStore';
+import { otherTabs } from '@/platform/otherTabs';
 import { protectedStore } from '@/platform/protectedStore';
-import type { AppAction } from '@/state/actionTypes';
+import type { SessionStore } from '@/services/request';
+import { LOG_OUT, type AppAction } from '@/state/actionTypes';
 import { authReducer } from '@/state/auth/reducer';
 import { homeReducer } from '@/state/home/reducer';
 
@@ -15,7 +17,11 @@ const rootReducer = combineReducers({ auth: authReducer, home: homeReducer });
 
 export type RootState = ReturnType<typeof rootReducer>;
 
-const deviceStorage: PersistenceStorage = { plain: deviceKeyValueStore, protected: protectedStore };
+const deviceStorage: PersistenceStorage = {
+  plain: deviceKeyValueStore,
+  protected: protectedStore,
+  otherTabs,
+};
 
 /**
  * Builds the one store: both slices, saga workers as the only middleware, persistence under
@@ -32,11 +38,19 @@ export function createAppStore(storage: PersistenceStorage = deviceStorage) {
   });
   const persistor = persistStore(store, storage);
   effects.run(rootEffect);
-  return { store: store as typeof store & { dispatch: Dispatch<AppAction> }, persistor };
+  // The store's own dispatch takes any action; an intersection would keep that overload, so the
+  // app's store replaces it with one that takes only the app's actions.
+  const appStore = store as Omit<typeof store, 'dispatch'> & { dispatch: AppDispatch };
+  return { store: appStore, persistor };
 }
 
-/** The store's own type would accept any action; the app's accepts only its own. */
 export type AppDispatch = Dispatch<AppAction>;
-export type AppStore = Omit<ReturnType<typeof createAppStore>['store'], 'dispatch'> & {
-  dispatch: AppDispatch;
-};
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+
+/** The store as the REST client sees it: the session's token, and `LOG_OUT` to end it. */
+export function requestSession(store: AppStore): SessionStore {
+  return {
+    getState: () => store.getState(),
+    signOut: () => void store.dispatch({ type: LOG_OUT }),
+  };
+}

@@ -1,8 +1,8 @@
 import { bindRequestStore } from '@/services/request';
 
-import { createAppStore } from './createAppStore';
+import { createAppStore, requestSession } from './createAppStore';
 
 // The application's single store and persistence handle, created when this module first loads.
 export const { store, persistor } = createAppStore();
 
-bindRequestStore(store);
+bindRequestStore(requestSession(store));

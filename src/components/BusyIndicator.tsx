@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { motion } from '@/platform/motion';
+
 import { theme } from './theme';
 
 const BARS = 5;
@@ -28,8 +31,7 @@ export function BusyIndicator({
         toValue: 1,
         duration: 1200,
         easing: Easing.linear,
-        // The web has no native animation module.
-        useNativeDriver: Platform.OS !== 'web',
+        useNativeDriver: motion.useNativeDriver,
       }),
     );
     cycle.start();

@@ -1,10 +1,11 @@
-import { StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
+import { useFrameDimensions } from './frame';
 import { fontSize, theme } from './theme';
 
-/** Column widths given as shares of the screen width, as the tables of the game lay them out. */
+/** Column widths given as shares of the app's width, as the tables of the game lay them out. */
 export function useTableColumns(shares: readonly number[]) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameDimensions();
   return {
     cell: (column: number) => ({ width: width * (shares[column] ?? 0) }),
     inset: { paddingHorizontal: width * 0.02 },

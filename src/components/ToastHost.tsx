@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { announcer } from '@/platform/announce';
 import {
   dismissToast,
   shownToasts,
@@ -13,8 +14,7 @@ import { fontSize, theme } from './theme';
 /** One toast, on screen for its full time from the moment it is drawn. */
 function ToastBox({ toast }: { toast: Toast }) {
   useEffect(() => {
-    // Android speaks the live region below; announcing as well would read every toast twice.
-    if (Platform.OS !== 'android') AccessibilityInfo.announceForAccessibility(toast.text);
+    announcer.announce(toast.text);
     const timer = setTimeout(() => dismissToast(toast.id), TOAST_DURATION_MS);
     return () => clearTimeout(timer);
   }, [toast]);

@@ -81,6 +81,22 @@ export function sharesAllowed(balance: unknown, leverage: unknown, price: number
   return Math.max(0, Math.floor(clean((available * factor) / price)));
 }
 
+/** The most shares one order may hold; the server refuses more, and How it works says so. */
+export const MAX_ORDER_SHARES = 1000;
+
+/** The game server's own words for a quantity outside 1 to MAX_ORDER_SHARES. */
+export const ORDER_SHARES_RULE = `Enter a whole number of shares from 1 to ${MAX_ORDER_SHARES}.`;
+
+/** The largest order the form offers: what the balance allows, never more than one order holds. */
+export function orderMaximum(balance: unknown, leverage: unknown, price: number): number {
+  return Math.min(sharesAllowed(balance, leverage, price), MAX_ORDER_SHARES);
+}
+
+/** A typed quantity without its leading zeros ("0003" is 3), one zero kept for "0". */
+export function quantityText(typed: string): string {
+  return typed.replace(/^0+(?=\d)/, '');
+}
+
 /** The required-balance text before anything is typed, and after the field is cleared. */
 export const NO_QUANTITY = '0.0';
 /** The required-balance text when the side has no leverage to divide by. */

@@ -38,44 +38,47 @@ export function DrawerContent({ navigation }: DrawerContentComponentProps) {
 
   return (
     <InertView inert={closed}>
-      <DrawerContentScrollView contentContainerStyle={styles.content}>
-        <View style={styles.profile}>
-          <Image source={avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
-          <Text style={styles.name}>{name}</Text>
-        </View>
-        {Data1.map((row) => (
+      <View role="navigation" accessibilityLabel="Menu" style={styles.menu}>
+        <DrawerContentScrollView contentContainerStyle={styles.content}>
+          <View style={styles.profile}>
+            <Image source={avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
+            <Text style={styles.name}>{name}</Text>
+          </View>
+          {Data1.map((row) => (
+            <Pressable
+              key={row.route}
+              accessibilityRole="button"
+              accessibilityLabel={row.text}
+              onPress={() => {
+                // Closed first, so going back from the opened screen shows the tabs, not the menu.
+                navigation.closeDrawer();
+                navigation.navigate(row.route);
+              }}
+              style={styles.row}
+            >
+              <Text style={styles.rowText}>{row.text}</Text>
+            </Pressable>
+          ))}
           <Pressable
-            key={row.route}
             accessibilityRole="button"
-            accessibilityLabel={row.text}
+            accessibilityLabel="LOG OUT"
             onPress={() => {
-              // Closed first, so going back from the opened screen shows the tabs, not the menu.
-              navigation.closeDrawer();
-              navigation.navigate(row.route);
+              // The server ends the token too; the app does not wait for it.
+              void endServerSession(session?.access_token);
+              dispatch({ type: LOG_OUT });
             }}
-            style={styles.row}
+            style={styles.logOut}
           >
-            <Text style={styles.rowText}>{row.text}</Text>
+            <Text style={styles.logOutText}>LOG OUT</Text>
           </Pressable>
-        ))}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="LOG OUT"
-          onPress={() => {
-            // The server ends the token too; the app does not wait for it.
-            void endServerSession(session?.access_token);
-            dispatch({ type: LOG_OUT });
-          }}
-          style={styles.logOut}
-        >
-          <Text style={styles.logOutText}>LOG OUT</Text>
-        </Pressable>
-      </DrawerContentScrollView>
+        </DrawerContentScrollView>
+      </View>
     </InertView>
   );
 }
 
 const styles = StyleSheet.create({
+  menu: { flex: 1 },
   content: { paddingTop: 30 },
   profile: {
     alignItems: 'center',

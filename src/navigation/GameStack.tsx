@@ -9,8 +9,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { clipping } from '@/platform/clipping';
 import { InertView } from '@/platform/InertView';
 import { Schedule } from '@/screens/account/Schedule';
 import { SeeHowItWorks } from '@/screens/account/SeeHowItWorks';
@@ -67,12 +68,8 @@ export function gameStackRouter<
 
 // The closed drawer is parked just past the right edge. Clipped, it takes no room: without this
 // a phone's browser widens the page to take it in, lets a sideways swipe uncover it and centres
-// dialogs in the wider box. On the web 'clip' also keeps the focus from scrolling it into view;
-// React Native's style types only name 'hidden', which is what the native platforms use.
-const parkedDrawerClip = Platform.select<ViewStyle>({
-  web: { overflow: 'clip' as ViewStyle['overflow'] },
-  default: { overflow: 'hidden' },
-});
+// dialogs in the wider box.
+const parkedDrawerClip = clipping.clipped;
 
 /** While the drawer is open the shell beneath it is out of reach, as it is out of sight. */
 function BeneathTheDrawer({ children }: { children: ReactNode }) {
@@ -109,6 +106,16 @@ export function GameStack() {
       initialRouteName={SHELL}
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={gameStackRouter}
+      // A stacked screen is the page's main content; the shell marks out its own parts.
+      screenLayout={({ route, children }) =>
+        route.name === SHELL ? (
+          children
+        ) : (
+          <View role="main" style={styles.shell}>
+            {children}
+          </View>
+        )
+      }
     >
       <Stack.Screen name={SHELL} component={DrawerShell} />
       <Stack.Screen name={mainStack.seeWorks} component={SeeHowItWorks} />

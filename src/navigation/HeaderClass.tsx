@@ -15,6 +15,14 @@ import { mainStack } from './routes';
 const logo = require('../../assets/orbellelogo1.png');
 const coin = require('../../assets/Vorez.png');
 
+// The room a balance has beside the link on the narrowest phone (320 px): seven characters fit at
+// the title size; longer ones, up to the billion-Tanka ceiling with cents, are drawn smaller.
+const BALANCE_ROOM = 128;
+
+export function balanceFontSize(shown: string): number {
+  return Math.max(10, Math.min(fontSize.title, Math.floor(BALANCE_ROOM / shown.length)));
+}
+
 /**
  * The bar above the five tabs: the logo, the drawer toggle and the demo balance. The balance is
  * the last `only_balance` seen in the store, whichever screen asked for it; while the store holds
@@ -36,7 +44,7 @@ export function HeaderClass({ navigation }: { navigation: NavigationProp<ParamLi
   if (isFiniteNumberLike(latest) && latest !== shownBalance) setShownBalance(latest);
 
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]}>
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
       <StatusBar backgroundColor={theme.white} barStyle="dark-content" />
       <View style={styles.topRow}>
         <Image
@@ -68,15 +76,21 @@ export function HeaderClass({ navigation }: { navigation: NavigationProp<ParamLi
       </View>
       <View style={styles.balanceRow}>
         <View style={styles.balance}>
-          <Text style={styles.label}>Balance(Demo)</Text>
+          <Text style={styles.label} numberOfLines={1}>
+            Balance(Demo)
+          </Text>
           <View style={styles.amount}>
             <Image source={coin} style={styles.coin} accessibilityLabel="Vorez" />
-            <Text style={styles.amountText} accessibilityLabel="Shown balance">
+            <Text
+              style={[styles.amountText, { fontSize: balanceFontSize(String(shownBalance)) }]}
+              numberOfLines={1}
+              accessibilityLabel="Shown balance"
+            >
               {String(shownBalance)}
             </Text>
           </View>
         </View>
-        <View style={styles.divider} />
+        <View style={styles.divider} testID="balance-divider" />
         <Pressable
           accessibilityRole="link"
           accessibilityLabel="See how this Game works!"
@@ -116,13 +130,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
-  balance: { flex: 1 },
+  // The link keeps its one line; the balance has the rest of the row.
+  balance: { flex: 1, minWidth: 0 },
   label: { color: theme.mutedText, fontSize: fontSize.caption },
   amount: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   coin: { width: 25, height: 25, marginRight: 6 },
-  amountText: { color: theme.darkBlue, fontSize: fontSize.title, fontWeight: 'bold' },
-  divider: { width: 1, alignSelf: 'stretch', backgroundColor: theme.border, marginHorizontal: 12 },
-  link: { flexShrink: 0, flexGrow: 1, alignItems: 'center' },
+  amountText: { flexShrink: 1, color: theme.darkBlue, fontWeight: 'bold' },
+  divider: { width: 1, alignSelf: 'stretch', backgroundColor: theme.border, marginHorizontal: 8 },
+  link: { flexShrink: 0, alignItems: 'center' },
   linkText: { color: theme.darkBlue, fontSize: fontSize.small },
   underlined: { textDecorationLine: 'underline' },
 });

@@ -1,6 +1,6 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createContext, memo, useContext, useDeferredValue, type ComponentType } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Funds } from '@/screens/account/Funds';
 import { Orders } from '@/screens/account/Orders';
@@ -9,6 +9,7 @@ import { WatchList } from '@/screens/account/WatchList';
 import { HomeScreen } from '@/screens/trading/HomeScreen';
 
 import { HeaderClass } from './HeaderClass';
+import { tabRoutes } from './routeTable';
 import { closeDrawerFirst } from './tabsRouter';
 import {
   homeTabs,
@@ -21,35 +22,6 @@ import { theme } from '@/components/theme';
 const Tabs = createBottomTabNavigator<HomeTabsParamList>();
 
 type TabName = keyof HomeTabsParamList;
-
-const tabIcons: Record<TabName, [ImageSourcePropType, ImageSourcePropType]> = {
-  HomeScreen: [
-    require('../../assets/icons/HomeBlue.png'),
-    require('../../assets/icons/HomeGrey.png'),
-  ],
-  WatchList: [
-    require('../../assets/icons/WatchlistBlue.png'),
-    require('../../assets/icons/WatchlistGrey.png'),
-  ],
-  Orders: [
-    require('../../assets/icons/TradesBlue.png'),
-    require('../../assets/icons/TradesGrey.png'),
-  ],
-  Portfolio: [
-    require('../../assets/icons/PortfolioBlue.png'),
-    require('../../assets/icons/PortfolioGrey.png'),
-  ],
-  Funds: [require('../../assets/icons/FundsBlue.png'), require('../../assets/icons/FundsGrey.png')],
-};
-
-// The tabs show no text, so their buttons are named for screen readers only.
-const tabLabels: Record<TabName, string> = {
-  HomeScreen: 'Home',
-  WatchList: 'Watchlist',
-  Orders: 'Orders',
-  Portfolio: 'Portfolio',
-  Funds: 'Funds',
-};
 
 // The key of the selected tab, handed down by the tab navigator itself on every render of it.
 const SelectedTabKey = createContext<string | undefined>(undefined);
@@ -77,7 +49,11 @@ function whileSelected<T extends TabName>(Screen: ComponentType<HomeTabScreenPro
       props.route.name === homeTabs.home ? selectedKey : undefined,
     );
     if (shownKey !== props.route.key) return <View style={styles.blank} />;
-    return <Drawn {...props} />;
+    return (
+      <View role="main" style={styles.blank}>
+        <Drawn {...props} />
+      </View>
+    );
   }
   SelectedTab.displayName = `SelectedTab(${Screen.displayName ?? Screen.name})`;
   return SelectedTab;
@@ -104,14 +80,19 @@ export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
           </SelectedTabKey.Provider>
         )}
         UNSTABLE_router={closeDrawerFirst}
+        tabBar={(props) => (
+          <View role="navigation" accessibilityLabel="Tabs">
+            <BottomTabBar {...props} />
+          </View>
+        )}
         screenOptions={({ route }) => ({
           headerShown: false,
           tabBarShowLabel: false,
           title: '',
           tabBarHideOnKeyboard: true,
-          tabBarAccessibilityLabel: tabLabels[route.name],
+          tabBarAccessibilityLabel: tabRoutes[route.name].label,
           tabBarIcon: ({ focused }) => (
-            <Image source={tabIcons[route.name][focused ? 0 : 1]} style={styles.tabIcon} />
+            <Image source={tabRoutes[route.name].icons[focused ? 0 : 1]} style={styles.tabIcon} />
           ),
         })}
       >

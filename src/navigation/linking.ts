@@ -4,9 +4,11 @@ import {
   type NavigationState,
   type NavigatorScreenParams,
   type PartialState,
+  type PathConfig,
   type PathConfigMap,
 } from '@react-navigation/native';
 
+import { authRoutes, gameRoutes, tabRoutes } from './routeTable';
 import {
   authStack,
   homeTabs,
@@ -21,35 +23,22 @@ type Params = Record<string, unknown>;
 
 // Both stacks sit under the gate's one route, so their paths share one level; none may repeat.
 type GateParamList = AuthStackParamList & GameStackParamList;
-const gateScreens: PathConfigMap<GateParamList> = {
-  [authStack.login]: 'sign-in',
-  [authStack.signup]: 'sign-up',
-  [authStack.mpin]: 'sign-up/mpin',
-  [authStack.forgetmpin]: 'forgot-mpin',
-  [authStack.resetmpinsuccess]: 'forgot-mpin/done',
+
+function pathsOf(routes: Record<string, { path: string; parse?: PathConfig<object>['parse'] }>) {
+  return Object.fromEntries(
+    Object.entries(routes).map(([name, { path, parse }]) => [name, parse ? { path, parse } : path]),
+  );
+}
+
+const gateScreens = {
+  ...pathsOf(authRoutes),
+  // The shell's address is its tabs': the drawer and its tab frame add nothing to it.
   [homeTabs.home]: {
     path: '',
-    screens: {
-      [homeTabs.home]: {
-        path: '',
-        screens: {
-          [homeTabs.home]: '',
-          [homeTabs.watchList]: 'watchlist',
-          [homeTabs.orders]: 'orders',
-          [homeTabs.portfolio]: 'portfolio',
-          [homeTabs.funds]: 'funds',
-        },
-      },
-    },
+    screens: { [homeTabs.home]: { path: '', screens: pathsOf(tabRoutes) } },
   },
-  [mainStack.seeWorks]: 'how-it-works',
-  [mainStack.scripts]: 'team/:id',
-  [mainStack.buyOrder]: { path: 'team/:id/order', parse: { tab_index: Number } },
-  [mainStack.longBuyConfirm]: 'team/:team_id/long',
-  [mainStack.shortSellConfirm]: 'team/:team_id/short',
-  [mainStack.profile]: 'profile',
-  [mainStack.schedule]: 'schedule',
-};
+  ...pathsOf(gameRoutes),
+} as PathConfigMap<GateParamList>;
 
 export const linkingConfig: {
   screens: PathConfigMap<{ PublicHome: NavigatorScreenParams<GateParamList> }>;
@@ -66,19 +55,12 @@ export function isSignInPath(pathname: string): boolean {
 // would otherwise sit in the browser's history.
 const PRIVATE_PARAMS = new Set<string>([authStack.mpin]);
 
+// The team's id is enough: a trading screen looks up the rest of the team itself.
 const requiredParams: Record<string, readonly string[]> = {
-  [mainStack.scripts]: [
-    'id',
-    'name',
-    'display_name',
-    'price',
-    'previous_price',
-    'match_date',
-    'match_time',
-  ],
-  [mainStack.buyOrder]: ['id', 'name', 'display_name', 'price'],
-  [mainStack.longBuyConfirm]: ['team_id', 'name', 'display_name', 'price'],
-  [mainStack.shortSellConfirm]: ['team_id', 'name', 'display_name', 'price'],
+  [mainStack.scripts]: ['id'],
+  [mainStack.buyOrder]: ['id'],
+  [mainStack.longBuyConfirm]: ['team_id'],
+  [mainStack.shortSellConfirm]: ['team_id'],
 };
 
 const gameStackScreens = new Set<string>(Object.values(mainStack));

@@ -1,4 +1,4 @@
-import { authStack, homeTabs, mainStack } from './routes';
+import { authRoutes, gameRoutes, tabRoutes } from './routeTable';
 
 interface ShownRoute {
   name: string;
@@ -7,33 +7,15 @@ interface ShownRoute {
 
 const APP_NAME = 'Ruvanta';
 
-function teamName(params: object | undefined): string {
-  const name = (params as { name?: unknown } | undefined)?.name;
-  return typeof name === 'string' ? name.trim() : '';
-}
-
-const titles: Record<string, (params: object | undefined) => string> = {
-  [authStack.login]: () => 'Sign in',
-  [authStack.signup]: () => 'Sign up',
-  [authStack.mpin]: () => 'Create MPIN',
-  [authStack.forgetmpin]: () => 'Forgot MPIN',
-  [authStack.resetmpinsuccess]: () => 'MPIN reset',
-  [homeTabs.home]: () => 'Home',
-  [homeTabs.watchList]: () => 'Watchlist',
-  [homeTabs.orders]: () => 'Orders',
-  [homeTabs.portfolio]: () => 'Portfolio',
-  [homeTabs.funds]: () => 'Funds',
-  [mainStack.seeWorks]: () => 'How it works',
-  [mainStack.scripts]: (params) => (teamName(params) ? `${teamName(params)} market` : 'Market'),
-  [mainStack.buyOrder]: (params) => (teamName(params) ? `${teamName(params)} order` : 'Order'),
-  [mainStack.longBuyConfirm]: () => 'Confirm long / buy',
-  [mainStack.shortSellConfirm]: () => 'Confirm short / sell',
-  [mainStack.profile]: () => 'Profile',
-  [mainStack.schedule]: () => 'Matches schedule',
+// The shell's route names repeat its first tab's, whose title they take.
+const titles: Record<string, { title: (params: never) => string }> = {
+  ...authRoutes,
+  ...gameRoutes,
+  ...tabRoutes,
 };
 
 /** The browser tab's title for the screen on show: the screen, then the app. */
 export function pageTitle(route: ShownRoute | undefined): string {
-  const title = route ? titles[route.name]?.(route.params) : undefined;
+  const title = route ? titles[route.name]?.title(route.params as never) : undefined;
   return title ? `${title} · ${APP_NAME}` : APP_NAME;
 }

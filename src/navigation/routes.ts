@@ -127,8 +127,3 @@ export type HomeTabScreenProps<T extends keyof HomeTabsParamList> = CompositeScr
   BottomTabScreenProps<HomeTabsParamList, T>,
   DrawerFrameProps<'HomeScreen'>
 >;
-
-export type RootScreenProps<T extends keyof RootStackParamList> = NativeStackScreenProps<
-  RootStackParamList,
-  T
->;

@@ -1,7 +1,10 @@
 import type { LinkingOptions, ParamListBase } from '@react-navigation/native';
 
 export interface BrowserHistory {
-  /** Each screen's address and the browser's back and forward; none where there is no browser. */
+  /**
+   * Each screen's address: on the web the address bar and the browser's back and forward, on a
+   * phone the `ruvanta://` (and https app) links that open the app.
+   */
   linking: LinkingOptions<ParamListBase> | undefined;
   /** Keeps the sign-in screens and each session's game apart in the browser's history. */
   start(): void;

@@ -5,10 +5,17 @@ import type { Connectivity } from './connectivity.types';
 // events always fire, so they are the reports here.
 export const connectivity = {
   subscribe(listener) {
-    const report = () => listener({ isConnected: navigator.onLine });
+    let active = true;
+    const report = () => {
+      if (active) listener({ isConnected: navigator.onLine });
+    };
     window.addEventListener('online', report);
     window.addEventListener('offline', report);
+    // As NetInfo does on a phone, the state at subscribing is the first report: an app started
+    // offline (from the service worker's cache) hears of it without waiting for a change.
+    void Promise.resolve().then(report);
     return () => {
+      active = false;
       window.removeEventListener('online', report);
       window.removeEventListener('offline', report);
     };

@@ -1,14 +1,16 @@
 import { API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/app/config';
-import type { LogOutAction } from '@/state/actionTypes';
 
 import { handleExpiryToken } from './handleExpiryToken';
 import { METHOD_POLICIES, OUTCOMES, outcomeFor, type MethodPolicy } from './requestPolicies';
 import { serverMessage, ShowToast } from './toast';
 
-/** The part of the store the client uses: the session's token and `LOG_OUT`. */
+/**
+ * What the client uses of the session: the token in the store's state, and how to end the
+ * session after a 401, which the store's binding supplies (the client knows no action types).
+ */
 export interface SessionStore {
   getState(): { auth: { user: { data: { access_token?: unknown } | null } } };
-  dispatch(action: LogOutAction): unknown;
+  signOut(): void;
 }
 
 /** Extra fetch settings for the GET methods; method, headers and body are always the client's. */
@@ -51,6 +53,17 @@ export interface RequestConfig {
 }
 
 /** React Native's own fetch uses this text when its request times out. */
+/** Header names are case-insensitive: a caller's `authorization` would join the client's own. */
+const OWN_HEADERS = new Set(['accept', 'content-type', 'authorization']);
+
+function withoutOwnHeaders(extra: ExtraHeaders | undefined): Record<string, string> {
+  const kept: Record<string, string> = {};
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    if (!OWN_HEADERS.has(name.toLowerCase())) kept[name] = value;
+  }
+  return kept;
+}
+
 export const TIMEOUT_MESSAGE = 'Network request timed out';
 
 const JSON_TYPE = 'application/json';
@@ -110,7 +123,7 @@ export function createRequest({
   ): Promise<unknown> {
     const store = getStore();
     const headers: Record<string, string> = {
-      ...extraHeaders,
+      ...withoutOwnHeaders(extraHeaders),
       Accept: JSON_TYPE,
       'Content-Type': JSON_TYPE,
     };

@@ -69,14 +69,6 @@ export type AnswerFor<Name extends RouteName> = Received<
 > &
   ServerMessages;
 
-// Requests
-
-export type LoginRequest = SentBodyOf<'login_with_mpin'>;
-export type RegisterRequest = SentBodyOf<'registration_with_mpin'>;
-export type ForgotMpinRequest = SentBodyOf<'forgot_mpin'>;
-export type ResetMpinRequest = SentBodyOf<'reset_mpin'>;
-export type ChangeMpinRequest = SentBodyOf<'reset_mpin_profile'>;
-export type IntermediateDataRequest = SentBodyOf<'intermediate_data'>;
 export type TradeRequest = SentBodyOf<'buyselltrade'>;
 
 // Answers
@@ -84,10 +76,6 @@ export type TradeRequest = SentBodyOf<'buyselltrade'>;
 export type LoginUser = Received<WireLoginUser>;
 export type LoginAnswer = AnswerFor<'login_with_mpin'>;
 export type RegisterAnswer = AnswerFor<'registration_with_mpin'>;
-export type ForgotMpinAnswer = AnswerFor<'forgot_mpin'>;
-export type ResetMpinAnswer = AnswerFor<'reset_mpin'>;
-/** Kept whole in the session slice; nothing reads into it. */
-export type OtpAnswer = AnswerFor<'send_otp_register'>;
 export type TournamentsAnswer = AnswerFor<'get_tounament'>;
 export type TeamsAnswer = AnswerFor<'get_all_teams'>;
 export type ChangeMpinAnswer = AnswerFor<'reset_mpin_profile'>;

@@ -1,6 +1,7 @@
-import type { RehydrateAction } from '@/app/persistence/persistence';
 import type * as authActions from '@/state/auth/actions';
+import type { AuthState } from '@/state/auth/initialState';
 import type * as homeActions from '@/state/home/actions';
+import type { HomeState } from '@/state/home/initialState';
 import type { ActionsOfFamiliesIn } from '@/state/requestFamily';
 
 export type { Callback } from '@/state/requestFamily';
@@ -10,6 +11,14 @@ export type { Callback } from '@/state/requestFamily';
 export const LOG_OUT = 'LOG_OUT';
 
 export type LogOutAction = { type: typeof LOG_OUT };
+
+/** Persistence hands the restored slices to the store with this action, once, at start. */
+export const REHYDRATE = 'persist/REHYDRATE';
+
+export type RehydrateAction = {
+  type: typeof REHYDRATE;
+  payload: Partial<{ auth: AuthState; home: HomeState }>;
+};
 
 /** Every action the app dispatches: the store and the app's hooks accept only these. */
 export type AppAction =

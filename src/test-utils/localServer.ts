@@ -24,7 +24,11 @@ export interface ReceivedRequest {
 
 /** A JSON answer, a raw text answer, or no answer at all. */
 export type Reply =
-  | { status: number; json: unknown }
+  | {
+      status: number;
+      json: unknown;
+      /** Held back this long, as a slow network would. */ delayMs?: number;
+    }
   | { status: number; text: string; contentType: string }
   | 'no answer';
 
@@ -59,8 +63,12 @@ export async function startLocalServer(): Promise<LocalServer> {
       const reply = choose(request);
       if (reply === 'no answer') return;
       if ('json' in reply) {
-        res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(reply.json));
+        const send = () => {
+          res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+          res.end(JSON.stringify(reply.json));
+        };
+        if (reply.delayMs) setTimeout(send, reply.delayMs);
+        else send();
       } else {
         res.writeHead(reply.status, { 'Content-Type': reply.contentType });
         res.end(reply.text);

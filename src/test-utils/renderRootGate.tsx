@@ -41,7 +41,7 @@ export function deviceDoubles({
   const calls: string[] = [];
   const requested: (readonly string[])[] = [];
   const devices: GateDevices = {
-    splash: { hide: async () => void calls.push('hide splash') },
+    splash: { keepUp: () => undefined, hide: async () => void calls.push('hide splash') },
     connectivity: {
       subscribe(listener) {
         listeners.add(listener);

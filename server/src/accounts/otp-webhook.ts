@@ -4,8 +4,8 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import { maskedPhone, type OtpMessage, type OtpSender } from './otp-sender.ts';
 
-export const SIGNATURE_HEADER = 'x-ruvanta-signature';
-export const TIMESTAMP_HEADER = 'x-ruvanta-timestamp';
+const SIGNATURE_HEADER = 'x-ruvanta-signature';
+const TIMESTAMP_HEADER = 'x-ruvanta-timestamp';
 
 export interface WebhookOptions {
   url: string;

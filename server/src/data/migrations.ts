@@ -298,4 +298,14 @@ export const MIGRATIONS: readonly Migration[] = [
   `,
   // A hash of the body a trade request's key first came with, so another body under it is refused.
   `ALTER TABLE orders ADD COLUMN request_hash TEXT;`,
+  // Sliding-window request counts of the sign-in routes, counted in the store on every request.
+  `
+  CREATE TABLE rate_windows (
+    key TEXT PRIMARY KEY,
+    window_start INTEGER NOT NULL,
+    count INTEGER NOT NULL,
+    previous INTEGER NOT NULL
+  );
+  CREATE INDEX rate_windows_by_window ON rate_windows(window_start);
+  `,
 ];

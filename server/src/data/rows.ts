@@ -10,9 +10,10 @@ import type {
   TeamState,
 } from './repository.ts';
 
-// Rows as both stores return them, and how they become the repository's records.
+// Rows as both stores return them (named `…Columns`, apart from the wire's records), and how
+// they become the repository's records.
 
-export interface PlayerRecord {
+export interface PlayerColumns {
   id: number;
   name: string;
   phone: string;
@@ -24,7 +25,7 @@ export interface PlayerRecord {
   blocked_at: number | null;
 }
 
-export interface TeamRecord {
+export interface TeamColumns {
   id: number;
   tournament_id: number;
   name: string;
@@ -77,7 +78,7 @@ export const TEAM_SELECT = `
   LEFT JOIN matches m ON m.id = t.current_match_id
   LEFT JOIN matches l ON l.id = t.last_match_id`;
 
-export function toPlayer(row: PlayerRecord): Player {
+export function toPlayer(row: PlayerColumns): Player {
   return {
     id: row.id,
     name: row.name,
@@ -101,7 +102,7 @@ function currentMatch(row: {
     : null;
 }
 
-export function toTeam(row: TeamRecord): TeamState {
+export function toTeam(row: TeamColumns): TeamState {
   return {
     id: row.id,
     tournamentId: row.tournament_id,
@@ -122,7 +123,7 @@ export function toTeam(row: TeamRecord): TeamState {
   };
 }
 
-export interface FixtureRecord {
+export interface FixtureColumns {
   id: number;
   tournament_id: number;
   tournament_name: string;
@@ -133,7 +134,7 @@ export interface FixtureRecord {
   settled_at: number | null;
 }
 
-export function toFixture(row: FixtureRecord): Fixture {
+export function toFixture(row: FixtureColumns): Fixture {
   return {
     id: row.id,
     tournamentId: row.tournament_id,
@@ -146,7 +147,7 @@ export function toFixture(row: FixtureRecord): Fixture {
   };
 }
 
-export interface OrderRecord {
+export interface OrderColumns {
   id: number;
   team_id: number;
   display_name: string;
@@ -185,7 +186,7 @@ export function replay(
   return { ok: true, replayed: JSON.parse(answer) as Record<string, unknown> };
 }
 
-export function toOrder(row: OrderRecord): OrderRow {
+export function toOrder(row: OrderColumns): OrderRow {
   return {
     id: row.id,
     teamId: row.team_id,
@@ -203,7 +204,7 @@ export function toOrder(row: OrderRecord): OrderRow {
   };
 }
 
-export interface PositionRecord {
+export interface PositionColumns {
   id: number;
   team_id: number;
   display_name: string;
@@ -218,7 +219,7 @@ export interface PositionRecord {
   opened_at: number;
 }
 
-export function toPosition(row: PositionRecord): PositionRow {
+export function toPosition(row: PositionColumns): PositionRow {
   return {
     id: row.id,
     teamId: row.team_id,
@@ -235,7 +236,7 @@ export function toPosition(row: PositionRecord): PositionRow {
   };
 }
 
-export interface MatchRecord {
+export interface MatchColumns {
   id: number;
   tournament_id: number;
   tournament_name: string;
@@ -248,7 +249,7 @@ export interface MatchRecord {
   voided_at: number | null;
 }
 
-export interface OpenPositionRecord {
+export interface OpenPositionColumns {
   id: number;
   player_id: number;
   team_id: number;
@@ -259,7 +260,7 @@ export interface OpenPositionRecord {
 }
 
 /** An open position as settlement reads it. */
-function toOpenPosition(p: OpenPositionRecord) {
+function toOpenPosition(p: OpenPositionColumns) {
   return {
     id: p.id,
     teamId: p.team_id,
@@ -273,9 +274,9 @@ function toOpenPosition(p: OpenPositionRecord) {
 /** What a settlement plan is computed from, as the store read it. */
 export function settlementInput(
   now: number,
-  match: MatchRecord,
-  teams: [TeamRecord, TeamRecord],
-  open: OpenPositionRecord[],
+  match: MatchColumns,
+  teams: [TeamColumns, TeamColumns],
+  open: OpenPositionColumns[],
 ): SettlementInput {
   return {
     now,
@@ -298,7 +299,7 @@ export function settlementInput(
 
 /** The snapshot a trade is decided on: the team's market and the player's balances. */
 /** The columns a trade decides on: the team's price, status, round and current match. */
-export interface TradeTeamRecord {
+export interface TradeTeamColumns {
   price: number;
   status: number;
   round_buy: number;
@@ -317,7 +318,7 @@ export type TradeTeam = Pick<
   'status' | 'priceCents' | 'round' | 'match' | 'suspended' | 'market'
 >;
 
-export function toTradeTeam(row: TradeTeamRecord): TradeTeam {
+export function toTradeTeam(row: TradeTeamColumns): TradeTeam {
   return {
     status: row.status,
     priceCents: row.price,
@@ -357,6 +358,7 @@ export const WORLD_TABLES = [
   'signin_failures',
   'otp_failures',
   'rate_hits',
+  'rate_windows',
   'players',
   'matches',
   'teams',
@@ -370,7 +372,7 @@ export const WORLD_TABLES = [
 export function closingInput(
   match: { id: number; home_team: number; away_team: number },
   figures: SheetFigures,
-  open: OpenPositionRecord[],
+  open: OpenPositionColumns[],
 ): SettlementInput {
   return {
     now: figures.settledAt,

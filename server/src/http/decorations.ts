@@ -1,3 +1,4 @@
+import type { HashQueue } from '../accounts/hash-queue.ts';
 import type { OtpSender } from '../accounts/otp-sender.ts';
 import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
@@ -13,6 +14,8 @@ declare module 'fastify' {
     otpSender: OtpSender;
     /** A stored hash that no MPIN matches, verified against when a number is unknown. */
     decoyMpinHash: string;
+    /** The bounded queue every MPIN hash waits in. */
+    hashQueue: HashQueue;
     settleDue(): Promise<number[]>;
     /** Run by the readiness route on each call: cheap, and a reason when players should wait. */
     readinessChecks: ReadinessCheck[];

@@ -7,7 +7,7 @@ import type {
 } from 'fastify';
 
 import type { Clock } from '../clock.ts';
-import type { RateHits, Repository } from '../data/repository.ts';
+import type { RateHits, Repository, WindowCount } from '../data/repository.ts';
 
 /** How often this process's hits reach the store and the other processes' hits come back. */
 export const RATE_FLUSH_MS = 500;
@@ -194,6 +194,66 @@ function limitHook(counts: SharedRateCounts, limit: RouteRateLimit): onRequestHo
   };
 }
 
+/**
+ * The network an address belongs to, as one holder of addresses usually gets it: the /24 of an
+ * IPv4 address, the /48 of an IPv6 one.
+ */
+export function networkOf(address: string): string {
+  if (!address.includes(':')) return `${address.split('.').slice(0, 3).join('.')}.0/24`;
+  const [head = '', tail = ''] = address.split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === '' ? [] : tail.split(':');
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  const prefix = groups.slice(0, 3).map((group) => Number.parseInt(group || '0', 16).toString(16));
+  return `${prefix.join(':')}::/48`;
+}
+
+/** The sign-in routes' limits: per address, and per network beside it. */
+export interface StoreRateLimit {
+  max: number;
+  networkMax: number;
+  windowMs: number;
+}
+
+/**
+ * The sign-in routes' hook: each request is counted in the store at once, under its address
+ * and its network, so every process sees every other's hits, and weighed over a sliding window
+ * (this window's count plus the last one's share of the time not yet passed), so a burst over a
+ * window's edge gets no more than the limit. One atomic write per request suits their rate.
+ */
+function storeLimitHook(
+  repo: Repository,
+  clock: Clock,
+  limit: StoreRateLimit,
+): onRequestHookHandler {
+  const { max, networkMax, windowMs } = limit;
+  const weigh = (counted: WindowCount | undefined, elapsed: number): number =>
+    counted === undefined ? 0 : counted.count + counted.previous * (1 - elapsed / windowMs);
+  return (request, reply, done) => {
+    const address = normalizeIP(request.ip);
+    void clock
+      .now()
+      .then(async (now) => {
+        const windowStart = now - (now % windowMs);
+        const [own, network] = await repo.countRequest(
+          [`auth:${address}`, `authnet:${networkOf(address)}`],
+          windowStart,
+          windowMs,
+        );
+        const elapsed = now - windowStart;
+        // Past the limit, hits go on counting, so a client that keeps trying stays refused.
+        const current = Math.max(
+          Math.ceil(weigh(own, elapsed)),
+          weigh(network, elapsed) > networkMax ? max + 1 : 0,
+        );
+        answerHit({ current, ttl: windowMs - elapsed }, max, reply, done);
+      })
+      .catch(done);
+  };
+}
+
 export const AUTH_GROUP = 'auth';
 
 /** A route's config as the plugin's types allow it, held to the numbers this server gives. */
@@ -207,7 +267,13 @@ function routeLimit(own: RateLimitOptions): RouteRateLimit {
 
 export async function rateLimits(
   app: FastifyInstance,
-  options: { repo: Repository; clock: Clock; perMinute: number },
+  options: {
+    repo: Repository;
+    clock: Clock;
+    perMinute: number;
+    /** Over the sign-in routes, per network; their own limit per address is in each route's config. */
+    authPerNetworkPerMinute: number;
+  },
 ): Promise<void> {
   const counts = new SharedRateCounts(options.repo, options.clock, (error) =>
     app.log.warn({ err: error }, 'rate counts could not reach the store; kept for the next flush'),
@@ -224,7 +290,15 @@ export async function rateLimits(
   app.addHook('onRoute', (route) => {
     const own = route.config?.rateLimit;
     if (own === false) return;
-    const hook = limitHook(counts, own === undefined ? global : routeLimit(own));
+    const limit = own === undefined ? global : routeLimit(own);
+    const hook =
+      limit.groupId === AUTH_GROUP
+        ? storeLimitHook(options.repo, options.clock, {
+            max: limit.max,
+            networkMax: options.authPerNetworkPerMinute,
+            windowMs: limit.timeWindow,
+          })
+        : limitHook(counts, limit);
     // After the scope's own onRequest hooks, as the plugin's were.
     route.onRequest = [...(route.onRequest === undefined ? [] : [route.onRequest].flat()), hook];
   });

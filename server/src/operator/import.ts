@@ -1,16 +1,7 @@
+import type { FixtureLine } from '../data/repository.ts';
 import { MATCH_DURATION_MS } from '../game/settlement.ts';
 
 // Fixtures sent as CSV or JSON, read line by line so every fault names its line.
-
-export interface FixtureLine {
-  line: number;
-  tournament: string;
-  home: string;
-  away: string;
-  venue: string;
-  startsAt: number;
-  endsAt: number;
-}
 
 export type ParsedFixtures =
   { lines: FixtureLine[] } | { errors: { line: number; message: string }[] };

@@ -12,8 +12,17 @@ import {
   TOKEN_PATTERN,
   verifyMpin,
 } from '../accounts/secrets.ts';
+import type { HashTicket } from '../accounts/hash-queue.ts';
 import { isWeakMpin, WEAK_MPIN_MESSAGE } from '../accounts/weak-mpins.ts';
-import type { CountedKey, FailureRule, OtpIssue, OtpPurpose, Player } from '../data/repository.ts';
+import type {
+  Budget,
+  CountedKey,
+  FailureRule,
+  MpinAttempt,
+  OtpIssue,
+  OtpPurpose,
+  Player,
+} from '../data/repository.ts';
 import { toAmount } from '../game/money.ts';
 import { contractRoute, type BodyRefusals } from '../http/contract.ts';
 import { authLimit } from '../http/rate-limit.ts';
@@ -23,7 +32,8 @@ const MINUTE = 60_000;
 export const SESSION_MS = 24 * 60 * MINUTE;
 export const OTP_VALID_MS = 5 * MINUTE;
 export const OTP_TRIES = 5;
-const DAY = 24 * 60 * MINUTE;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 /**
  * Wrong MPINs are counted under three keys at once. One number from one address: a lock of 15
  * minutes every 5, and from 15 in a day sign-in from there needs an OTP reset (or a day). One
@@ -102,6 +112,19 @@ function clientAddress(request: FastifyRequest): string {
   return normalizeIP(request.ip);
 }
 
+const BUSY = 'The server is busy. Please try again in a moment.';
+const NO_TEXTS = 'Codes cannot be sent at the moment. Please try again later.';
+
+/**
+ * A place among the MPIN hashes waiting, or null after answering 503 at once when they are full,
+ * before anything is counted or spent for the request.
+ */
+function hashPlace(app: FastifyInstance, reply: FastifyReply): HashTicket | null {
+  const ticket = app.hashQueue.enter();
+  if (!ticket) void reply.code(503).header('retry-after', '1').send({ status: 0, message: BUSY });
+  return ticket;
+}
+
 const ENTER_PHONE = 'Enter a valid ten-digit mobile number.';
 const phoneRefusal: BodyRefusals = { key: 'message', texts: ENTER_PHONE };
 
@@ -110,6 +133,34 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   const limited = (refusals: BodyRefusals) => ({
     config: { ...authLimit(config.authRateLimitPerMin), refusals },
   });
+
+  const textBudgets = (now: number, address: string, toNewNumber: boolean): Budget[] => {
+    const service: Budget[] = [
+      { key: 'texts:hour', windowStart: now - (now % HOUR), max: config.textsPerHour },
+      { key: 'texts:day', windowStart: now - (now % DAY), max: config.textsPerDay },
+    ];
+    if (!toNewNumber) return service;
+    const newNumbers = {
+      key: `texts:new:${address}`,
+      windowStart: now - (now % HOUR),
+      max: config.newNumberTextsPerHour,
+    };
+    return [...service, newNumbers];
+  };
+
+  // One log line per spent window and process, not one per refused code.
+  const noted = new Set<string>();
+  const noteSpentBudget = async (now: number) => {
+    const service = textBudgets(now, '', false);
+    if (await repo.takeBudgets(service, true)) return;
+    const window = service.map((budget) => budget.windowStart).join(':');
+    if (noted.has(window)) return;
+    noted.add(window);
+    app.log.warn(
+      { textsPerHour: config.textsPerHour, textsPerDay: config.textsPerDay },
+      'the budget of texts is spent: no code is sent until it renews',
+    );
+  };
 
   /**
    * Issues a code for a number and purpose within its budget, and sends it when `deliver` holds.
@@ -122,6 +173,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     phone: string,
     purpose: OtpPurpose,
     deliver: boolean,
+    toNewNumber: boolean,
   ): Promise<boolean> => {
     const now = await clock.now();
     const otp = newOtp();
@@ -137,6 +189,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     });
     if (!issue.issued) {
       await reply.code(429).send({ status: 0, message: refusedCodeMessage(issue, now) });
+      return false;
+    }
+    // Texts cost money wherever they go: every code sent takes from the service's budgets, and
+    // codes to numbers not registered from this address's too. A code never sent only looks, so
+    // its answers stay those of a registered number.
+    const budgets = textBudgets(now, clientAddress(request), toNewNumber);
+    if (!(await repo.takeBudgets(budgets, !deliver))) {
+      await noteSpentBudget(now);
+      await reply.code(429).send({ status: 0, message: NO_TEXTS });
       return false;
     }
     if (!deliver) return true;
@@ -187,58 +248,66 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     }),
     async (request, reply) => {
       const { phone, mpin } = request.body;
-      const now = await clock.now();
-      // Counted before the check, in one step with the lock, so parallel guesses cannot outrun it.
-      const keys = signInKeys(phone, clientAddress(request));
-      const attempt = await repo.reserveMpinAttempt(keys, now);
-      if (!attempt.allowed) {
-        return reply.code(429).send({ status: 0, message: lockedMessage(attempt, now) });
-      }
-      const player = await repo.findPlayerByPhone(phone);
-      // Unknown numbers cost the same hashing work as known ones, so timing tells nothing.
-      const matches = await verifyMpin(mpin, player?.mpinHash ?? app.decoyMpinHash);
-      if (!player || player.mpinHash === null || !matches) {
-        if (attempt.lockedUntil !== null) {
-          return reply.code(429).send({
-            status: 0,
-            message: lockedMessage({ ...attempt, lockedUntil: attempt.lockedUntil }, now),
-          });
+      const place = hashPlace(app, reply);
+      if (!place) return reply;
+      try {
+        const now = await clock.now();
+        // Counted before the check, in one step with the lock, so parallel guesses cannot outrun it.
+        const keys = signInKeys(phone, clientAddress(request));
+        const attempt = await repo.reserveMpinAttempt(keys, now);
+        if (!attempt.allowed) {
+          return reply.code(429).send({ status: 0, message: lockedMessage(attempt, now) });
         }
-        return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
+        const player = await repo.findPlayerByPhone(phone);
+        // Unknown numbers cost the same hashing work as known ones, so timing tells nothing.
+        const matches = await place.run(() =>
+          verifyMpin(mpin, player?.mpinHash ?? app.decoyMpinHash),
+        );
+        if (!player || player.mpinHash === null || !matches) {
+          if (attempt.lockedUntil !== null) {
+            return reply.code(429).send({
+              status: 0,
+              message: lockedMessage({ ...attempt, lockedUntil: attempt.lockedUntil }, now),
+            });
+          }
+          return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
+        }
+        // The right MPIN from this address forgets its count there; elsewhere it gives back its own.
+        await repo.giveBackMpinAttempt(keys, now, [keys[0].key]);
+        // Told only to someone who knows the MPIN, so it reveals nothing about other numbers.
+        if (player.blocked) return reply.code(422).send({ status: 0, message: BLOCKED });
+        const token = newToken();
+        // The MPIN may have changed while it was hashing: then this sign-in is refused.
+        const session = [
+          hashToken(token),
+          player.id,
+          player.mpinHash,
+          now,
+          now + SESSION_MS,
+        ] as const;
+        if (!(await repo.createSession(...session))) {
+          return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
+        }
+        const signedInBefore = await repo.markSignedIn(player.id);
+        return {
+          access_token: token,
+          token_type: 'Bearer',
+          expires_in: SESSION_MS / 1000,
+          user: {
+            id: player.id,
+            status: 1,
+            first_status: signedInBefore ? 1 : 0,
+            name: player.name,
+            phone: player.phone,
+            referral_id: player.referralCode,
+            referred_by: player.referredBy,
+            bonus_balance: toAmount(player.bonus),
+          },
+          message: `Welcome, ${player.name}!`,
+        };
+      } finally {
+        place.leave();
       }
-      // The right MPIN from this address forgets its count there; elsewhere it gives back its own.
-      await repo.giveBackMpinAttempt(keys, now, [keys[0].key]);
-      // Told only to someone who knows the MPIN, so it reveals nothing about other numbers.
-      if (player.blocked) return reply.code(422).send({ status: 0, message: BLOCKED });
-      const token = newToken();
-      // The MPIN may have changed while it was hashing: then this sign-in is refused.
-      const session = [
-        hashToken(token),
-        player.id,
-        player.mpinHash,
-        now,
-        now + SESSION_MS,
-      ] as const;
-      if (!(await repo.createSession(...session))) {
-        return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });
-      }
-      const signedInBefore = await repo.markSignedIn(player.id);
-      return {
-        access_token: token,
-        token_type: 'Bearer',
-        expires_in: SESSION_MS / 1000,
-        user: {
-          id: player.id,
-          status: 1,
-          first_status: signedInBefore ? 1 : 0,
-          name: player.name,
-          phone: player.phone,
-          referral_id: player.referralCode,
-          referred_by: player.referredBy,
-          bonus_balance: toAmount(player.bonus),
-        },
-        message: `Welcome, ${player.name}!`,
-      };
     },
   );
 
@@ -269,7 +338,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         reply.code(status).send({ status: 0, message });
       if (isWeakMpin(mpin)) return refuse(WEAK_MPIN_MESSAGE);
 
-      const mpinHash = await hashMpin(mpin, config.scryptCost);
+      const place = hashPlace(app, reply);
+      if (!place) return reply;
+      const mpinHash = await place.run(() => hashMpin(mpin, config.scryptCost));
       const now = await clock.now();
       for (let attempt = 0; attempt < 8; attempt += 1) {
         const result = await repo.createPlayer({
@@ -300,7 +371,8 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
   contractRoute(app, 'forgot_mpin', limited(phoneRefusal), async (request, reply) => {
     const { phone } = request.body;
     const player = await repo.findPlayerByPhone(phone);
-    if (!(await issueOtp(request, reply, phone, 'reset', player !== null))) return reply;
+    // Reset codes only ever go to registered numbers.
+    if (!(await issueOtp(request, reply, phone, 'reset', player !== null, false))) return reply;
     return {
       status: 1,
       message:
@@ -323,10 +395,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       const { phone, otp, mpin } = request.body;
       const refuse = (error: string) => reply.code(422).send({ status: 0, error });
       if (isWeakMpin(mpin)) return refuse(WEAK_MPIN_MESSAGE);
-      if (!(await checkOtp(request, reply, phone, 'reset', otp))) return reply;
-      const player: Player | null = await repo.findPlayerByPhone(phone);
-      if (!player) return refuse(NO_CODE);
-      await repo.setMpin(player.id, await hashMpin(mpin, config.scryptCost));
+      // Its place is taken before the code is checked, so a full queue never spends the code.
+      const place = hashPlace(app, reply);
+      if (!place) return reply;
+      try {
+        if (!(await checkOtp(request, reply, phone, 'reset', otp))) return reply;
+        const player: Player | null = await repo.findPlayerByPhone(phone);
+        if (!player) return refuse(NO_CODE);
+        await repo.setMpin(player.id, await place.run(() => hashMpin(mpin, config.scryptCost)));
+      } finally {
+        place.leave();
+      }
       // The owner's reset lifts the number's locks from every address.
       await repo.clearSignInFailures([numberKey(phone)], [fromAddressPrefix(phone)]);
       return { status: 1, message: 'Your MPIN has been reset. Please sign in with the new MPIN.' };
@@ -342,7 +421,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     ],
   ] as const) {
     contractRoute(app, name, limited(phoneRefusal), async (request, reply) => {
-      if (!(await issueOtp(request, reply, request.body.phone, 'verify', true))) return reply;
+      const { phone } = request.body;
+      const toNewNumber = (await repo.findPlayerByPhone(phone)) === null;
+      if (!(await issueOtp(request, reply, phone, 'verify', true, toNewNumber))) return reply;
       return { status: 1, message };
     });
   }
@@ -386,11 +467,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!player || player.mpinHash === null)
         return refuse('This account cannot change its MPIN.');
       const now = await clock.now();
+      const place = hashPlace(app, reply);
+      if (!place) return reply;
       // Wrong old MPINs count against the same lock as sign-in, so a stolen token cannot guess.
       const keys = signInKeys(player.phone, clientAddress(request));
-      const attempt = await repo.reserveMpinAttempt(keys, now);
-      if (!attempt.allowed) return refuse(lockedMessage(attempt, now), 429);
-      if (!(await verifyMpin(oldMpin, player.mpinHash))) {
+      let attempt: MpinAttempt;
+      let rightOld: boolean;
+      try {
+        attempt = await repo.reserveMpinAttempt(keys, now);
+        if (!attempt.allowed) return refuse(lockedMessage(attempt, now), 429);
+        const stored = player.mpinHash;
+        rightOld = await place.run(() => verifyMpin(oldMpin, stored));
+      } finally {
+        place.leave();
+      }
+      if (!rightOld) {
         if (attempt.lockedUntil !== null) {
           return refuse(lockedMessage({ ...attempt, lockedUntil: attempt.lockedUntil }, now), 429);
         }
@@ -400,7 +491,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       await repo.giveBackMpinAttempt(keys, now, [keys[0].key]);
       if (oldMpin === newMpin) return refuse('The new MPIN must differ from the old one.');
       if (isWeakMpin(newMpin)) return refuse(WEAK_MPIN_MESSAGE);
-      await repo.setMpin(player.id, await hashMpin(newMpin, config.scryptCost));
+      const newPlace = hashPlace(app, reply);
+      if (!newPlace) return reply;
+      await repo.setMpin(player.id, await newPlace.run(() => hashMpin(newMpin, config.scryptCost)));
       return {
         status: 1,
         message: 'Your MPIN has been changed. Please sign in with the new MPIN.',

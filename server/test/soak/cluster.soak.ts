@@ -113,8 +113,7 @@ describe('three server processes on one PostgreSQL database', () => {
         // Malformed, so no MPIN is checked: only the rate limit counts it.
         body: { phone: freshPhone() },
       });
-    // Each process counts in memory and shares its counts every flush, so the attempts go in
-    // rounds of one per process with a flush between them.
+    // One attempt per process in each round.
     for (let round = 0; round < AUTH_LIMIT / servers.length; round += 1) {
       const answers = await Promise.all(servers.map(attempt));
       assert.ok(answers.every((answer) => answer.status === 422));

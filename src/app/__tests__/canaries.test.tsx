@@ -2,6 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { screen } from '@testing-library/react-native';
 
+import { requestSession } from '@/app/createAppStore';
 import { bindRequestStore } from '@/services/request';
 import { onToastShown } from '@/services/toast';
 import { memoryStorage } from '@/test-utils/memoryStorage';
@@ -57,7 +58,7 @@ it('keeps the token, the MPINs and the OTP out of storage, toasts, addresses and
   });
   const devices = memoryStorage();
   const gate = await renderRootGate({ storage: devices.storage });
-  bindRequestStore(gate.store);
+  bindRequestStore(requestSession(gate.store));
 
   type('Enter Mobile No', PHONE);
   press('Forget MPIN ?');
@@ -74,7 +75,7 @@ it('keeps the token, the MPINs and the OTP out of storage, toasts, addresses and
   gate.unmount();
 
   const signIn = await renderRootGate({ storage: devices.storage });
-  bindRequestStore(signIn.store);
+  bindRequestStore(requestSession(signIn.store));
   type('Enter Mobile No', PHONE);
   type('Enter MPIN', OLD_MPIN);
   press('SIGN IN');

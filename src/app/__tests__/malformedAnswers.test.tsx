@@ -29,6 +29,7 @@ import type { Reply } from '@/test-utils/localServer';
 import { drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
 import { caseCount } from '@/test-utils/soak';
+import type { AppAction } from '@/state/actionTypes';
 
 const localServer = serveAppRequests();
 freezeClockAtNow();
@@ -198,7 +199,8 @@ describe('generated answers through the screens', () => {
           async (routeParams, actions) => {
             const reactErrors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
             act(() => navigate(route, routeParams as never));
-            for (const action of actions) act(() => void game.store.dispatch(action));
+            // Damaged answers, as a store may hold them: not actions the app's types allow.
+            for (const action of actions) act(() => void game.store.dispatch(action as AppAction));
             // React's own complaints (two rows with one key, an update it cannot apply) count too.
             const complaints = reactComplaints(reactErrors.mock.calls);
             reactErrors.mockRestore();

@@ -4,6 +4,7 @@ import { authInitialState } from '@/state/auth/initialState';
 import { homeInitialState } from '@/state/home/initialState';
 import { memoryStorage } from '@/test-utils/memoryStorage';
 import { until } from '@/test-utils/waiting';
+import type { AppAction } from '@/state/actionTypes';
 
 const signInAnswer = {
   access_token: 'tok-123',
@@ -216,7 +217,11 @@ describe('persisted state when storage misbehaves', () => {
     const devices = memoryStorage();
     const first = await start(devices.storage);
     first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: signInAnswer });
-    first.store.dispatch({ type: 'GLOBAL_BALANCE_SUCCESS', payload: ['odd'] });
+    // A list where a record belongs: an answer the app's types do not allow, as a server may send.
+    first.store.dispatch({
+      type: 'GLOBAL_BALANCE_SUCCESS',
+      payload: ['odd'],
+    } as unknown as AppAction);
     await first.persistor.flush();
     const second = await start(devices.storage);
     expect(second.store.getState().auth.user.data).toEqual(signInAnswer);
@@ -236,5 +241,54 @@ describe('persisted state when storage misbehaves', () => {
     expect([home, home.teams, auth, auth.user].every((part) => Object.isFrozen(part))).toBe(true);
     await until(() => Object.isFrozen(home.teams.data?.[0]));
     expect(Object.isFrozen(auth.user.data)).toBe(true);
+  });
+});
+
+describe('tabs of one browser', () => {
+  const otherAnswer = {
+    access_token: 'tok-456',
+    user: { status: 1, first_status: 1, name: 'ravi', phone: '9123456780' },
+    message: 'Login successful',
+  };
+
+  it('follow a sign-out, and a sign-in as someone else, made in another tab', async () => {
+    const browser = memoryStorage();
+    const first = await start(browser.storage);
+    const second = await start(browser.tab());
+    const sessionOf = (app: typeof first) => app.store.getState().auth.user.data;
+
+    first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: signInAnswer });
+    await first.persistor.flush();
+    await until(() => sessionOf(second)?.access_token === 'tok-123');
+
+    first.store.dispatch({ type: 'LOG_OUT' });
+    await first.persistor.flush();
+    await until(() => sessionOf(second) === null);
+
+    first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: otherAnswer });
+    await first.persistor.flush();
+    await until(() => sessionOf(second)?.access_token === 'tok-456');
+    expect(sessionOf(second)).toEqual(otherAnswer);
+
+    // The tab that followed writes back what it took over; the first tab stays as it is.
+    await second.persistor.flush();
+    expect(sessionOf(first)).toEqual(otherAnswer);
+  });
+
+  it('leave the session alone when another tab only changes the game data', async () => {
+    const browser = memoryStorage();
+    const first = await start(browser.storage);
+    first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: signInAnswer });
+    await first.persistor.flush();
+    const second = await start(browser.tab());
+    const session = second.store.getState().auth;
+
+    second.store.dispatch({
+      type: 'GET_BALANCE_SUCCESS',
+      payload: { status: 1, balance: 5, only_balance: 5, bonus_balance: 0 },
+    });
+    await second.persistor.flush();
+    expect(first.store.getState().auth.user.data).toEqual(signInAnswer);
+    expect(second.store.getState().auth).toBe(session);
   });
 });

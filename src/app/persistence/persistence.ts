@@ -2,17 +2,16 @@ import { freeze } from 'immer';
 import type { Reducer, Store, UnknownAction } from 'redux';
 
 import type { KeyValueStore } from '@/platform/keyValueStore';
+import type { OtherTabs } from '@/platform/otherTabs.types';
 import type { ProtectedStore } from '@/platform/protectedStore.types';
 import { authInitialState, type AuthState } from '@/state/auth/initialState';
 import type { HomeState } from '@/state/home/initialState';
+import { REHYDRATE, type RehydrateAction } from '@/state/actionTypes';
 
 import { readPersistedState } from './persistedShape';
 
 export const PERSIST_KEY = 'root';
 export const TOKEN_KEY = 'ruvanta.access_token';
-export const REHYDRATE = 'persist/REHYDRATE';
-
-export type RehydrateAction = { type: typeof REHYDRATE; payload: Partial<Slices> };
 
 const UNSAVED = Symbol('unsaved');
 
@@ -29,6 +28,8 @@ export interface Persistor {
 export interface PersistenceStorage {
   plain: KeyValueStore;
   protected: ProtectedStore;
+  /** Other tabs sharing these stores (a browser's); absent where there are none. */
+  otherTabs?: OtherTabs;
 }
 
 type Slices = { auth: AuthState; home: HomeState };
@@ -63,6 +64,13 @@ function withToken(auth: AuthState, token: string | null): AuthState {
 }
 
 const signedOut = (auth: AuthState): AuthState => ({ ...auth, user: authInitialState.user });
+
+/** Who the session belongs to: null when signed out. */
+function playerOf(auth: AuthState | undefined): string | null {
+  const data = auth?.user.data;
+  if (!data) return null;
+  return `player:${String(data.user?.phone ?? '')}`;
+}
 
 type TokenRead = { token: string | null } | { failure: unknown };
 
@@ -200,8 +208,30 @@ export function persistStore(store: PersistedStore, storage: PersistenceStorage)
       lastWritten = next;
       queueWrite(next);
     });
+    storage.otherTabs?.watch(PERSIST_KEY, (raw) => void followOtherTab(raw));
     listeners.forEach((listener) => listener());
   });
+
+  /**
+   * Another tab wrote the stored state: when its session is not this tab's (it signed out, or
+   * signed in as someone else), this tab takes that session over, token and all, so no tab goes
+   * on trading for a player who has left.
+   */
+  const followOtherTab = async (raw: string | null) => {
+    const read = raw === null ? null : readPersistedState(raw);
+    const theirs = read?.slices.auth as unknown as AuthState | undefined;
+    const player = playerOf(theirs);
+    if (player === playerOf(store.getState().auth)) return;
+    let auth: AuthState;
+    if (!theirs || player === null) auth = signedOut(store.getState().auth);
+    else {
+      const token = await readToken(startReadingToken(storage));
+      auth = token ? withToken(theirs, token) : signedOut(theirs);
+      if (playerOf(auth) === playerOf(store.getState().auth)) return;
+    }
+    freeze(auth, true);
+    store.dispatch({ type: REHYDRATE, payload: { auth } });
+  };
 
   const persistor: Persistor = {
     isReady: () => ready,

@@ -95,9 +95,22 @@ describe('screen addresses', () => {
         },
       ],
     ],
-    ['a team market missing its figures', '/team/5?name=A', [{ name: 'HomeScreen' }]],
-    ['an order form missing its team', '/team/5/order', [{ name: 'HomeScreen' }]],
-  ])('%s is mended or falls back to the shell', (_, path, screens) => {
+    [
+      'a team market named by its id alone',
+      '/team/5',
+      [{ name: 'HomeScreen' }, { name: 'Scripts', params: { id: '5' } }],
+    ],
+    [
+      'an order form named by its id alone',
+      '/team/5/order',
+      [{ name: 'HomeScreen' }, { name: 'BuyOrder', params: { id: '5', tab_index: 0 } }],
+    ],
+    [
+      'a confirmation named by its id alone',
+      '/team/5/short',
+      [{ name: 'HomeScreen' }, { name: 'BuyOrder', params: { id: '5', tab_index: 1 } }],
+    ],
+  ])('%s is mended or opened for its screen to complete', (_, path, screens) => {
     expect(opened(path)).toEqual(screens);
   });
 

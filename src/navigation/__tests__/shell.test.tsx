@@ -2,6 +2,7 @@
 import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { requestSession } from '@/app/createAppStore';
 import { bindRequestStore } from '@/services/request';
 import { signInWithMpinAction } from '@/state/auth/actions';
 import { getBalanceAction } from '@/state/home/actions';
@@ -9,6 +10,7 @@ import type { Reply } from '@/test-utils/localServer';
 import { renderRootGate } from '@/test-utils/renderRootGate';
 import { drained } from '@/test-utils/screenQueries';
 import { serveAppRequests } from '@/test-utils/serveAppRequests';
+import type { AppAction } from '@/state/actionTypes';
 
 const localServer = serveAppRequests();
 
@@ -21,12 +23,13 @@ function answerBalance(balance: Reply) {
 
 async function signedIn(name: unknown = 'asha') {
   const gate = await renderRootGate();
-  bindRequestStore(gate.store);
+  bindRequestStore(requestSession(gate.store));
   act(() => {
+    // The name as received, which need not be a text.
     gate.store.dispatch({
       type: signInWithMpinAction.types.success,
       payload: { access_token: 'tok', user: { name, first_status: 1 } },
-    });
+    } as AppAction);
   });
   return gate;
 }

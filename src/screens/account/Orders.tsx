@@ -6,6 +6,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
 import { DemoBanner } from '@/components/DemoBanner';
+import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { scrollableTable, TableHead, tableStyles, useTableColumns } from '@/components/Table';
 import { PageTitle } from '@/components/PageTitle';
 import { theme } from '@/components/theme';
@@ -42,11 +43,13 @@ export function Orders(_props: HomeTabScreenProps<'Orders'>) {
   const store = useStore<RootState>();
   const [tableData, setTableData] = useState<OrderRow[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const getOrders = useCallback(() => {
     dispatch(
       getOrdersAction((error) => {
         setRefreshing(false);
+        setFailed(error !== null);
         if (error) return;
         setTableData(listOf(store.getState().home.orders_data.data).map(rowOf));
       }),
@@ -57,6 +60,8 @@ export function Orders(_props: HomeTabScreenProps<'Orders'>) {
     getOrders();
     dispatch(getBalanceAction(() => undefined));
   }, [dispatch, getOrders]);
+
+  useReloadWhenOnline(getOrders);
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -77,7 +82,13 @@ export function Orders(_props: HomeTabScreenProps<'Orders'>) {
         keyExtractor={(_, index) => String(index)}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
         contentContainerStyle={tableData.length === 0 ? styles.emptyBody : undefined}
-        ListEmptyComponent={<Text style={tableStyles.empty}> No Trade Found </Text>}
+        ListEmptyComponent={
+          failed ? (
+            <LoadFailed onRetry={getOrders} />
+          ) : (
+            <Text style={tableStyles.empty}> No Trade Found </Text>
+          )
+        }
         renderItem={({ item }) => {
           const sideColour = { color: item.long ? theme.green : theme.red };
           return (

@@ -12,7 +12,9 @@ import { useStore } from 'react-redux';
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch } from '@/app/hooks';
 import { DemoBanner } from '@/components/DemoBanner';
+import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { PageTitle } from '@/components/PageTitle';
+import { tableStyles } from '@/components/Table';
 import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { toNumber } from '@/lib/numbers';
@@ -163,11 +165,13 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
   const [portfolioTotal, setPortfolioTotal] = useState<unknown>(null);
   const [portfolioPnl, setPortfolioPnl] = useState<unknown>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
 
   const getPortFolio = useCallback(() => {
     dispatch(
       getPortfolioAction((error) => {
         setRefreshing(false);
+        setFailed(error !== null);
         if (error) return;
         const { orders, total, pnl } = store.getState().home.portfolio;
         setPortfolioData(listOf(orders).map(recordOf));
@@ -181,6 +185,8 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
     getPortFolio();
     dispatch(getBalanceAction(() => undefined));
   }, [dispatch, getPortFolio]);
+
+  useReloadWhenOnline(getPortFolio);
 
   const onRefresh = () => {
     setRefreshing(true);
@@ -199,6 +205,14 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
       keyExtractor={keyOf}
       renderItem={open ? renderOpen : renderClosed}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} />}
+      // Said only once the answer is in: before it, an empty list means nothing yet.
+      ListEmptyComponent={
+        failed && portfolioData === null ? (
+          <LoadFailed onRetry={getPortFolio} />
+        ) : portfolioData === null ? null : (
+          <Text style={[tableStyles.empty, styles.empty]}> No Position Found </Text>
+        )
+      }
       ListHeaderComponent={
         <>
           <DemoBanner />
@@ -217,6 +231,7 @@ export function Portfolio(_props: HomeTabScreenProps<'Portfolio'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.white },
+  empty: { marginTop: 40 },
   caption: { textAlign: 'center', marginTop: 16, color: theme.darkGrey, fontSize: fontSize.label },
   total: { alignItems: 'center', marginVertical: 8 },
   totalText: { fontSize: fontSize.figure, fontWeight: 'bold', color: theme.darkGrey },

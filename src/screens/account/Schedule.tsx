@@ -1,20 +1,13 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { useEffect, useState } from 'react';
-import {
-  FlatList,
-  Pressable,
-  SectionList,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { FlatList, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch } from '@/app/hooks';
 import { fontSize, theme } from '@/components/theme';
+import { useFrameDimensions } from '@/components/frame';
 import { matchStart } from '@/lib/dates';
 import type { GameScreenProps } from '@/navigation/routes';
 import { downloads } from '@/platform/downloads';
@@ -79,7 +72,7 @@ const click_downPdf = (matchpdf: string, id: unknown) =>
   void downloads.downloadSheet(matchpdf, shown(id));
 
 export function MatchList({ days }: { days: DaySection[] }) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameDimensions();
   return (
     <SectionList
       sections={days}
@@ -101,7 +94,7 @@ export function MatchList({ days }: { days: DaySection[] }) {
             <View style={{ width: width * 0.25 }}>
               <Text style={[styles.time, colour]}>{startTime(item)}</Text>
             </View>
-            <View style={{ width: width * 0.75 }}>
+            <View style={styles.match}>
               <Text style={[styles.teams, colour]}>
                 {shown(item.teama_name) + separator + shown(item.teamb_name)}
               </Text>
@@ -195,6 +188,8 @@ const styles = StyleSheet.create({
   },
   fixture: { flexDirection: 'row', paddingVertical: 10 },
   time: { textAlign: 'center', fontWeight: 'bold' },
+  // The rest of the row, short of a margin a long pair of team names wraps before.
+  match: { flex: 1, paddingRight: 16 },
   teams: { fontWeight: 'bold', marginBottom: 2 },
   sheetButton: {
     marginTop: 8,

@@ -12,12 +12,12 @@ import {
   type TextInputProps,
   type TextStyle,
   View,
-  useWindowDimensions,
 } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { FieldErrorText } from '@/components/FieldErrorText';
+import { useFrameDimensions } from '@/components/frame';
 import { digitsOnly } from '@/lib/forms';
 import { preloadFormRules } from '@/lib/loadFormRules';
 import { fontSize, theme } from '@/components/theme';
@@ -32,7 +32,7 @@ const logo: ImageSourcePropType = require('../../../assets/images/orbellelogo1.p
  * the busy wave alone in place of all of it.
  */
 export function AuthFrame({ busy, children }: { busy: boolean; children: ReactNode }) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useFrameDimensions();
   // Both are absent when a test draws a form outside a navigator.
   const navigation = useContext(NavigationContext);
   const route = useContext(NavigationRouteContext);
@@ -44,14 +44,14 @@ export function AuthFrame({ busy, children }: { busy: boolean; children: ReactNo
     route !== undefined &&
     route.key !== firstScreen;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       {/* The bar is drawn over the page, so the page's white is its background. */}
       <StatusBar style="dark" />
       {backArrow ? <BackButton onPress={() => navigation?.goBack()} style={styles.back} /> : null}
       {busy ? (
         <BusyIndicator size={100} />
       ) : (
-        <View style={styles.content}>
+        <View style={[styles.content, { paddingTop: height * 0.08 }]}>
           <Image
             source={logo}
             resizeMode="contain"
@@ -83,6 +83,8 @@ interface AuthFieldProps extends Pick<TextInputProps, 'autoCapitalize' | 'autoCo
   masked?: boolean;
   /** The field the return key moves the focus to; without one the key closes the keyboard. */
   next?: RefObject<TextInput | null>;
+  /** What the return key does in the form's last field (sends the form). */
+  onSubmit?: () => void;
   ref?: Ref<TextInput>;
   style?: StyleProp<TextStyle>;
 }
@@ -96,6 +98,7 @@ export function AuthField({
   maxLength,
   masked = false,
   next,
+  onSubmit,
   ref,
   style,
   ...keyboardHints
@@ -116,7 +119,7 @@ export function AuthField({
       secureTextEntry={masked}
       returnKeyType={next ? 'next' : 'done'}
       submitBehavior={next ? 'submit' : undefined}
-      onSubmitEditing={next ? () => next.current?.focus() : undefined}
+      onSubmitEditing={next ? () => next.current?.focus() : onSubmit}
       // A player who starts typing will send the form: its rules are fetched meanwhile.
       onFocus={preloadFormRules}
       {...keyboardHints}
@@ -178,7 +181,8 @@ export const authStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.white },
   back: { position: 'absolute', top: 16, left: 16, zIndex: 1 },
-  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // From the top, not centred: forms of different heights keep the logo and title at one place.
+  content: { flex: 1, alignItems: 'center', justifyContent: 'flex-start' },
   logo: { alignSelf: 'center' },
   form: { alignSelf: 'stretch', alignItems: 'center' },
   heading: {

@@ -57,6 +57,7 @@ export function LoginScreen({ navigation }: AuthScreenProps<'LoginScreen'>) {
         digits
         maxLength={6}
         masked
+        onSubmit={signIn}
       />
       <FieldErrors messages={messagesFor(errors, 'mpin')} />
       <View style={styles.forgetRow}>

@@ -21,7 +21,6 @@ import { resetMpinProfileAction } from '@/state/home/actions';
 import { received } from '@/lib/received';
 import type { ChangeMpinAnswer } from '@/services/wireTypes';
 
-export { NEW_MPIN_REQUIRED, OLD_MPIN_REQUIRED, RE_NEW_MPIN_REQUIRED };
 export const MPINS_DIFFER = 'Mpin Do Not Match!!!!';
 
 type Form = { old_mpin: string; new_mpin: string; re_new_mpin: string };

@@ -1,10 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { Share, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
 import { TextButton } from '@/components/TextButton';
 import { alertDialog } from '@/platform/alertDialog';
+import { shareSheet } from '@/platform/share';
 import type { LoginUser } from '@/services/wireTypes';
 import { shown } from '@/lib/received';
 
@@ -46,7 +47,7 @@ export function ReferEarn({ user }: { user: LoginUser | undefined }) {
 
   const share = async () => {
     try {
-      await Share.share({ title: 'Ruvanta', message: shareMessage(referralId), url: '' });
+      await shareSheet.share({ title: 'Ruvanta', message: shareMessage(referralId), url: '' });
     } catch (failure) {
       alertDialog.show(failureText(failure), '', { text: 'OK' });
     }

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -10,23 +10,27 @@ import { TextButton } from '@/components/TextButton';
 import { isDigits } from '@/lib/forms';
 import { toNumberOr } from '@/lib/numbers';
 import {
-  NO_QUANTITY,
+  MAX_ORDER_SHARES,
+  ORDER_SHARES_RULE,
   balanceIsLow,
   canPreview,
+  orderMaximum,
   plainNumber,
+  quantityText,
   requiredBalance,
-  sharesAllowed,
   shortfall,
   tradePrice,
   twoDecimals,
   type Side,
 } from '@/lib/trading';
-import { homeTabs, mainStack, type GameScreenProps } from '@/navigation/routes';
+import { homeTabs, mainStack, type GameScreenProps, type ScriptsParams } from '@/navigation/routes';
+import { showToast } from '@/services/toast';
 import type { NumberLike } from '@/services/wireTypes';
 import { intermediateDataAction } from '@/state/home/actions';
 import { shown } from '@/lib/received';
 
 import { TeamTopLine } from './parts';
+import { hasAll, TeamFromAddress } from './TeamFromAddress';
 
 /** A market figure kept as the server sent it, or the empty text until it has. */
 type MarketFigure = NumberLike;
@@ -44,10 +48,15 @@ interface Market {
 
 interface FormState {
   quantity: string;
+}
+
+/** What PREVIEW sends on: the quantity and the required balance as shown. */
+interface PreviewedEntry {
+  quantity: string;
   reqBalance: string;
 }
 
-const EMPTY_FORM: FormState = { quantity: '', reqBalance: NO_QUANTITY };
+const EMPTY_FORM: FormState = { quantity: '' };
 
 // The two forms differ only in these.
 const forms = {
@@ -77,6 +86,24 @@ const forms = {
 const sideOfTab: Side[] = ['buy', 'sell'];
 
 export function BuyOrder({ navigation, route }: GameScreenProps<'BuyOrder'>) {
+  const complete = useCallback(
+    ({ id, name, display_name, price }: ScriptsParams) =>
+      navigation.setParams({ id, name, display_name, price }),
+    [navigation],
+  );
+  return (
+    <TeamFromAddress
+      teamId={route.params.id}
+      whole={hasAll(route.params, ['name', 'display_name', 'price'])}
+      onFound={complete}
+      onHome={() => navigation.navigate(homeTabs.home)}
+    >
+      <OrderScreen navigation={navigation} route={route} />
+    </TeamFromAddress>
+  );
+}
+
+function OrderScreen({ navigation, route }: GameScreenProps<'BuyOrder'>) {
   const { id, name, display_name, price, tab_index } = route.params;
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -189,22 +216,33 @@ function OrderForm({
   onEntry: (entry: FormState) => void;
   onFunds: () => void;
   onCancel: () => void;
-  onPreview: (entry: FormState) => void;
+  onPreview: (entry: PreviewedEntry) => void;
 }) {
   const form = forms[side];
   const balanceData = useAppSelector((state) => state.home.getBalance.data);
   const available = toNumberOr(balanceData?.balance, 0);
   const shownBalance = form.balanceText(balanceData?.balance, balanceData != null);
   const trade = tradePrice(side, price, spread);
-  const most = sharesAllowed(available, leverage, trade);
-  const low = balanceIsLow(available, entry.reqBalance);
-  const previewable = canPreview(available, entry.quantity, entry.reqBalance);
+  const most = orderMaximum(available, leverage, trade);
+  // Worked out on every draw, so market figures that arrive after the quantity still count.
+  const reqBalance = requiredBalance(trade, entry.quantity, leverage);
+  const low = balanceIsLow(available, reqBalance);
+  const previewable = canPreview(available, entry.quantity, reqBalance);
 
-  function changeQuantity(quantity: string) {
+  function changeQuantity(typed: string) {
     // "1.5" or "1e3" is not a number of shares; dropping the odd character would make it another.
-    if (!isDigits(quantity)) return;
-    // Worked out from the market as it stands when the field changes.
-    onEntry({ quantity, reqBalance: requiredBalance(trade, quantity, leverage) });
+    if (!isDigits(typed)) return;
+    onEntry({ quantity: quantityText(typed) });
+  }
+
+  function preview() {
+    if (!previewable) return;
+    // The server would refuse the order; it is refused here with its words, before sending.
+    if (Number(entry.quantity) > MAX_ORDER_SHARES) {
+      showToast(ORDER_SHARES_RULE);
+      return;
+    }
+    onPreview({ quantity: entry.quantity, reqBalance });
   }
 
   return (
@@ -229,6 +267,8 @@ function OrderForm({
           accessibilityLabel="Enter Qty"
           keyboardType="number-pad"
           maxLength={6}
+          returnKeyType="done"
+          onSubmitEditing={preview}
         />
       </View>
       <Text style={styles.sharesNote}>Shares</Text>
@@ -237,7 +277,7 @@ function OrderForm({
 
       <View style={styles.row}>
         <Text style={styles.caption}>Required Balance</Text>
-        <VorezAmount grey amount={entry.reqBalance} textStyle={styles.figure} />
+        <VorezAmount grey amount={reqBalance} textStyle={styles.figure} />
       </View>
       <Text style={styles.note}>Req Bal = Buy Price x Qty</Text>
 
@@ -257,7 +297,7 @@ function OrderForm({
           <Text style={styles.addText}>Add </Text>
           <VorezAmount
             grey
-            amount={String(shortfall(available, entry.reqBalance))}
+            amount={String(shortfall(available, reqBalance))}
             textStyle={styles.addText}
           />
         </Pressable>
@@ -275,7 +315,7 @@ function OrderForm({
         <TextButton
           title="PREVIEW"
           disabled={!previewable}
-          onPress={() => onPreview(entry)}
+          onPress={preview}
           style={styles.button}
         />
         <TextButton title="CANCEL" outlined onPress={onCancel} style={styles.button} />

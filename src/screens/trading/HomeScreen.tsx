@@ -16,6 +16,7 @@ import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import { fontSize, theme } from '@/components/theme';
 import { DemoBanner } from '@/components/DemoBanner';
+import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { TextButton } from '@/components/TextButton';
 import { toNumber } from '@/lib/numbers';
 import type { HomeTabScreenProps } from '@/navigation/routes';
@@ -67,6 +68,18 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
   useEffect(() => {
     load();
   }, [load]);
+  useReloadWhenOnline(load);
+
+  // Without the teams, and once their request has been answered, the page says it failed.
+  const [failed, setFailed] = useState(false);
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        const { loading, data } = store.getState().home.teams;
+        if (!loading) setFailed(data == null);
+      }),
+    [store],
+  );
 
   function refresh() {
     setIsFetching(true);
@@ -128,7 +141,9 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
       <DemoBanner style={styles.demoLine} />
       <Text style={styles.section}>CRICKET</Text>
       <View style={styles.rule} />
-      {shownTab === 0 ? (
+      {failed && teams.data == null ? (
+        <LoadFailed onRetry={load} />
+      ) : shownTab === 0 ? (
         <All teams={teams} navigation={navigation} header={tabBar} refreshControl={refresher} />
       ) : (
         <Teams

@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppDispatch } from '@/app/hooks';
@@ -9,6 +10,7 @@ import { TextButton } from '@/components/TextButton';
 import { toNumber } from '@/lib/numbers';
 import { leveragedAmount, plainNumber, tradeAmount, tradePrice, type Side } from '@/lib/trading';
 import { homeTabs, type GameScreenProps } from '@/navigation/routes';
+import { escapeKey } from '@/platform/escapeKey';
 import type { TradeSubmission } from '@/services/endpoints';
 import { serverMessage, showToast } from '@/services/toast';
 import type { NumberLike, TradeAnswer, TradeRequest, WireId } from '@/services/wireTypes';
@@ -86,6 +88,13 @@ export function OrderConfirm({
   // One key while the screen is open: a CONFIRM pressed again after a time-out is the same order.
   const [idempotencyKey] = useState(newTradeKey);
   const texts = headings[side];
+  // Escape is CANCEL, while this screen is the one on show and no trade is being placed.
+  useFocusEffect(
+    useCallback(
+      () => (loading ? undefined : escapeKey.listen(() => navigation.goBack())),
+      [loading, navigation],
+    ),
+  );
 
   function confirm() {
     const body = tradeRequest(side, order);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -16,11 +16,21 @@ import {
   sideOpen,
   tradePrice,
 } from '@/lib/trading';
-import { mainStack, type GameScreenProps } from '@/navigation/routes';
+import { homeTabs, mainStack, type GameScreenProps, type ScriptsParams } from '@/navigation/routes';
 import { intermediateDataAction } from '@/state/home/actions';
 import { shown } from '@/lib/received';
 
 import { ChangeArrow, TeamTopLine } from './parts';
+import { hasAll, TeamFromAddress } from './TeamFromAddress';
+
+const MARKET_PARAMS = [
+  'name',
+  'display_name',
+  'price',
+  'previous_price',
+  'match_date',
+  'match_time',
+] as const;
 
 interface Market {
   status: string;
@@ -62,6 +72,20 @@ const sides = {
 } as const;
 
 export function Scripts({ navigation, route }: GameScreenProps<'Scripts'>) {
+  const complete = useCallback((team: ScriptsParams) => navigation.setParams(team), [navigation]);
+  return (
+    <TeamFromAddress
+      teamId={route.params.id}
+      whole={hasAll(route.params, MARKET_PARAMS)}
+      onFound={complete}
+      onHome={() => navigation.navigate(homeTabs.home)}
+    >
+      <TeamMarket navigation={navigation} route={route} />
+    </TeamFromAddress>
+  );
+}
+
+function TeamMarket({ navigation, route }: GameScreenProps<'Scripts'>) {
   const { id, name, display_name, price, previous_price, match_date, match_time } = route.params;
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
@@ -153,9 +177,9 @@ export function Scripts({ navigation, route }: GameScreenProps<'Scripts'>) {
     const open = sideOpen(figures[side].leverage);
     const color = open ? sides[side].color : theme.unusable;
     return (
+      // Named by its side and price as shown, so the name holds all the button's words.
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={sides[side].title}
         accessibilityState={{ disabled: !open }}
         disabled={!open}
         onPress={() => order(side)}

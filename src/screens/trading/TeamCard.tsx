@@ -29,6 +29,19 @@ function isListed(record: TeamFields): boolean {
   return record.status === 1 || record.status === '1';
 }
 
+/** What the team market is opened with, from a team's record. */
+export function marketParamsOf(team: TeamFields): ScriptsParams {
+  return {
+    id: team.id ?? '',
+    name: shown(team.name),
+    display_name: shown(team.display_name),
+    price: team.price ?? '',
+    previous_price: team.previous_price ?? '',
+    match_date: shown(team.match_date),
+    match_time: shown(team.match_time),
+  };
+}
+
 /** One team: its buying price, its change, and where it stands in its trading window. */
 function TeamCardView({ team, navigation, now = drawTime() }: TeamCardProps) {
   const status = cardStatus(team, now);
@@ -41,21 +54,13 @@ function TeamCardView({ team, navigation, now = drawTime() }: TeamCardProps) {
   const open = status.state === 'open';
 
   function openMarket() {
-    navigation.navigate(mainStack.scripts, {
-      id: team.id ?? '',
-      name: shown(team.name),
-      display_name: shown(team.display_name),
-      price: team.price ?? '',
-      previous_price: team.previous_price ?? '',
-      match_date: shown(team.match_date),
-      match_time: shown(team.match_time),
-    });
+    navigation.navigate(mainStack.scripts, marketParamsOf(team));
   }
 
   return (
+    // Named by all it shows, not by a label: a label must hold every word shown, figures too.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown(team.display_name) || shown(team.name)}
       accessibilityState={{ disabled: !open }}
       disabled={!open}
       onPress={openMarket}

@@ -69,7 +69,7 @@ function signedIn() {
   const dispatched: string[] = [];
   const store: SessionStore = {
     getState: () => ({ auth: { user: { data: { access_token: 'token-1' } } } }),
-    dispatch: (action) => dispatched.push(action.type),
+    signOut: () => void dispatched.push(LOG_OUT),
   };
   const client = createRequest({
     baseUrl: server.baseUrl,

@@ -41,16 +41,15 @@ const TOKEN_METHODS: Method[] = [
 ];
 const EXPIRY_METHODS: Method[] = ['getwithauth1', 'post1', 'postwithauth1'];
 
-/** Stands in for the app store: holds a session, records dispatches, and `LOG_OUT` empties it. */
+/** Stands in for the app store: holds a session, records sign-outs as `LOG_OUT`, which empty it. */
 function sessionStore(token: string | null = 'token-1') {
   const dispatched: string[] = [];
   let data: { access_token?: unknown } | null = token === null ? null : { access_token: token };
   const store: SessionStore = {
     getState: () => ({ auth: { user: { data } } }),
-    dispatch: (action) => {
-      dispatched.push(action.type);
-      if (action.type === LOG_OUT) data = null;
-      return action;
+    signOut: () => {
+      dispatched.push(LOG_OUT);
+      data = null;
     },
   };
   return {
@@ -277,20 +276,29 @@ describe('what goes on the wire', () => {
     expect(server.received[0].headers.accept).toBe('application/json');
   });
 
-  it("adds an endpoint's extra headers to a POST, never over the client's own", async () => {
-    const client = clientFor(server.baseUrl, sessionStore('token-1').store);
-    await client.postwithauth1('client/buyselltrade', {}, undefined, {
-      'Idempotency-Key': 'key-1234',
-      Authorization: 'Bearer forged',
-      Accept: 'text/html',
-    });
-    const [{ headers }] = server.received;
-    expect([headers['idempotency-key'], headers.authorization, headers.accept]).toEqual([
-      'key-1234',
-      'Bearer token-1',
-      'application/json',
-    ]);
-  });
+  it.each([
+    ['as the client writes them', (name: string) => name],
+    ['in lower case', (name: string) => name.toLowerCase()],
+    ['in upper case', (name: string) => name.toUpperCase()],
+  ])(
+    "adds an endpoint's extra headers to a POST, never over the client's own (%s)",
+    async (_case, spell) => {
+      const client = clientFor(server.baseUrl, sessionStore('token-1').store);
+      await client.postwithauth1('client/buyselltrade', {}, undefined, {
+        'Idempotency-Key': 'key-1234',
+        [spell('Authorization')]: 'Bearer forged',
+        [spell('Accept')]: 'text/html',
+        [spell('Content-Type')]: 'text/plain',
+      });
+      const [{ headers }] = server.received;
+      expect([
+        headers['idempotency-key'],
+        headers.authorization,
+        headers.accept,
+        headers['content-type'],
+      ]).toEqual(['key-1234', 'Bearer token-1', 'application/json', 'application/json']);
+    },
+  );
 });
 
 it('runs a request to its end, toasts and all, when the worker that started it is cancelled', async () => {

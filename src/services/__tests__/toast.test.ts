@@ -9,7 +9,7 @@ function recordEvents() {
   const stop = onToastShown((text) => events.push(`toast: ${text}`));
   const store: SessionStore = {
     getState: () => ({ auth: { user: { data: null } } }),
-    dispatch: (action) => events.push(`dispatch: ${action.type}`),
+    signOut: () => void events.push(`dispatch: ${LOG_OUT}`),
   };
   return { events, store, stop };
 }

@@ -71,6 +71,7 @@ export const signInWithMpinAction = family({
   },
 });
 
+/** @public One of the session's request families; no screen dispatches it. */
 export const sendOtpRegisterAction = family({
   // The error text differs from the others' pattern; reducers and tests match the text.
   types: {
@@ -84,6 +85,7 @@ export const sendOtpRegisterAction = family({
   store: answerKept('otp_send'),
 });
 
+/** @public One of the session's request families; no screen dispatches it. */
 export const resendOtpRegisterAction = family({
   types: {
     request: 'RESEND_OTP_REGISTER',
@@ -104,6 +106,7 @@ export const otpVerifyRegistrationAction = family({
   store: answerKept('reg_verify_otp'),
 });
 
+/** @public One of the session's request families; no screen dispatches it. */
 export const registrationWithMpinAction = family({
   types: {
     request: 'REGISTRATION_WITH_MPIN',

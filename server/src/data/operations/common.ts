@@ -32,6 +32,11 @@ export interface AuditEntry {
   at: number;
 }
 
+/** A LIKE pattern finding `q` anywhere, case aside, its own % and _ taken literally. */
+export function like(q: string): string {
+  return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
 /** Appends one row to the audit log; its id. */
 export function* audit(entry: AuditEntry): Unit<number> {
   const row = yield* get<{ id: number }>(

@@ -2,6 +2,7 @@ import { TRADING_WINDOW_MS } from '../../game/window.ts';
 import { all, get, run, type Unit, type UnitRunner } from '../units.ts';
 import {
   audit,
+  like,
   paged,
   type Condition,
   pointTeamsAtNextFixture,
@@ -55,6 +56,17 @@ export interface MatchRow {
 }
 
 export type MatchState = 'scheduled' | 'open' | 'in_play' | 'awaiting_result' | 'settled' | 'void';
+
+/** One fixture of an import, named as its file names it: tournament by name, teams by symbol. */
+export interface FixtureLine {
+  line: number;
+  tournament: string;
+  home: string;
+  away: string;
+  venue: string;
+  startsAt: number;
+  endsAt: number;
+}
 
 export interface TournamentFields {
   name: string;
@@ -137,10 +149,6 @@ function stateCondition(state: MatchState, now: number): Condition {
   }
 }
 
-function like(q: string): string {
-  return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 export function* tournamentRow(id: number): Unit<TournamentRow | null> {
   return yield* get<TournamentRow>(
     `SELECT ${TOURNAMENT_SELECT} FROM tournaments tr WHERE tr.id = ?`,
@@ -192,6 +200,33 @@ export function* insertMatch(fields: MatchFields): Unit<number> {
   if (!row) throw new Error('a match row was not stored');
   yield* pointTeamsAtNextFixture([fields.homeTeamId, fields.awayTeamId]);
   return row.id;
+}
+
+/** Suspends or resumes trading on a team or a match, with its audit row; null if none. */
+function* setSuspended<R extends { suspended: number }>(
+  target: 'team' | 'match',
+  id: number,
+  suspended: boolean,
+  by: number,
+  now: number,
+  read: (id: number) => Unit<R | null>,
+): Unit<R | null> {
+  const before = yield* read(id);
+  if (!before) return null;
+  // The table is one of two names written here, never taken from a request.
+  const table = target === 'team' ? 'teams' : 'matches';
+  yield* run(`UPDATE ${table} SET suspended = ? WHERE id = ?`, [suspended ? 1 : 0, id]);
+  const after = yield* read(id);
+  yield* audit({
+    operatorId: by,
+    action: `${target}.${suspended ? 'suspend' : 'resume'}`,
+    targetType: target,
+    targetId: id,
+    before: { suspended: before.suspended },
+    after: { suspended: after?.suspended },
+    at: now,
+  });
+  return after;
 }
 
 export function fixturesArea(units: UnitRunner) {
@@ -402,29 +437,8 @@ export function fixturesArea(units: UnitRunner) {
       });
     },
 
-    setTeamSuspended(
-      id: number,
-      suspended: boolean,
-      by: number,
-      now: number,
-    ): Promise<TeamRow | null> {
-      return units.write(function* () {
-        const before = yield* teamRow(id);
-        if (!before) return null;
-        yield* run('UPDATE teams SET suspended = ? WHERE id = ?', [suspended ? 1 : 0, id]);
-        const after = yield* teamRow(id);
-        yield* audit({
-          operatorId: by,
-          action: suspended ? 'team.suspend' : 'team.resume',
-          targetType: 'team',
-          targetId: id,
-          before: { suspended: before.suspended },
-          after: { suspended: after?.suspended },
-          at: now,
-        });
-        return after;
-      });
-    },
+    setTeamSuspended: (id: number, suspended: boolean, by: number, now: number) =>
+      units.write(() => setSuspended('team', id, suspended, by, now, teamRow)),
 
     listMatches(
       filter: { q?: string; tournamentId?: number; teamId?: number; state?: MatchState },
@@ -527,44 +541,15 @@ export function fixturesArea(units: UnitRunner) {
       });
     },
 
-    setMatchSuspended(
-      id: number,
-      suspended: boolean,
-      by: number,
-      now: number,
-    ): Promise<MatchRow | null> {
-      return units.write(function* () {
-        const before = yield* matchRow(id);
-        if (!before) return null;
-        yield* run('UPDATE matches SET suspended = ? WHERE id = ?', [suspended ? 1 : 0, id]);
-        const after = yield* matchRow(id);
-        yield* audit({
-          operatorId: by,
-          action: suspended ? 'match.suspend' : 'match.resume',
-          targetType: 'match',
-          targetId: id,
-          before: { suspended: before.suspended },
-          after: { suspended: after?.suspended },
-          at: now,
-        });
-        return after;
-      });
-    },
+    setMatchSuspended: (id: number, suspended: boolean, by: number, now: number) =>
+      units.write(() => setSuspended('match', id, suspended, by, now, matchRow)),
 
     /**
      * Adds fixtures in one unit: every line's tournament (by name) and teams (by symbol) must
      * exist, or nothing is stored and each faulty line is reported.
      */
     importFixtures(
-      lines: {
-        line: number;
-        tournament: string;
-        home: string;
-        away: string;
-        venue: string;
-        startsAt: number;
-        endsAt: number;
-      }[],
+      lines: FixtureLine[],
       by: number,
       now: number,
     ): Promise<{ created: number[] } | { errors: { line: number; message: string }[] }> {

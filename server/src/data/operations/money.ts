@@ -1,5 +1,5 @@
 import { all, get, run, type UnitRunner } from '../units.ts';
-import { audit, paged, type Condition, type Listed, type Page } from './common.ts';
+import { audit, like, paged, type Condition, type Listed, type Page } from './common.ts';
 
 // Players as operators see them: balances, orders, positions, the ledger, blocks and
 // adjustments; the audit log; the dashboard's exposure; and the check of the ledger itself.
@@ -120,10 +120,6 @@ const AUDIT_FROM = 'audit_log a LEFT JOIN operators o ON o.id = a.operator_id';
 
 /** The meta key holding the last position opened before the ledger began. */
 export const LEDGER_FROM_POSITION_KEY = 'ledger_from_position';
-
-function like(q: string): string {
-  return `%${q.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
 
 export function moneyArea(units: UnitRunner) {
   return {

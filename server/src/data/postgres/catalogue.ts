@@ -1,6 +1,6 @@
 import type { SheetFigures } from '../../game/settlement.ts';
 import type { CatalogueStore, Tournament } from '../repository.ts';
-import { TEAM_SELECT, toFixture, toTeam, type FixtureRecord, type TeamRecord } from '../rows.ts';
+import { TEAM_SELECT, toFixture, toTeam, type FixtureColumns, type TeamColumns } from '../rows.ts';
 import type { Db } from './db.ts';
 
 const TOURNAMENTS = 'SELECT id, name, status, category FROM tournaments ORDER BY id';
@@ -21,14 +21,14 @@ export function catalogueArea(db: Db): CatalogueStore {
   return {
     tournaments: () => db.rows<Tournament>(TOURNAMENTS),
     async teams() {
-      return (await db.rows<TeamRecord>(TEAMS)).map(toTeam);
+      return (await db.rows<TeamColumns>(TEAMS)).map(toTeam);
     },
     async team(id) {
-      const row = await db.one<TeamRecord>(TEAM, [id]);
+      const row = await db.one<TeamColumns>(TEAM, [id]);
       return row ? toTeam(row) : null;
     },
     async fixtures(since, limit) {
-      return (await db.rows<FixtureRecord>(FIXTURES, [since, limit])).map(toFixture);
+      return (await db.rows<FixtureColumns>(FIXTURES, [since, limit])).map(toFixture);
     },
     async sheet(matchId) {
       const row = await db.one<{ figures: string | null; sheet: Buffer | null }>(SHEET, [matchId]);

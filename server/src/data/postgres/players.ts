@@ -1,5 +1,5 @@
 import type { PlayerStore } from '../repository.ts';
-import { toPlayer, type PlayerRecord } from '../rows.ts';
+import { toPlayer, type PlayerColumns } from '../rows.ts';
 import { isUniqueViolation, type Db } from './db.ts';
 
 const BY_PHONE = 'SELECT * FROM players WHERE phone = $1';
@@ -58,11 +58,11 @@ export function playersArea(db: Db): PlayerStore {
       }
     },
     async findPlayerByPhone(phone) {
-      const row = await db.one<PlayerRecord>(BY_PHONE, [phone]);
+      const row = await db.one<PlayerColumns>(BY_PHONE, [phone]);
       return row ? toPlayer(row) : null;
     },
     async findPlayer(id) {
-      const row = await db.one<PlayerRecord>(BY_ID, [id]);
+      const row = await db.one<PlayerColumns>(BY_ID, [id]);
       return row ? toPlayer(row) : null;
     },
     async markSignedIn(id) {

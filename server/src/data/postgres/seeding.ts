@@ -18,6 +18,7 @@ const HOUSEKEEPING: [string, (now: number) => number[]][] = [
   ['DELETE FROM otps WHERE expires_at <= $1', (now) => [now - DAY]],
   ['DELETE FROM dev_outbox WHERE sent_at <= $1', (now) => [now - DAY]],
   ['DELETE FROM rate_hits WHERE window_start <= $1', (now) => [now - DAY]],
+  ['DELETE FROM rate_windows WHERE window_start <= $1', (now) => [now - DAY]],
   [
     `DELETE FROM signin_failures
      WHERE (locked_until IS NULL OR locked_until <= $1) AND last_failure_at <= $2`,

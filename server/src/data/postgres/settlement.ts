@@ -5,11 +5,11 @@ import {
   closingInput,
   settlementInput,
   TEAM_SELECT,
-  type MatchRecord,
-  type OpenPositionRecord,
-  type TeamRecord,
+  type MatchColumns,
+  type OpenPositionColumns,
+  type TeamColumns,
 } from '../rows.ts';
-import { NEXT_FIXTURE } from '../ledger.ts';
+import { NEXT_FIXTURE } from '../next-fixture.ts';
 import { numbered, type Db } from './db.ts';
 
 const DUE = `SELECT id, ends_at FROM matches WHERE settled_at IS NULL AND voided_at IS NULL AND ends_at <= $1
@@ -49,11 +49,11 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
   /** Moves the teams on to their new prices and next match, and marks the match as closing. */
   const settleTeams = (matchId: number, now: number, plan: Plan) =>
     db.tx(async (sql) => {
-      const match = await sql.one<MatchRecord>(LOCK_MATCH, [matchId]);
+      const match = await sql.one<MatchColumns>(LOCK_MATCH, [matchId]);
       if (!match || match.settled_at !== null || match.voided_at !== null) return;
       await sql.rows(LOCK_TEAMS, [[match.home_team, match.away_team]]);
-      const home = await sql.one<TeamRecord>(TEAM, [match.home_team]);
-      const away = await sql.one<TeamRecord>(TEAM, [match.away_team]);
+      const home = await sql.one<TeamColumns>(TEAM, [match.home_team]);
+      const away = await sql.one<TeamColumns>(TEAM, [match.away_team]);
       if (!home || !away) throw new Error(`match ${matchId} has lost a team`);
       const result = plan(settlementInput(now, match, [home, away], []));
       if ((await sql.run(MARK_SETTLED, [now, JSON.stringify(result.figures), matchId])) !== 1) {
@@ -89,7 +89,7 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
         away_team: number;
       }>(LOCK_CLOSING, [matchId]);
       if (!closing) return 'none';
-      const open = await sql.rows<OpenPositionRecord>(OPEN_POSITIONS, [matchId, batchSize]);
+      const open = await sql.rows<OpenPositionColumns>(OPEN_POSITIONS, [matchId, batchSize]);
       if (open.length === 0) return 'done';
       const figures = JSON.parse(closing.figures) as SheetFigures;
       const result = plan(closingInput(closing, figures, open));

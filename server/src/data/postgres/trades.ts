@@ -5,9 +5,9 @@ import {
   toPosition,
   toTeam,
   tradeSnapshot,
-  type OrderRecord,
-  type PositionRecord,
-  type TeamRecord,
+  type OrderColumns,
+  type PositionColumns,
+  type TeamColumns,
   replay,
   type KeptAnswer,
 } from '../rows.ts';
@@ -80,7 +80,7 @@ export function tradesArea(db: Db): TradeStore {
           const kept = await sql.one<KeptAnswer>(KEPT_ANSWER, [playerId, idempotency.key]);
           if (kept?.answer) return replay(kept.answer, kept.request_hash, idempotency.requestHash);
         }
-        const teamRow = await sql.one<TeamRecord>(LOCK_TEAM, [teamId]);
+        const teamRow = await sql.one<TeamColumns>(LOCK_TEAM, [teamId]);
         const balances = await sql.one<BalanceRecord>(LOCK_BALANCES, [playerId]);
         if (!teamRow || teamRow.status !== 1 || !balances) {
           return { ok: false, reason: 'not_found', message: 'This team is not listed.' };
@@ -148,13 +148,13 @@ export function tradesArea(db: Db): TradeStore {
       });
     },
     async orders(playerId, limit) {
-      return (await db.rows<OrderRecord>(ORDERS, [playerId, limit])).map(toOrder);
+      return (await db.rows<OrderColumns>(ORDERS, [playerId, limit])).map(toOrder);
     },
     async portfolio(playerId, limit) {
       // One snapshot, so the totals always match the rows.
       return db.tx(
         async (sql) => {
-          const positions = (await sql.rows<PositionRecord>(POSITIONS, [playerId, limit])).map(
+          const positions = (await sql.rows<PositionColumns>(POSITIONS, [playerId, limit])).map(
             toPosition,
           );
           const totals = await sql.one<{ open_value: number | null; closed_pnl: number | null }>(

@@ -1,15 +1,15 @@
 import type { SheetFigures } from '../../game/settlement.ts';
 import type { CatalogueStore, Tournament } from '../repository.ts';
-import { TEAM_SELECT, toFixture, toTeam, type FixtureRecord, type TeamRecord } from '../rows.ts';
+import { TEAM_SELECT, toFixture, toTeam, type FixtureColumns, type TeamColumns } from '../rows.ts';
 import { cappedStatement, type Db } from './db.ts';
 
 export function catalogueArea(db: Db): CatalogueStore {
   const tournaments = db.prepare<[], Tournament>(
     'SELECT id, name, status, category FROM tournaments ORDER BY id',
   );
-  const teams = db.prepare<[], TeamRecord>(`${TEAM_SELECT} ORDER BY t.tournament_id, t.id`);
-  const team = db.prepare<[number], TeamRecord>(`${TEAM_SELECT} WHERE t.id = ?`);
-  const fixtures = cappedStatement<[number], FixtureRecord>(
+  const teams = db.prepare<[], TeamColumns>(`${TEAM_SELECT} ORDER BY t.tournament_id, t.id`);
+  const team = db.prepare<[number], TeamColumns>(`${TEAM_SELECT} WHERE t.id = ?`);
+  const fixtures = cappedStatement<[number], FixtureColumns>(
     db,
     (cap) =>
       `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.starts_at, m.venue,

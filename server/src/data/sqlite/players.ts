@@ -1,10 +1,10 @@
 import type { CreatePlayerResult, PlayerStore } from '../repository.ts';
-import { toPlayer, type PlayerRecord } from '../rows.ts';
+import { toPlayer, type PlayerColumns } from '../rows.ts';
 import { immediate, type Db } from './db.ts';
 
 export function playersArea(db: Db): PlayerStore {
-  const byPhone = db.prepare<[string], PlayerRecord>('SELECT * FROM players WHERE phone = ?');
-  const byId = db.prepare<[number], PlayerRecord>('SELECT * FROM players WHERE id = ?');
+  const byPhone = db.prepare<[string], PlayerColumns>('SELECT * FROM players WHERE phone = ?');
+  const byId = db.prepare<[number], PlayerColumns>('SELECT * FROM players WHERE id = ?');
   const byCode = db.prepare<[string], { id: number }>(
     'SELECT id FROM players WHERE referral_code = ?',
   );

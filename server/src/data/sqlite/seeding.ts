@@ -28,6 +28,7 @@ export function seedingArea(db: Db): SeedingStore {
     [db.prepare('DELETE FROM otps WHERE expires_at <= ?'), (now) => [now - DAY]],
     [db.prepare('DELETE FROM dev_outbox WHERE sent_at <= ?'), (now) => [now - DAY]],
     [db.prepare('DELETE FROM rate_hits WHERE window_start <= ?'), (now) => [now - DAY]],
+    [db.prepare('DELETE FROM rate_windows WHERE window_start <= ?'), (now) => [now - DAY]],
     [
       db.prepare(
         `DELETE FROM signin_failures

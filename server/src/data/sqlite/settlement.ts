@@ -5,11 +5,11 @@ import {
   closingInput,
   settlementInput,
   TEAM_SELECT,
-  type MatchRecord,
-  type OpenPositionRecord,
-  type TeamRecord,
+  type MatchColumns,
+  type OpenPositionColumns,
+  type TeamColumns,
 } from '../rows.ts';
-import { NEXT_FIXTURE } from '../ledger.ts';
+import { NEXT_FIXTURE } from '../next-fixture.ts';
 import { immediate, type Db } from './db.ts';
 
 export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): SettlementStore {
@@ -18,7 +18,7 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
      UNION SELECT id, ends_at FROM matches WHERE closing = 1
      ORDER BY ends_at, id`,
   );
-  const match = db.prepare<[number], MatchRecord>(
+  const match = db.prepare<[number], MatchColumns>(
     `SELECT m.id, m.tournament_id, tr.name AS tournament_name, m.home_team, m.away_team,
             m.venue, m.starts_at, m.ends_at, m.settled_at, m.voided_at
      FROM matches m JOIN tournaments tr ON tr.id = m.tournament_id WHERE m.id = ?`,
@@ -30,8 +30,8 @@ export function settlementArea(db: Db, faults: StoreFaults, batchSize: number): 
   const closingDone = db.prepare<[number]>(
     'UPDATE matches SET closing = 0 WHERE id = ? AND closing = 1',
   );
-  const team = db.prepare<[number], TeamRecord>(`${TEAM_SELECT} WHERE t.id = ?`);
-  const openPositions = db.prepare<[number, number], OpenPositionRecord>(
+  const team = db.prepare<[number], TeamColumns>(`${TEAM_SELECT} WHERE t.id = ?`);
+  const openPositions = db.prepare<[number, number], OpenPositionColumns>(
     `SELECT id, player_id, team_id, side, shares, entry_price, margin
      FROM positions WHERE match_id = ? AND closed_at IS NULL ORDER BY id LIMIT ?`,
   );

@@ -5,9 +5,9 @@ import {
   toPosition,
   toTradeTeam,
   tradeSnapshot,
-  type OrderRecord,
-  type PositionRecord,
-  type TradeTeamRecord,
+  type OrderColumns,
+  type PositionColumns,
+  type TradeTeamColumns,
   MARKET_COLUMNS,
   replay,
   type KeptAnswer,
@@ -24,7 +24,7 @@ export function tradesArea(db: Db): TradeStore {
   );
   // A trade reads only what it decides on: the team's price, round and current match. The
   // whole team record (with its last match joined) cost more than twice as much.
-  const tradeTeam = db.prepare<[number], TradeTeamRecord>(
+  const tradeTeam = db.prepare<[number], TradeTeamColumns>(
     `SELECT t.price, t.status, t.round_buy, t.round_sell,
             t.suspended + COALESCE(m.suspended, 0) AS suspended, ${MARKET_COLUMNS},
             m.id AS match_id, m.starts_at AS match_starts_at
@@ -80,7 +80,7 @@ export function tradesArea(db: Db): TradeStore {
   const setRound = db.prepare<[number, number, number]>(
     'UPDATE teams SET round_buy = ?, round_sell = ? WHERE id = ?',
   );
-  const orders = cappedStatement<[number], OrderRecord>(
+  const orders = cappedStatement<[number], OrderColumns>(
     db,
     (cap) =>
       `SELECT o.id, o.team_id, t.display_name, t.name AS team_name, o.side, o.shares, o.price,
@@ -88,7 +88,7 @@ export function tradesArea(db: Db): TradeStore {
        FROM orders o JOIN teams t ON t.id = o.team_id
        WHERE o.player_id = ? ORDER BY o.id DESC LIMIT ${cap}`,
   );
-  const positions = cappedStatement<[number], PositionRecord>(
+  const positions = cappedStatement<[number], PositionColumns>(
     db,
     (cap) =>
       `SELECT p.id, p.team_id, t.display_name, p.side, p.shares, p.entry_price, p.margin,

@@ -2,12 +2,14 @@ import { act, screen } from '@testing-library/react-native';
 import dayjs from 'dayjs';
 import { StyleSheet } from 'react-native';
 
+import { requestSession } from '@/app/createAppStore';
 import { bindRequestStore } from '@/services/request';
 import { onToastShown } from '@/services/toast';
 import { signInWithMpinAction } from '@/state/auth/actions';
 import type { LocalServer, ReceivedRequest, Reply } from '@/test-utils/localServer';
 import { renderRootGate } from '@/test-utils/renderRootGate';
 import { fakeOnly } from '@/test-utils/waiting';
+import type { AppAction } from '@/state/actionTypes';
 
 /** A fixed moment for the device clock, so countdowns read the same on every run. */
 export const NOW = new Date(2030, 4, 17, 10, 0, 0).getTime();
@@ -65,12 +67,13 @@ export async function playGame({ firstStatus = 1 }: { firstStatus?: unknown } = 
   const toasts: string[] = [];
   stopRecording.push(onToastShown((text) => toasts.push(text)));
   const gate = await renderRootGate();
-  bindRequestStore(gate.store);
+  bindRequestStore(requestSession(gate.store));
   act(() => {
+    // The first status as received, which need not be a figure.
     gate.store.dispatch({
       type: signInWithMpinAction.types.success,
       payload: { access_token: 'token-1', user: { name: 'Asha', first_status: firstStatus } },
-    });
+    } as AppAction);
   });
   return { ...gate, toasts };
 }

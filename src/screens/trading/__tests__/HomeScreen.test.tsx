@@ -75,18 +75,18 @@ test('cards show price, change and where each team stands in its window', async 
   // Eighteen hours and a minute ahead: no status lines yet, red for the fall.
   expect(colourOf('96')).toBe(RED);
   expect(colourOf('-5.00%')).toBe(RED);
-  expect(screen.getByLabelText('FAL')).toBeDisabled();
+  expect(screen.getByRole('button', { name: /FAL/ })).toBeDisabled();
 
   expect(screen.queryByText('HID')).not.toBeOnTheScreen();
   expect(screen.getByText('Match started; Trading closed.')).toBeOnTheScreen();
   expect(colourOf('STA')).toBe(GREY);
-  expect(screen.getByLabelText('STA')).toBeDisabled();
+  expect(screen.getByRole('button', { name: /STA/ })).toBeDisabled();
   // Settled before the next start: normal colours, still closed.
   expect(screen.getByText('Match ended; Trades settled.')).toBeOnTheScreen();
   expect(colourOf('+10.00%')).toBe(GREEN);
-  expect(screen.getByLabelText('SET')).toBeDisabled();
+  expect(screen.getByRole('button', { name: /SET/ })).toBeDisabled();
 
-  fireEvent.press(screen.getByLabelText('RIS'));
+  fireEvent.press(screen.getByRole('button', { name: /RIS/ }));
   expect(await screen.findByText('Market Sentiment')).toBeOnTheScreen();
   await drained();
 });

@@ -1,6 +1,6 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
 import 'react-native-gesture-handler/jestSetup';
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   answerByPath,
@@ -55,12 +55,18 @@ async function openMarket() {
   await screen.findByText('CBM');
   // The market reads the balance when it opens.
   await waitFor(() => expect(game.store.getState().home.getBalance.data).not.toBeNull());
-  press('CBM');
+  pressShown('CBM');
   await screen.findByText('Market Sentiment');
   return game;
 }
 
 const enabled = (label: string) => !screen.getByLabelText(label).props.accessibilityState?.disabled;
+
+/** The team card and the market's side buttons are named by all they show. */
+const shownAs = (start: string) =>
+  screen.getByRole('button', { name: new RegExp(`${start.replace('/', '\\/')}`) });
+const sideOpen = (side: string) => !shownAs(side).props.accessibilityState?.disabled;
+const pressShown = (start: string) => fireEvent.press(shownAs(start));
 
 test('the market shows both sides, the change, the countdown and the sentiment', async () => {
   serveMarket({ intermediate: { status: 200, json: { ...market, sell_leaverage: 0 } } });
@@ -74,7 +80,7 @@ test('the market shows both sides, the change, the countdown and the sentiment',
   expect(
     screen.getByText('Price of the stock increases if the team performs well in this match'),
   ).toBeOnTheScreen();
-  expect(enabled('Long / Buy')).toBe(true);
+  expect(sideOpen('Long / Buy')).toBe(true);
 
   // A side without leverage cannot be traded.
   expect(
@@ -82,7 +88,7 @@ test('the market shows both sides, the change, the countdown and the sentiment',
       'There are no shares available to Short/Sell at this point of time.      Stay tuned!',
     ),
   ).toBeOnTheScreen();
-  expect(enabled('Short / Sell')).toBe(false);
+  expect(sideOpen('Short / Sell')).toBe(false);
   expect(screen.getByText('Can  SHORT / SELL 0 shares ')).toBeOnTheScreen();
 
   expect(colourOf('+0.00')).toBe(GREEN);
@@ -94,8 +100,8 @@ test('the market shows both sides, the change, the countdown and the sentiment',
 test('a failed market request leaves both sides closed and the figures empty', async () => {
   serveMarket({ intermediate: { status: 500, json: { message: 'Market unavailable' } } });
   const game = await openMarket();
-  expect(enabled('Long / Buy')).toBe(false);
-  expect(enabled('Short / Sell')).toBe(false);
+  expect(sideOpen('Long / Buy')).toBe(false);
+  expect(sideOpen('Short / Sell')).toBe(false);
   expect(screen.getAllByText(' X Leverage applied')).toHaveLength(2);
   expect(screen.getByText('%')).toBeOnTheScreen();
   expect(screen.getByText('100.00%')).toBeOnTheScreen();
@@ -105,7 +111,7 @@ test('a failed market request leaves both sides closed and the figures empty', a
 test('a long order: quantity gives the required balance, PREVIEW and CONFIRM send the trade', async () => {
   serveMarket();
   const game = await openMarket();
-  press('Long / Buy');
+  pressShown('Long / Buy');
   await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
   expect(screen.getByText('Can buy max 19 shares')).toBeOnTheScreen();
   expect(screen.getByText('Req Bal = Buy Price x Qty')).toBeOnTheScreen();
@@ -160,7 +166,7 @@ test('a short order sends the short side; a refusal keeps the order on screen', 
     intermediate: { status: 200, json: { ...market, sell_spread: '1', sell_leaverage: '4' } },
   });
   const game = await openMarket();
-  press('Short / Sell');
+  pressShown('Short / Sell');
   await waitFor(() => expect(screen.getByText('4X Leverage applied')).toBeOnTheScreen());
   expect(screen.getByLabelText('Short / Sell').props.accessibilityState.selected).toBe(true);
   // Available and total: the short form writes the balance with two decimals.
@@ -211,7 +217,7 @@ test('a short order sends the short side; a refusal keeps the order on screen', 
 test('CONFIRM pressed again after a time-out places one order and shows its answer', async () => {
   serveMarket({ trade: { status: 409, json: { status: 0, message: 'The market has moved.' } } });
   const game = await openMarket();
-  press('Long / Buy');
+  pressShown('Long / Buy');
   await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
   type('Enter Qty', '10');
   press('PREVIEW');
@@ -269,7 +275,7 @@ test('CONFIRM pressed again after a time-out places one order and shows its answ
 test('a change that brings anything but digits into the quantity is refused whole', async () => {
   serveMarket();
   await openMarket();
-  press('Long / Buy');
+  pressShown('Long / Buy');
   await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
   type('Enter Qty', '2');
   for (const refused of ['1.5', '1e3', '2 ', '-2', '２']) {
@@ -284,7 +290,7 @@ test('a change that brings anything but digits into the quantity is refused whol
 test('a low balance offers the Funds tab', async () => {
   serveMarket({ balance: { balance: 500.5, only_balance: 400.5, bonus_balance: 100 } });
   const game = await openMarket();
-  press('Long / Buy');
+  pressShown('Long / Buy');
   await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
   type('Enter Qty', '10');
   expect(screen.getByLabelText('Available Balance is Low')).toHaveTextContent(/Add .*5$/);
@@ -299,7 +305,7 @@ test('without the market parameters the form gives "- - -" and no PREVIEW', asyn
   await openMarket();
   // The order form's own request for the market fails.
   serveMarket({ intermediate: { status: 500, json: { message: 'Market unavailable' } } });
-  press('Long / Buy');
+  pressShown('Long / Buy');
   await drained();
   expect(screen.getByText('X Leverage applied')).toBeOnTheScreen();
   expect(screen.getByText('Can buy max 0 shares')).toBeOnTheScreen();
@@ -318,9 +324,9 @@ describe('a tab visited before is built and loaded anew when a trading screen le
     expect(await screen.findByText(drawn)).toBeOnTheScreen();
     press('Home');
     await screen.findByText('CBM');
-    press('CBM');
+    pressShown('CBM');
     await screen.findByText('Market Sentiment');
-    press('Long / Buy');
+    pressShown('Long / Buy');
     await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
     return game;
   }
@@ -357,4 +363,42 @@ describe('a tab visited before is built and loaded anew when a trading screen le
     expect(await screen.findByText('Total Avalilable Balance')).toBeOnTheScreen();
     expect(await screen.findByText('900')).toBeOnTheScreen();
   });
+});
+
+test('market figures that arrive after the quantity was typed give its required balance', async () => {
+  serveMarket();
+  await openMarket();
+  // The order form's own market request is slow to be answered.
+  serveMarket({ intermediate: { status: 200, json: market, delayMs: 300 } });
+  pressShown('Long / Buy');
+  type('Enter Qty', '10');
+  expect(screen.getByText('- - -')).toBeOnTheScreen();
+  expect(enabled('PREVIEW')).toBe(false);
+  await drained();
+  expect(screen.getByText('505.00')).toBeOnTheScreen();
+  expect(enabled('PREVIEW')).toBe(true);
+});
+
+test('the order form keeps to the 1000 shares one order may hold', async () => {
+  serveMarket({ balance: { balance: 100000, only_balance: 99900, bonus_balance: 100 } });
+  const game = await openMarket();
+  pressShown('Long / Buy');
+  await waitFor(() => expect(screen.getByText('2X Leverage applied')).toBeOnTheScreen());
+  // The balance alone would allow 1980.
+  expect(screen.getByText('Can buy max 1000 shares')).toBeOnTheScreen();
+
+  type('Enter Qty', '1001');
+  press('PREVIEW');
+  await waitFor(() =>
+    expect(game.toasts).toContain('Enter a whole number of shares from 1 to 1000.'),
+  );
+  expect(game.current()).toBe('BuyOrder');
+
+  // Leading zeros go as the player types; Enter in the field is PREVIEW.
+  type('Enter Qty', '01000');
+  expect(screen.getByLabelText('Enter Qty').props.value).toBe('1000');
+  fireEvent(screen.getByLabelText('Enter Qty'), 'submitEditing');
+  await screen.findByText('LONG / BUY');
+  expect(screen.getByText('1000 Shares')).toBeOnTheScreen();
+  expect(bodiesSentTo(localServer(), 'client/buyselltrade')).toEqual([]);
 });

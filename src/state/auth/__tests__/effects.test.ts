@@ -1,5 +1,5 @@
 /** @jest-environment ./src/test-utils/nodeHttpEnvironment.js */
-import { createAppStore } from '@/app/createAppStore';
+import { createAppStore, requestSession } from '@/app/createAppStore';
 import { get_balance } from '@/services/endpoints';
 import { bindRequestStore } from '@/services/request';
 import { onToastShown } from '@/services/toast';
@@ -17,7 +17,7 @@ const localServer = serveAppRequests();
 async function appStore() {
   const { store, persistor } = createAppStore(memoryStorage().storage);
   await persistor.ready;
-  bindRequestStore(store);
+  bindRequestStore(requestSession(store));
   localServer().received.splice(0);
   return store;
 }

@@ -4,7 +4,7 @@ import createSagaMiddleware from 'redux-saga';
 
 import { createEndpoints } from '@/services/endpoints';
 import { createRequest } from '@/services/request';
-import type { AppAction, Callback } from '@/state/actionTypes';
+import { LOG_OUT, type AppAction, type Callback } from '@/state/actionTypes';
 import { authReducer } from '@/state/auth/reducer';
 import * as home from '@/state/home/actions';
 import { createHomeEffects } from '@/state/home/effects';
@@ -34,7 +34,10 @@ function gameStore() {
   const endpoints = createEndpoints(
     createRequest({
       baseUrl: localServer().baseUrl,
-      getStore: () => store,
+      getStore: () => ({
+        getState: () => store.getState(),
+        signOut: () => void store.dispatch({ type: LOG_OUT }),
+      }),
       timeoutMs: 5000,
       fetchImpl: countingFetch(nodeFetch()),
     }),

@@ -1,4 +1,4 @@
-// Statements about the money ledger and the fixtures that both stores share word for word.
+// A statement both stores share word for word.
 
 /**
  * A team's next fixture after a match: its earliest match neither settled nor void. Bound as
@@ -7,14 +7,3 @@
 export const NEXT_FIXTURE = `SELECT id FROM matches
   WHERE (home_team = ? OR away_team = ?) AND settled_at IS NULL AND voided_at IS NULL AND id <> ?
   ORDER BY starts_at, id LIMIT 1`;
-
-/** Kinds of money movement, one ledger row each. */
-export type LedgerKind =
-  | 'opening'
-  | 'margin'
-  | 'payout'
-  | 'signup_bonus'
-  | 'referral_bonus'
-  | 'tankas'
-  | 'adjustment'
-  | 'void_refund';

@@ -1,0 +1,3 @@
+import type { Clipping } from './clipping.types';
+
+export const clipping = { clipped: { overflow: 'hidden' } } satisfies Clipping;

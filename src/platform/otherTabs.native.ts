@@ -1,0 +1,3 @@
+import type { OtherTabs } from './otherTabs.types';
+
+export const otherTabs: OtherTabs = { watch: () => () => undefined };
