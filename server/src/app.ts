@@ -22,7 +22,7 @@ import { operatorConsole } from './http/console.ts';
 import './http/decorations.ts';
 import { clientErrors, closingAnswers, frameworkErrors, jsonErrors } from './http/errors.ts';
 import { rateLimits } from './http/rate-limit.ts';
-import { cors, securityHeaders } from './http/security.ts';
+import { cors, loopbackOnly, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
 import { storeHealth } from './http/store-health.ts';
 import { webApp } from './http/web.ts';
@@ -271,6 +271,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closeConnectionsWhenDraining(app);
   echoRequestId(app);
   cors(app, { dev: config.dev, origins: config.corsOrigins });
+  if (config.dev) loopbackOnly(app, { origins: config.corsOrigins });
   await rateLimits(app, {
     repo,
     clock,

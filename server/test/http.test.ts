@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
-import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { get as httpGet, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -112,7 +112,64 @@ describe('answers', () => {
   });
 });
 
+/** A request with the headers exactly as given, `Host` included, which fetch will not send. */
+function rawRequest(
+  url: string,
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(url);
+    const request = httpRequest(
+      { host: '127.0.0.1', port, method, path, headers, setHost: !('host' in headers) },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
 describe('development mode', () => {
+  it('answers only at a loopback host name, and never a page of another site', async (t) => {
+    const server = await startServer(t);
+    const { phone } = await signUp(server);
+    await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } });
+    const outbox = `/ruvanta/dev/outbox/${phone}`;
+    const cases: [string, Record<string, string>, string, number][] = [
+      ['a rebinding host name', { host: 'attacker.example:8080' }, outbox, 421],
+      ['a foreign origin', { origin: 'https://attacker.example' }, outbox, 403],
+      [
+        'a body-less reseed from another site',
+        { origin: 'http://attacker.example' },
+        '/ruvanta/dev/reseed',
+        403,
+      ],
+      ['the opaque origin of a sandboxed page', { origin: 'null' }, '/ruvanta/dev/reseed', 403],
+    ];
+    for (const [label, headers, path, status] of cases) {
+      const method = path.endsWith('reseed') ? 'POST' : 'GET';
+      const answer = await rawRequest(server.url, method, path, headers);
+      assert.equal(answer.status, status, label);
+      assert.equal(JSON.parse(answer.body).status, 0, label);
+    }
+    // The world is still there, and loopback names and origins are answered.
+    const loopback: Record<string, string>[] = [
+      { host: 'localhost' },
+      { host: '127.0.0.1:9' },
+      { host: '[::1]:8080' },
+      { origin: 'http://localhost:8081' },
+    ];
+    for (const headers of loopback) {
+      assert.equal((await rawRequest(server.url, 'GET', outbox, headers)).status, 200);
+    }
+  });
+
   it('has no dev routes, no outbox and no OTP in the log outside development mode', async (t) => {
     const lines: string[] = [];
     const server = await startServer(
@@ -480,7 +537,11 @@ describe('the web app', () => {
       const answer = await rawGet(`${server.url}/_expo/static/js/entry-1a2b.js`, accept);
       assert.equal(answer.headers['content-encoding'], encoding ?? undefined, String(accept));
       assert.match(answer.headers['content-type'] ?? '', /javascript/);
-      assert.match(answer.headers.vary ?? '', /accept-encoding/i);
+      // Both: the answer depends on the encoding accepted and on the origin asking.
+      assert.deepEqual((answer.headers.vary ?? '').toLowerCase().split(/,\s*/).sort(), [
+        'accept-encoding',
+        'origin',
+      ]);
       assert.equal(Number(answer.headers['content-length']), answer.body.length);
       const plain =
         encoding === 'br'

@@ -251,10 +251,12 @@ describe('a PostgreSQL restart under load', () => {
     process.kill(victim, 'SIGKILL');
     // Kept-alive connections to the victim are reset; the client drops them once it sees that.
     await sleep(300);
-    // The other worker keeps answering while the replacements fail to start.
+    // The other worker keeps answering while the replacements fail to start, two of them at least.
+    const pauses = () =>
+      [...server.errors().matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
     const answers: (number | string)[] = [];
-    const until = Date.now() + 4_000;
-    while (Date.now() < until) {
+    const giveUpWaiting = Date.now() + 30_000;
+    while (pauses().length < 2 && Date.now() < giveUpWaiting) {
       const answer = await send(server, 'GET', '/ruvanta/client/getBalance', {
         token: entry.player.token,
       });
@@ -264,14 +266,10 @@ describe('a PostgreSQL restart under load', () => {
     await database.restart();
     await answersWith(entry, 200, RECOVERY_MS);
     assert.deepEqual(new Set(answers), new Set([503]));
-
-    const pauses = [...server.errors().matchAll(/starting another in (\d+) ms/g)].map((m) =>
-      Number(m[1]),
-    );
-    assert.ok(pauses.length >= 2, server.errors());
+    assert.ok(pauses().length >= 2, server.errors());
     assert.deepEqual(
-      pauses,
-      [...pauses].sort((a, b) => a - b),
+      pauses(),
+      [...pauses()].sort((a, b) => a - b),
       'each failed start waits longer',
     );
     // Back to two workers, which stay.

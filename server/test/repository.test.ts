@@ -617,6 +617,24 @@ for (const store of STORES) {
       assert.deepEqual(await repo.balances(rich), { paid: big, bonus: 0 });
     });
 
+    it('places parallel trades of one player on two teams without a failure or an overspend', async (t) => {
+      const { repo, again } = await store.open(t);
+      const other = await again();
+      const ids = await repo.seedWorld(WORLD);
+      const teams = [ids.teams[0]?.[0] ?? 0, ids.teams[0]?.[1] ?? 0];
+      const id = await player(repo, 7000, 1500); // covers four trades of 20.00, with 5.00 over
+      // Each team's row lock queues trades on that team only: the player's lock is what keeps
+      // the two teams' trades from spending one balance twice.
+      const results = await Promise.all(
+        Array.from({ length: 12 }, (_, i) =>
+          (i % 2 ? other : repo).placeTrade(id, teams[(i >> 1) % 2] ?? 0, NOW, tradeOf(2000)),
+        ),
+      );
+      assert.equal(results.filter((r) => r.ok).length, 4);
+      assert.ok(results.every((r) => r.ok || r.reason === 'conflict'));
+      assert.deepEqual(await repo.balances(id), { paid: 0, bonus: 500 });
+    });
+
     it('places parallel trades only while the balance covers them, debiting each once', async (t) => {
       const { repo, again } = await store.open(t);
       const other = await again();

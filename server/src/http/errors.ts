@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { StoreBusyError } from '../data/busy.ts';
 import { BadJsonError } from './body.ts';
 import { bodyRefusal } from './contract.ts';
 import { plainSecurityHeaders } from './security.ts';
@@ -30,6 +31,11 @@ export function jsonErrors(app: FastifyInstance): void {
     if (error.validation && error.validationContext === 'body' && refusals) {
       const bodySchema = request.routeOptions.schema?.body;
       return reply.code(422).send(bodyRefusal(refusals, bodySchema, error.validation));
+    }
+    if (error instanceof StoreBusyError) {
+      request.log.warn({ held: error.held }, 'the data store is busy');
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      return reply.code(503).send({ status: 0, message: error.message });
     }
     const fault = app.repo.storeFault(error);
     if (fault !== null) {

@@ -72,6 +72,35 @@ function helmetHeaders(): Record<string, string> {
   return headers;
 }
 
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\]|::1)$/;
+
+/**
+ * Development mode gives OTPs away and wipes the world on request, so it answers only requests
+ * addressed to a loopback name (a rebinding host name points a browser elsewhere at it) and none
+ * that a page of another site sends (a foreign `Origin`, even on a body-less POST).
+ */
+export function loopbackOnly(app: FastifyInstance, options: { origins: string[] }): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const { origin } = request.headers;
+    if (!LOOPBACK_HOST.test(request.hostname)) {
+      reply.code(421).send({
+        status: 0,
+        message: 'In development mode the server answers only at a loopback address.',
+      });
+      return;
+    }
+    if (
+      origin !== undefined &&
+      !LOOPBACK_ORIGIN.test(origin) &&
+      !options.origins.includes(origin)
+    ) {
+      reply.code(403).send({ status: 0, message: 'This origin may not call the service.' });
+      return;
+    }
+    done();
+  });
+}
+
 /**
  * Cross-origin calls: in development any loopback origin (the Expo dev server runs on another
  * port); otherwise only the origins listed in the settings. Bearer tokens, never cookies.

@@ -4,29 +4,33 @@ import { healthRoutes, LIVE_PATH } from '../ops/health.ts';
 import { STORE_UNAVAILABLE } from './errors.ts';
 
 const API_PREFIX = '/ruvanta/';
+const SATURATED = 'The server is very busy: every connection to its data store is in use.';
 
 /**
  * Watches that the store is still the one opened at start. Once its file is removed or replaced
  * nothing written would survive a restart, so every service route answers 503 from then on
  * (until the operator restarts the server), and the reason goes to the log once. The health
- * routes report the same check.
+ * routes report the same check, and readiness also a store whose every connection is in use.
  */
 export function storeHealth(app: FastifyInstance, options: { intervalMs: number }): void {
   let lost: string | null = null;
+  const markLost = (reason: string) => {
+    if (lost !== null) return;
+    lost = reason;
+    app.log.error(
+      { reason },
+      'the data store is gone; refusing requests until the server is restarted',
+    );
+  };
+  // The store watches its own files and its errors, and says so the moment it is lost.
+  app.repo.onStoreLost(markLost);
 
   const check = async (): Promise<string | null> => {
     if (lost !== null) return lost;
     const store = await app.repo.checkStore();
     if (store.state === 'ok') return null;
-    if (store.state === 'lost') {
-      lost = store.reason;
-      app.log.error(
-        { reason: store.reason },
-        'the data store is gone; refusing requests until the server is restarted',
-      );
-    } else {
-      app.log.error({ reason: store.reason }, 'the data store does not answer');
-    }
+    if (store.state === 'lost') markLost(store.reason);
+    else app.log.error({ reason: store.reason }, 'the data store does not answer');
     return store.reason;
   };
 
@@ -38,6 +42,12 @@ export function storeHealth(app: FastifyInstance, options: { intervalMs: number 
   });
 
   healthRoutes(app, { probe: check });
+  app.readinessChecks.push(() => {
+    const saturated = app.repo.storeSaturated();
+    if (saturated === null) return null;
+    app.log.warn({ reason: saturated }, 'the data store is saturated');
+    return SATURATED;
+  });
 
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {

@@ -110,9 +110,11 @@ export async function staticFolder(
       }
     }
     if (size === null) size = (await stat(file)).size;
+    // Added to the Vary the CORS hook set (Origin), not in its place.
+    const vary = reply.getHeader('vary');
     return reply
       .type(TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream')
-      .header('vary', 'Accept-Encoding')
+      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
       .header('content-length', size)
       .header('cache-control', immutable(file) ? 'public, max-age=31536000, immutable' : 'no-cache')
       .send(createReadStream(body));

@@ -197,6 +197,7 @@ describe('persisted state when storage misbehaves', () => {
         ...homeInitialState,
         teams: { data: teams, loading: false },
         tournament: { data: 'not a list', loading: false },
+        orders_data: { data: { id: 3, team_name: 'Falcons' }, loading: false },
         getBalance: 'a text where an entry belongs',
         global_balance: ['a list where the answer was a record'],
       },
@@ -210,6 +211,8 @@ describe('persisted state when storage misbehaves', () => {
     expect(auth.user.data?.access_token).toBe('tok-123');
     expect(home.teams.data).toEqual(teams);
     expect(home.tournament).toEqual(homeInitialState.tournament);
+    // A record where the list belongs is as wrong as a text: a list reader would fail on it.
+    expect(home.orders_data).toEqual(homeInitialState.orders_data);
     expect(home.getBalance).toEqual(homeInitialState.getBalance);
   });
 

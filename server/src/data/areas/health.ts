@@ -6,6 +6,16 @@ export type StoreState = { state: 'ok' } | { state: 'lost' | 'failing'; reason: 
 export interface HealthStore {
   /** Whether the store still answers and is still the one opened at start. */
   checkStore(): Promise<StoreState>;
-  /** A plain reason when an error means the store itself failed (read-only, corrupt, full…). */
+  /**
+   * A plain reason when an error means the store itself failed (read-only, corrupt, full…). An
+   * error that shows the store damaged also marks it lost.
+   */
   storeFault(error: unknown): string | null;
+  /**
+   * Why requests queue for the store now (every connection in use, others waiting), or null: a
+   * process saturated so should get no more players until it catches up.
+   */
+  storeSaturated(): string | null;
+  /** Calls `listener` once, with the reason, as soon as the store is found lost. */
+  onStoreLost(listener: (reason: string) => void): void;
 }

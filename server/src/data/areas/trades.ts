@@ -61,7 +61,9 @@ export type PlaceTradeResult =
   /** The key came back with another body; nothing is placed or replayed. */
   | { ok: false; reason: 'key_reused'; message: string }
   | Extract<TradeDecision, { ok: false }>
-  | { ok: false; reason: 'not_found'; message: string };
+  | { ok: false; reason: 'not_found'; message: string }
+  /** The team's or the player's row stayed held by other work; nothing was traded. */
+  | { ok: false; reason: 'busy'; message: string };
 
 export interface TradeStore {
   balances(playerId: number): Promise<{ paid: Cents; bonus: Cents } | null>;

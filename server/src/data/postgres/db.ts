@@ -1,5 +1,7 @@
 import pg from 'pg';
 
+import { StoreBusyError } from '../busy.ts';
+
 export interface PostgresOptions {
   url: string;
   /** Connections this process keeps open at most. */
@@ -22,7 +24,29 @@ export interface Db extends Sql {
   /** One connection for work that must stay on it, such as a session-level lock. */
   connect(): Promise<pg.PoolClient>;
   close(): Promise<void>;
+  /** Why a request would wait for a connection now, or null while one is free. */
+  saturated(): string | null;
 }
+
+/**
+ * A request waits at most this long for a connection: past it the pool is taken as saturated and
+ * the request answered "busy" rather than queued behind work that is itself stuck.
+ */
+const ACQUIRE_TIMEOUT_MS = 2_000;
+/**
+ * A statement waits at most this long for a row lock (and never more than a quarter of the
+ * statement time-out), so work queued behind a row held elsewhere gives its connection back soon.
+ */
+const LOCK_TIMEOUT_MS = 1_000;
+
+export function lockTimeoutMs(statementTimeoutMs: number): number {
+  return statementTimeoutMs > 0
+    ? Math.max(1, Math.min(LOCK_TIMEOUT_MS, Math.floor(statementTimeoutMs / 4)))
+    : LOCK_TIMEOUT_MS;
+}
+
+const LOCK_NOT_AVAILABLE = '55P03';
+const ACQUIRE_TIMED_OUT = /^timeout exceeded when trying to connect/;
 
 const BIGINT_OID = 20;
 
@@ -48,16 +72,23 @@ function statement(text: string, values: unknown[] | undefined): pg.QueryConfig 
   return { name, text, values: values ?? [] };
 }
 
-function sqlOn(target: pg.Pool | pg.PoolClient): Sql {
+function sqlOn(target: pg.Pool | pg.PoolClient, busy: (error: unknown) => unknown): Sql {
+  const query = async (text: string, values: unknown[] | undefined) => {
+    try {
+      return await target.query(statement(text, values));
+    } catch (error) {
+      throw busy(error);
+    }
+  };
   return {
     async rows<R>(text: string, values?: unknown[]) {
-      return (await target.query(statement(text, values))).rows as R[];
+      return (await query(text, values)).rows as R[];
     },
     async one<R>(text: string, values?: unknown[]) {
-      return ((await target.query(statement(text, values))).rows[0] as R | undefined) ?? null;
+      return ((await query(text, values)).rows[0] as R | undefined) ?? null;
     },
     async run(text: string, values?: unknown[]) {
-      return (await target.query(statement(text, values))).rowCount ?? 0;
+      return (await query(text, values)).rowCount ?? 0;
     },
   };
 }
@@ -86,7 +117,8 @@ export function openDb(options: PostgresOptions): Db {
     max: options.poolSize,
     types,
     ...(options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {}),
-    connectionTimeoutMillis: 10_000,
+    lock_timeout: lockTimeoutMs(options.statementTimeoutMs),
+    connectionTimeoutMillis: ACQUIRE_TIMEOUT_MS,
   });
   // A connection the database drops must never take the process down. The pool's own listener
   // covers idle connections only; one dropped while checked out fails its query, which the
@@ -94,17 +126,38 @@ export function openDb(options: PostgresOptions): Db {
   pool.on('error', () => {});
   pool.on('connect', (client) => client.on('error', () => {}));
 
+  // A connection not had in time while every one is in use, or a row lock not had in time: busy.
+  // A connection not had in time while the pool has room is the database not answering.
+  const busy = (error: unknown): unknown => {
+    if (errorCode(error) === LOCK_NOT_AVAILABLE) return new StoreBusyError('rows');
+    if (
+      error instanceof Error &&
+      ACQUIRE_TIMED_OUT.test(error.message) &&
+      pool.totalCount >= options.poolSize
+    ) {
+      return new StoreBusyError('connections');
+    }
+    return error;
+  };
+  const connect = async () => {
+    try {
+      return await pool.connect();
+    } catch (error) {
+      throw busy(error);
+    }
+  };
+
   return {
-    ...sqlOn(pool),
+    ...sqlOn(pool, busy),
     async tx<T>(work: (sql: Sql) => Promise<T>, txOptions: { readOnly?: boolean } = {}) {
       for (let attempt = 1; ; attempt += 1) {
-        const client = await pool.connect();
+        const client = await connect();
         let broken = false;
         try {
           await client.query(
             txOptions.readOnly ? 'BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY' : 'BEGIN',
           );
-          const result = await work(sqlOn(client));
+          const result = await work(sqlOn(client, busy));
           await client.query('COMMIT');
           return result;
         } catch (error) {
@@ -119,7 +172,12 @@ export function openDb(options: PostgresOptions): Db {
         }
       }
     },
-    connect: () => pool.connect(),
+    connect,
     close: () => pool.end(),
+    saturated: () =>
+      pool.totalCount >= options.poolSize && pool.waitingCount > 0
+        ? `all ${options.poolSize} database connections are in use, and ${pool.waitingCount} ` +
+          'requests wait for one'
+        : null,
   };
 }

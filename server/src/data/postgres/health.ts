@@ -38,5 +38,8 @@ export function healthArea(db: Db): HealthStore {
       }
     },
     storeFault,
+    storeSaturated: db.saturated,
+    // A database server that fails is 'failing' and may come back; it has no files to lose.
+    onStoreLost() {},
   };
 }

@@ -12,7 +12,7 @@ export async function migrate(db: Db, now: number, migrateOnStart = true): Promi
   const client = await db.connect();
   try {
     // Waiting for another process's migration, or a long one, is not a stuck statement.
-    await client.query('SET statement_timeout = 0');
+    await client.query('SET statement_timeout = 0; SET lock_timeout = 0');
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     await client.query(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version BIGINT PRIMARY KEY, applied_at BIGINT NOT NULL)',
@@ -39,7 +39,9 @@ export async function migrate(db: Db, now: number, migrateOnStart = true): Promi
   } finally {
     // A connection that cannot even unlock is dropped, which ends its lock too.
     const broken = await client
-      .query(`SELECT pg_advisory_unlock(${MIGRATION_LOCK}); RESET statement_timeout`)
+      .query(
+        `SELECT pg_advisory_unlock(${MIGRATION_LOCK}); RESET statement_timeout; RESET lock_timeout`,
+      )
       .then(() => false)
       .catch(() => true);
     client.release(broken);

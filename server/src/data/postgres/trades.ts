@@ -11,6 +11,7 @@ import {
   replay,
   type KeptAnswer,
 } from '../rows.ts';
+import { StoreBusyError } from '../busy.ts';
 import type { Db, Sql } from './db.ts';
 
 interface BalanceRecord {
@@ -60,7 +61,7 @@ async function insertedId(sql: Sql, text: string, values: unknown[]): Promise<nu
 }
 
 export function tradesArea(db: Db): TradeStore {
-  return {
+  const area: TradeStore = {
     async balances(playerId) {
       const row = await db.one<BalanceRecord>(BALANCES, [playerId]);
       return row ? { paid: row.only_balance, bonus: row.bonus_balance } : null;
@@ -171,4 +172,17 @@ export function tradesArea(db: Db): TradeStore {
       );
     },
   };
+  return { ...area, placeTrade: (...trade) => refusedWhenHeld(area.placeTrade(...trade)) };
+}
+
+const HELD_TEAM = 'Many trades on this team are being placed at this moment. Please try again.';
+
+/** A trade whose rows stayed held by other work is refused plainly, to be sent again. */
+async function refusedWhenHeld(trade: Promise<PlaceTradeResult>): Promise<PlaceTradeResult> {
+  try {
+    return await trade;
+  } catch (error) {
+    if (!(error instanceof StoreBusyError) || error.held !== 'rows') throw error;
+    return { ok: false, reason: 'busy', message: HELD_TEAM };
+  }
 }

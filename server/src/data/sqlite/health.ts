@@ -7,19 +7,80 @@ import type { Db } from './db.ts';
 
 /** Error codes that mean the store itself is failing, not the request. */
 const STORE_FAULTS = new Set(['READONLY', 'CORRUPT', 'IOERR', 'CANTOPEN', 'FULL', 'NOTADB']);
+/** Of those, the ones that mean the file is damaged: nothing written to it now is safe. */
+const DAMAGE = new Set(['CORRUPT', 'NOTADB']);
 
-/** The file's identity, so a file removed or put in its place is noticed. */
-function fileIdentity(file: string): string | null {
+/** How often the files' identities are looked at; a few stat calls each time. */
+const WATCH_MS = 50;
+
+interface Seen {
+  identity: string;
+  size: number;
+}
+
+function look(file: string): Seen | null {
   try {
     const stats = statSync(file);
-    return `${stats.dev}:${stats.ino}`;
+    return { identity: `${stats.dev}:${stats.ino}`, size: stats.size };
   } catch {
     return null;
   }
 }
 
+/**
+ * The database file and, in WAL mode, its `-wal` log and `-shm` index, as this connection opened
+ * them. While any connection is open SQLite never removes, replaces or shortens the log (it
+ * rewinds it in place) nor the index, so any of that was done from outside and the store can no
+ * longer be trusted: a log cut short or removed takes answered trades with it, and a new index
+ * beside an old one lets two connections write over each other.
+ */
+function fileWatch(file: string): () => string | null {
+  const parts = [
+    { name: 'database file', path: file, seen: look(file) },
+    { name: 'write-ahead log', path: `${file}-wal`, seen: look(`${file}-wal`) },
+    { name: 'shared-memory index', path: `${file}-shm`, seen: look(`${file}-shm`) },
+  ].filter((part) => part.seen !== null);
+  return () => {
+    for (const part of parts) {
+      const now = look(part.path);
+      const before = part.seen as Seen;
+      if (now === null) return `the ${part.name} ${part.path} was removed`;
+      if (now.identity !== before.identity) return `the ${part.name} ${part.path} was replaced`;
+      if (now.size < before.size) return `the ${part.name} ${part.path} was cut short`;
+      part.seen = now;
+    }
+    return null;
+  };
+}
+
 export function healthArea(db: Db, file: string): HealthStore {
-  const identity = file === ':memory:' ? null : fileIdentity(file);
+  const inspect = file === ':memory:' ? () => null : fileWatch(file);
+  let lost: string | null = null;
+  const listeners: ((reason: string) => void)[] = [];
+  const lose = (reason: string) => {
+    if (lost !== null) return;
+    lost = reason;
+    for (const listener of listeners.splice(0)) listener(reason);
+  };
+  const damage = (error: unknown): string | null => {
+    if (!(error instanceof Database.SqliteError)) return null;
+    const kind = error.code.split('_')[1] ?? '';
+    if (!STORE_FAULTS.has(kind)) return null;
+    const reason = `${error.code}: ${error.message}`;
+    if (DAMAGE.has(kind)) lose(`the database file ${file} is damaged (${reason})`);
+    return reason;
+  };
+
+  const watch = setInterval(() => {
+    if (!db.open) return clearInterval(watch);
+    const reason = inspect();
+    if (reason !== null) {
+      lose(reason);
+      clearInterval(watch);
+    }
+  }, WATCH_MS);
+  watch.unref();
+
   // A write, so a read-only or full file shows here as well.
   const probe = db.prepare<[string]>(
     `INSERT INTO meta (key, value) VALUES ('store_probe', ?)
@@ -27,24 +88,26 @@ export function healthArea(db: Db, file: string): HealthStore {
   );
   return {
     async checkStore(): Promise<StoreState> {
-      if (identity !== null) {
-        const now = fileIdentity(file);
-        if (now === null) return { state: 'lost', reason: `the database file ${file} was removed` };
-        if (now !== identity) {
-          return { state: 'lost', reason: `the database file ${file} was replaced` };
-        }
+      const found = lost ?? inspect();
+      if (found !== null) {
+        lose(found);
+        return { state: 'lost', reason: found };
       }
       try {
         probe.run(String(Date.now()));
         return { state: 'ok' };
       } catch (error) {
+        damage(error);
+        if (lost !== null) return { state: 'lost', reason: lost };
         return { state: 'failing', reason: error instanceof Error ? error.message : String(error) };
       }
     },
-    storeFault(error) {
-      if (!(error instanceof Database.SqliteError)) return null;
-      const kind = error.code.split('_')[1] ?? '';
-      return STORE_FAULTS.has(kind) ? `${error.code}: ${error.message}` : null;
+    storeFault: damage,
+    // One connection, never waited for: a busy file shows as SQLITE_BUSY instead.
+    storeSaturated: () => null,
+    onStoreLost(listener) {
+      if (lost !== null) listener(lost);
+      else listeners.push(listener);
     },
   };
 }
