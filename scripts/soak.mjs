@@ -1,5 +1,5 @@
 // `npm run test:soak`: the reliability suites at their full counts (RUVANTA_SOAK=1). `npm test`
-// runs the same files with small counts.
+// runs the same files with small counts. Every step runs, whatever the one before did.
 import { spawnSync } from 'node:child_process';
 
 import { root } from './build-web.mjs';
@@ -23,13 +23,22 @@ const steps = [
       'test/fuzz.test.ts',
       'test/crash.test.ts',
       'test/canary.test.ts',
+      'test/outage.test.ts',
+      'test/held-row.test.ts',
+      'test/sqlite-files.test.ts',
     ],
     `${root}/server`,
   ],
   [
-    'three server processes on one PostgreSQL, and the server tests on PostgreSQL',
+    'three server processes on one PostgreSQL',
+    'node',
+    ['--import', 'tsx', '--test', 'test/soak/cluster.soak.ts'],
+    `${root}/server`,
+  ],
+  [
+    'the server tests on PostgreSQL',
     'npm',
-    ['run', 'test:soak', '--workspace', 'server'],
+    ['run', 'test:postgres', '--workspace', 'server'],
     root,
   ],
   [

@@ -46,4 +46,14 @@ test('offline: a screen that failed to load says so and retries; back online it 
     await tabButton(page, 'Home').click();
     await expect(teamCard(page)).toBeVisible();
   }
+
+  // A screen stacked over the tabs does the same.
+  await context.setOffline(true);
+  await dismissConnectionAlert(page);
+  await page.getByRole('button', { name: 'person' }).click();
+  await page.getByRole('button', { name: 'Matches Schedule' }).click();
+  await expect(page.getByText(FAILED)).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.getByText(/ V\/S /).first()).toBeVisible();
+  await expect(page.getByText(FAILED)).toBeHidden();
 });

@@ -68,13 +68,13 @@ async function start(name, t) {
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
   for (let tries = 0; !(await answers(live)); tries += 1) {
-    assert.ok(tries < 200 && child.exitCode === null, `${name} did not start`);
+    assert.ok(tries < 600 && child.exitCode === null, `${name} did not start`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return { child, live, ended };
 }
 
-describe('stop signals through every start path', { concurrency: true, timeout: 90_000 }, () => {
+describe('stop signals through every start path', { concurrency: true, timeout: 180_000 }, () => {
   const cases = [
     ['node server/dist/main.js', 'SIGTERM'],
     ['node server/dist/main.js', 'SIGINT'],

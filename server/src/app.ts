@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 
 import Fastify, {
@@ -27,6 +28,15 @@ import { requireSession } from './http/session.ts';
 import { storeHealth } from './http/store-health.ts';
 import { webApp } from './http/web.ts';
 import { wellKnownFiles } from './http/well-known.ts';
+import {
+  createMetrics,
+  metricsRoute,
+  metricsServer,
+  shareWithCluster,
+  timeRequests,
+  type Metrics,
+  type OtpOutcome,
+} from './ops/metrics.ts';
 import { echoRequestId, requestId } from './ops/request-id.ts';
 import { closeConnectionsWhenDraining } from './ops/shutdown.ts';
 import { accountRoutes, authRoutes } from './routes/auth.ts';
@@ -239,7 +249,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: false,
   });
 
-  const repo = options.repo ?? (await openRepository(config));
+  const store = options.repo ?? (await openRepository(config));
+  const metrics = createMetrics(() => store.poolUse());
+  const repo = countingSettlements(store, metrics);
   const clock = createClock(repo, {
     dev: config.dev,
     ...(options.clockBase ? { base: options.clockBase } : {}),
@@ -247,13 +259,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('config', config);
   app.decorate('repo', repo);
   app.decorate('clock', clock);
+  app.decorate('metrics', metrics);
+  const otpOutcome = (outcome: OtpOutcome) => metrics.otpDeliveries.inc({ outcome });
   const otpSender =
     options.otpSender ??
     (config.otpWebhook
-      ? webhookSender({ ...config.otpWebhook, log: app.log })
+      ? webhookSender({
+          ...config.otpWebhook,
+          log: app.log,
+          onOutcome: (delivered) => otpOutcome(delivered ? 'delivered' : 'failed'),
+        })
       : config.dev
-        ? devOutboxSender(repo, options.print)
-        : undeliveredSender(app.log));
+        ? countingSends(devOutboxSender(repo, options.print), () => otpOutcome('delivered'))
+        : countingSends(undeliveredSender(app.log), () => otpOutcome('not_configured')));
   app.decorate('otpSender', otpSender);
   // As many hashes run at once as libuv has threads for them; the rest wait, up to the setting.
   const hashThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
@@ -270,6 +288,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closingAnswers(app);
   closeConnectionsWhenDraining(app);
   echoRequestId(app);
+  timeRequests(app, metrics);
+  app.addHook('onError', (_request, _reply, error, done) => {
+    if (repo.storeFault(error) !== null) metrics.storeErrors.inc();
+    done();
+  });
   cors(app, { dev: config.dev, origins: config.corsOrigins });
   if (config.dev) loopbackOnly(app, { origins: config.corsOrigins });
   await rateLimits(app, {
@@ -310,6 +333,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   wellKnownFiles(app, config.appLinks ?? { android: null, ios: null });
   if (config.consoleDir) await operatorConsole(app, config.consoleDir);
   if (config.webDir) await webApp(app, config.webDir);
+  await serveMetrics(app, metrics, config);
 
   if (generated) await seedIfEmpty(repo, await clock.now());
 
@@ -317,7 +341,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const tick = async () => {
     try {
       await app.settleDue();
-      await repo.housekeeping(await clock.now());
+      const now = await clock.now();
+      await repo.housekeeping(now);
+      metrics.matchesDue.set((await repo.dueMatches(now)).length);
+      metrics.lastSettlementRound.setToCurrentTime();
     } catch (error) {
       app.log.error({ err: error }, 'settlement round failed');
     }
@@ -337,6 +364,49 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.log.info('shutdown: store closed');
   });
   return app;
+}
+
+/** Every match settled through the store counts, whichever route or timer settled it. */
+function countingSettlements(store: Repository, metrics: Metrics): Repository {
+  return {
+    ...store,
+    async settleMatch(...args) {
+      const finished = await store.settleMatch(...args);
+      if (finished) metrics.settlements.inc();
+      return finished;
+    },
+  };
+}
+
+function countingSends(sender: OtpSender, counted: () => void): OtpSender {
+  return {
+    ...sender,
+    async send(message) {
+      await sender.send(message);
+      counted();
+    },
+  };
+}
+
+/**
+ * The metrics behind a token on the service's port, or on a port of their own; neither is
+ * served unless set. In a cluster the primary serves that port for every worker.
+ */
+async function serveMetrics(app: FastifyInstance, metrics: Metrics, config: Config) {
+  shareWithCluster(metrics);
+  if (config.metricsToken) metricsRoute(app, metrics, config.metricsToken);
+  if (config.metricsPort === null || cluster.isWorker) return;
+  const server = metricsServer(() => metrics.registry.metrics(), metrics.registry.contentType);
+  const port = config.metricsPort;
+  app.addHook('onReady', async () => {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(port, config.host, () => resolve());
+    });
+  });
+  app.addHook('onClose', async () => {
+    await new Promise((resolve) => server.close(resolve));
+  });
 }
 
 /** Answers that carry a token or a player's own figures are never kept by a cache. */

@@ -172,7 +172,8 @@ function postgresAddress(raw: string): string {
 function timeZone(raw: string | undefined): string | null {
   if (!raw) return null;
   try {
-    return new Intl.DateTimeFormat('en-US', { timeZone: raw }).resolvedOptions().timeZone;
+    new Intl.DateTimeFormat('en-US', { timeZone: raw });
+    return raw;
   } catch {
     throw new ConfigError(
       `RUVANTA_TIME_ZONE must be an IANA time zone such as Asia/Kolkata or Europe/London; it is "${raw}".`,

@@ -4,6 +4,12 @@ import { buildApp } from './app.ts';
 import { runPrimary, workersArgument } from './cluster.ts';
 import { ConfigError, describeStore, readConfig, type Config } from './config.ts';
 import { CommandError, parseCommand, runCommand, type Command } from './ops/commands.ts';
+import {
+  answerWorkersForMetrics,
+  clusterMetricsText,
+  METRICS_CONTENT_TYPE,
+  metricsServer,
+} from './ops/metrics.ts';
 import { stopOnSignals } from './ops/shutdown.ts';
 
 const argv = process.argv.slice(2);
@@ -24,7 +30,7 @@ try {
 }
 // Every local date the server writes (match dates and times, the sheets) is in this zone.
 if (config.timeZone) process.env.TZ = config.timeZone;
-const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+const timeZone = config.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 let command: Command | null = null;
 try {
@@ -46,6 +52,15 @@ function announce(port: number, processes: string): void {
   );
 }
 
+/** In a cluster the primary answers for every worker: on the metrics port, and to the workers. */
+function clusterMetrics(): void {
+  if (config.metricsToken) answerWorkersForMetrics();
+  if (config.metricsPort === null) return;
+  const server = metricsServer(clusterMetricsText, METRICS_CONTENT_TYPE);
+  server.once('error', (error) => fail(`metrics port: ${error.message}`));
+  server.listen(config.metricsPort, config.host);
+}
+
 if (command) {
   const name = command.name;
   await runCommand(command, config).then(
@@ -58,6 +73,7 @@ if (command) {
       ),
   );
 } else if (cluster.isPrimary && config.workers > 1) {
+  clusterMetrics();
   runPrimary(config.workers, {
     graceMs: config.shutdownGraceMs,
     announce: (port) => announce(port, `, ${config.workers} processes`),

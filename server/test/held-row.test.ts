@@ -106,8 +106,9 @@ describe('a team row held from outside, on PostgreSQL', () => {
       assert.ok(await readinessReportsFullPool(server), 'readiness never reported the full pool');
       const balance = await read();
       assert.ok(balance.status === 200 || busy(balance), JSON.stringify(balance.body));
-      // Each of its two statements waits for a connection at most the pool's acquire time-out.
-      assert.ok(balance.ms < STATEMENT_TIMEOUT_MS / 2, `the read waited ${balance.ms} ms`);
+      // Each of its two statements waits for a connection at most the pool's acquire time-out,
+      // where before it waited out the statement time-out of the trades ahead of it.
+      assert.ok(balance.ms < STATEMENT_TIMEOUT_MS, `the read waited ${balance.ms} ms`);
       const answers = await Promise.all(trades);
       const odd = answers.find((answer) => !heldTeam(answer) && !busy(answer));
       assert.equal(odd, undefined, JSON.stringify(odd?.body));

@@ -10,6 +10,8 @@ const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 export interface ServerProcess {
   url: string;
   child: ChildProcess;
+  /** Every line the process has written to stdout (its JSON log) so far. */
+  log: string[];
   call(
     method: string,
     path: string,
@@ -46,8 +48,11 @@ export function startProcess(
   child.stderr?.on('data', (chunk: Buffer) => {
     errors += chunk.toString();
   });
-  // stdout carries the JSON log alone: let it flow, or a full pipe would stall the server.
-  child.stdout?.resume();
+  // stdout carries the JSON log alone; read all of it, or a full pipe would stall the server.
+  const log: string[] = [];
+  createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) =>
+    log.push(line),
+  );
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
 
   return new Promise((resolve, reject) => {
@@ -62,6 +67,7 @@ export function startProcess(
       resolve({
         url,
         child,
+        log,
         async call(method, path, { body, token, from } = {}) {
           const response = await fetch(url + path, {
             method,

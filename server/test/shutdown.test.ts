@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
@@ -9,7 +8,7 @@ import Database from 'better-sqlite3';
 
 import { buildApp } from '../src/app.ts';
 import { READY_PATH } from '../src/ops/health.ts';
-import { drain } from '../src/ops/shutdown.ts';
+import { drain, SIGNAL_ECHO_MS } from '../src/ops/shutdown.ts';
 import { openTeams, orderFor, signUp, tempDir, testConfig } from './helpers.ts';
 import { keepSending, type Call } from './load.ts';
 import { startProcess, type ServerProcess } from './processes.ts';
@@ -21,13 +20,10 @@ const STEPS = [
   'shutdown: done',
 ];
 
-function logLines(server: ServerProcess): { msg: string }[] {
-  const lines: { msg: string }[] = [];
-  createInterface({ input: server.child.stdout as NodeJS.ReadableStream }).on('line', (line) =>
-    lines.push(JSON.parse(line)),
-  );
-  return lines;
-}
+const shutdownSteps = (server: ServerProcess) =>
+  server.log
+    .map((line) => (JSON.parse(line) as { msg: string }).msg)
+    .filter((msg) => msg.startsWith('shutdown:'));
 
 function exitOf(server: ServerProcess): Promise<{ code: number | null; signal: string | null }> {
   return new Promise((resolve) =>
@@ -55,7 +51,6 @@ describe('a stop signal', () => {
     const dbFile = join(tempDir(t), 'drain.sqlite');
     const server = await startProcess({ RUVANTA_DB: dbFile, RUVANTA_LOG_LEVEL: 'info' });
     t.after(() => server.stop('SIGKILL'));
-    const log = logLines(server);
     const players = await Promise.all(
       Array.from({ length: 8 }, async () => {
         const player = await signUp(server);
@@ -122,10 +117,7 @@ describe('a stop signal', () => {
       .get();
     db.close();
     assert.equal(stored?.count, placed, 'trades stored but never answered');
-    assert.deepEqual(
-      log.map((line) => line.msg).filter((msg) => msg.startsWith('shutdown:')),
-      STEPS,
-    );
+    assert.deepEqual(shutdownSteps(server), STEPS);
   });
 
   it('closes what is still open once the grace is over, and exits, however often it is sent', async (t) => {
@@ -135,7 +127,6 @@ describe('a stop signal', () => {
       RUVANTA_SHUTDOWN_GRACE_MS: '300',
     });
     t.after(() => server.stop('SIGKILL'));
-    const log = logLines(server);
     const socket = await hangingRequest(server.url);
     const closed = new Promise((resolve) => socket.once('close', resolve));
     await sleep(100);
@@ -146,12 +137,25 @@ describe('a stop signal', () => {
     server.child.kill('SIGTERM');
     assert.deepEqual(await exited, { code: 0, signal: null });
     await closed;
-    const steps = log.map((line) => line.msg).filter((msg) => msg.startsWith('shutdown:'));
-    assert.deepEqual(steps, [
+    assert.deepEqual(shutdownSteps(server), [
       STEPS[0],
       'shutdown: grace is over; closing the connections still open',
       ...STEPS.slice(1),
     ]);
+  });
+
+  it('exits at once on a second signal sent later than the echo of the first', async (t) => {
+    const server = await startProcess({ RUVANTA_DB: join(tempDir(t), 'again.sqlite') });
+    t.after(() => server.stop('SIGKILL'));
+    const socket = await hangingRequest(server.url);
+    await sleep(100);
+    const exited = exitOf(server);
+    server.child.kill('SIGTERM');
+    await sleep(SIGNAL_ECHO_MS + 200);
+    assert.equal(server.child.exitCode, null, 'the drain did not wait for the request');
+    server.child.kill('SIGTERM');
+    assert.deepEqual(await exited, { code: 1, signal: null });
+    socket.destroy();
   });
 
   it('turns readiness to 503 at once, while requests are still in flight', async (t) => {

@@ -16,6 +16,8 @@ export interface WebhookOptions {
   /** Pauses before the second, third… attempt; their count is the number of retries. */
   backoffMs?: readonly number[];
   fetchImpl?: typeof fetch;
+  /** Told once per code whether it reached the gateway in the end. */
+  onOutcome?: (delivered: boolean) => void;
 }
 
 /** The receiver checks this over `<timestamp>.<body>` with the shared secret. */
@@ -50,6 +52,7 @@ export function webhookSender({
   timeoutMs = 5000,
   backoffMs = [1000, 4000, 15_000],
   fetchImpl = fetch,
+  onOutcome = () => {},
 }: WebhookOptions): OtpSender {
   const pending = new Set<Promise<void>>();
   const closing = new AbortController();
@@ -76,7 +79,7 @@ export function webhookSender({
     }
   };
 
-  const deliver = async (message: OtpMessage): Promise<void> => {
+  const deliver = async (message: OtpMessage): Promise<boolean> => {
     const body = JSON.stringify({
       phone: message.phone,
       otp: message.otp,
@@ -86,15 +89,15 @@ export function webhookSender({
     const who = { phone: maskedPhone(message.phone), purpose: message.purpose };
     for (let tries = 0; ; tries += 1) {
       const outcome = await attempt(body);
-      if (outcome === 'done') return;
+      if (outcome === 'done') return true;
       if (outcome === 'refused') {
         log.error(who, 'the OTP gateway refused the code');
-        return;
+        return false;
       }
       const wait = backoffMs[tries];
       if (wait === undefined || closing.signal.aborted) {
         log.error({ ...who, attempts: tries + 1 }, 'the OTP gateway could not be reached');
-        return;
+        return false;
       }
       log.warn({ ...who, attempt: tries + 1 }, 'the OTP gateway failed; retrying');
       await pause(wait, closing.signal);
@@ -103,7 +106,9 @@ export function webhookSender({
 
   return {
     async send(message) {
-      const delivery = deliver(message).finally(() => pending.delete(delivery));
+      const delivery = deliver(message)
+        .then(onOutcome)
+        .finally(() => pending.delete(delivery));
       pending.add(delivery);
     },
     async close() {

@@ -4,6 +4,7 @@ import type { Clock } from '../clock.ts';
 import type { Config } from '../config.ts';
 import type { Repository } from '../data/repository.ts';
 import type { ReadinessCheck } from '../ops/health.ts';
+import type { Metrics } from '../ops/metrics.ts';
 import type { BodyRefusals } from './contract.ts';
 
 declare module 'fastify' {
@@ -19,6 +20,7 @@ declare module 'fastify' {
     settleDue(): Promise<number[]>;
     /** Run by the readiness route on each call: cheap, and a reason when players should wait. */
     readinessChecks: ReadinessCheck[];
+    metrics: Metrics;
   }
   interface FastifyRequest {
     playerId: number;

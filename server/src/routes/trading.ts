@@ -131,6 +131,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
           : { key, requestHash: requestHash(body), answer: (placed) => tradeAnswer(body, placed) },
       );
       if (!result.ok) {
+        app.metrics.trades.inc({ outcome: 'refused' });
         const code =
           result.reason === 'not_found'
             ? 404
@@ -141,6 +142,7 @@ export async function tradingRoutes(app: FastifyInstance): Promise<void> {
       }
       // A replay is the answer kept when the key was first used, which tradeAnswer built.
       if (result.replayed) return result.replayed as AnswerOf<'buyselltrade'>;
+      app.metrics.trades.inc({ outcome: 'placed' });
       return tradeAnswer(body, result);
     },
   );

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -12,6 +12,7 @@ import { matchStart } from '@/lib/dates';
 import type { GameScreenProps } from '@/navigation/routes';
 import { downloads } from '@/platform/downloads';
 import { BackButton } from '@/components/BackButton';
+import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { getMatchFixturesAction, getOnlyTournamentAction } from '@/state/home/actions';
 
 import { InnerTabs } from './InnerTabs';
@@ -139,9 +140,12 @@ export function Schedule({ navigation }: GameScreenProps<'Schedule'>) {
   const [getMatchFixturesApi, setFixtures] = useState<DaySection[] | null>(null);
   const [tournamentApi, setTournaments] = useState<HomeState['only_tournament'] | null>(null);
 
-  useEffect(() => {
+  const [failed, setFailed] = useState(false);
+
+  const load = useCallback(() => {
     dispatch(
       getMatchFixturesAction((error) => {
+        setFailed(error !== null);
         if (!error) setFixtures(sectionsOf(store.getState().home.match_fixtures.data));
       }),
     );
@@ -151,6 +155,11 @@ export function Schedule({ navigation }: GameScreenProps<'Schedule'>) {
       }),
     );
   }, [dispatch, store]);
+
+  useEffect(() => {
+    load();
+  }, [load]);
+  useReloadWhenOnline(load);
 
   return (
     <View style={styles.page}>
@@ -163,9 +172,15 @@ export function Schedule({ navigation }: GameScreenProps<'Schedule'>) {
       <View style={styles.rule} />
       <InnerTabs tabs={views} selected={selected} onSelect={setSelected} />
       <View style={styles.body}>
-        {selected === 'all'
-          ? getMatchFixturesApi && <MatchList days={getMatchFixturesApi} />
-          : tournamentApi && <Series tournaments={tournamentApi.data} />}
+        {selected === 'all' ? (
+          failed && getMatchFixturesApi === null ? (
+            <LoadFailed onRetry={load} />
+          ) : (
+            getMatchFixturesApi && <MatchList days={getMatchFixturesApi} />
+          )
+        ) : (
+          tournamentApi && <Series tournaments={tournamentApi.data} />
+        )}
       </View>
     </View>
   );

@@ -3,6 +3,14 @@
 /** 'lost': the store was removed or replaced (a deleted file, say), so nothing written now would last. */
 export type StoreState = { state: 'ok' } | { state: 'lost' | 'failing'; reason: string };
 
+/** A connection pool's state: its cap, the connections open and idle, and requests waiting. */
+export interface PoolUse {
+  size: number;
+  open: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface HealthStore {
   /** Whether the store still answers and is still the one opened at start. */
   checkStore(): Promise<StoreState>;
@@ -18,4 +26,6 @@ export interface HealthStore {
   storeSaturated(): string | null;
   /** Calls `listener` once, with the reason, as soon as the store is found lost. */
   onStoreLost(listener: (reason: string) => void): void;
+  /** The connection pool's use; null for a store without one. */
+  poolUse(): PoolUse | null;
 }

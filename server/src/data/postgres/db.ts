@@ -1,6 +1,7 @@
 import pg from 'pg';
 
 import { StoreBusyError } from '../busy.ts';
+import type { PoolUse } from '../areas/health.ts';
 
 export interface PostgresOptions {
   url: string;
@@ -23,6 +24,7 @@ export interface Db extends Sql {
   tx<T>(work: (sql: Sql) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
   /** One connection for work that must stay on it, such as a session-level lock. */
   connect(): Promise<pg.PoolClient>;
+  poolUse(): PoolUse;
   close(): Promise<void>;
   /** Why a request would wait for a connection now, or null while one is free. */
   saturated(): string | null;
@@ -173,6 +175,12 @@ export function openDb(options: PostgresOptions): Db {
       }
     },
     connect,
+    poolUse: () => ({
+      size: options.poolSize,
+      open: pool.totalCount,
+      idle: pool.idleCount,
+      waiting: pool.waitingCount,
+    }),
     close: () => pool.end(),
     saturated: () =>
       pool.totalCount >= options.poolSize && pool.waitingCount > 0

@@ -41,5 +41,6 @@ export function healthArea(db: Db): HealthStore {
     storeSaturated: db.saturated,
     // A database server that fails is 'failing' and may come back; it has no files to lose.
     onStoreLost() {},
+    poolUse: () => db.poolUse(),
   };
 }

@@ -68,7 +68,9 @@ export function openFile(file: string, { migrateOnStart = true } = {}): Db {
   // Switching a new file to WAL can be refused at once, without waiting the busy timeout, while
   // another process starting beside this one holds the file: try again for a while.
   whileBusy(() => db.pragma('journal_mode = WAL'));
-  db.pragma('synchronous = NORMAL');
+  // Each commit waits for the log to reach the disk, so an answered trade survives a power cut,
+  // not only a crash of the process: about 0.4 ms a commit here, against 0.03 ms without.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   try {
     whileBusy(() => migrate(db, migrateOnStart));

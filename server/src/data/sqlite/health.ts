@@ -109,5 +109,6 @@ export function healthArea(db: Db, file: string): HealthStore {
       if (lost !== null) listener(lost);
       else listeners.push(listener);
     },
+    poolUse: () => null,
   };
 }

@@ -97,6 +97,8 @@ it('fills each view from its own answer: failed fixtures leave "All" empty, tour
   const app = renderGameScreen('Schedule');
   await app.idle();
   expect(screen.queryByText(/V\/S/)).not.toBeOnTheScreen();
+  expect(screen.getByText(/^This page could not be loaded/)).toBeOnTheScreen();
+  expect(screen.getByLabelText('RETRY')).toBeOnTheScreen();
   expect(app.toasts).toContain('No fixtures now.');
   press('Series/Tournament');
   const names = screen.getAllByText(/Cup|Shield/).map((line) => line.props.children);
