@@ -87,6 +87,36 @@ describe('answers', () => {
     }
   });
 
+  it('takes an upload the client gave up on for no failure of the store', async (t) => {
+    const lines: string[] = [];
+    const server = await startServer(
+      t,
+      { logLevel: 'info' },
+      { logger: true, logStream: { write: (line) => lines.push(line) } },
+    );
+    const { port } = new URL(server.url);
+    await new Promise<void>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          'POST /ruvanta/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
+            'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"phone":',
+        );
+        setTimeout(() => {
+          socket.destroy();
+          resolve();
+        }, 100);
+      });
+      socket.on('error', reject);
+    });
+    const went = () => lines.some((line) => line.includes('the client went away'));
+    for (let wait = 0; wait < 50 && !went(); wait += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    assert.ok(went(), 'the abort was seen');
+    assert.equal(lines.filter((line) => line.includes('the data store failed')).length, 0);
+    assert.equal((await server.call('GET', '/ruvanta/health')).status, 200);
+  });
+
   it('tells a body that is not JSON by its own message', async (t) => {
     const server = await startServer(t);
     const answer = await server.call('POST', '/ruvanta/auth/login', { body: '{"phone": ' });

@@ -37,6 +37,11 @@ export function jsonErrors(app: FastifyInstance): void {
       reply.header('retry-after', String(error.retryAfterSeconds));
       return reply.code(503).send({ status: 0, message: error.message });
     }
+    // A client that went away mid-upload leaves a socket error (ECONNRESET) that no store raised.
+    if (request.raw.readableAborted) {
+      request.log.info('the client went away before its request had arrived');
+      return reply.code(400).send({ status: 0, message: UNREADABLE });
+    }
     const fault = app.repo.storeFault(error);
     if (fault !== null) {
       request.log.error({ reason: fault }, 'the data store failed');
