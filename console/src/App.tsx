@@ -17,13 +17,14 @@ import { dataProvider } from './providers/dataProvider';
 import teams from './teams';
 import tournaments from './tournaments';
 
-// A refusal (4xx) is the server's answer, not a fault that a second try would mend.
-const isRefusal = (error: unknown) => {
-  const status = (error as { status?: number } | null)?.status ?? 0;
-  return status >= 400 && status < 500;
+// Only a failed connection or a server fault is worth a second try: a refusal (4xx) is the
+// server's answer, and the auth checks' own rejections ("please sign in") are not faults.
+const worthRetrying = (error: unknown) => {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && (status === 0 || status >= 500);
 };
 const queryClient = new QueryClient({
-  defaultOptions: { queries: { retry: (failures, error) => failures < 2 && !isRefusal(error) } },
+  defaultOptions: { queries: { retry: (failures, error) => failures < 2 && worthRetrying(error) } },
 });
 
 export function App() {
@@ -38,7 +39,8 @@ export function App() {
         dashboard={Dashboard}
         loginPage={LoginPage}
         layout={Layout}
-        requireAuth
+        // No requireAuth: with it react-admin 5.15 ran checkAuth and logout in a loop for about
+        // ten seconds before the sign-in page showed; each page checks the session itself.
         disableTelemetry
       >
         <Resource name="tournaments" {...tournaments} />

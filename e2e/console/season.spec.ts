@@ -5,9 +5,15 @@ import {
   centsOf,
   choose,
   createAdminFromCommandLine,
+  createdId,
+  createTeam,
+  createTournament,
   fillConsoleSignIn,
+  formatted,
   notice,
+  openMenu,
   picture,
+  runStamp,
   signInToConsole,
   test,
   totpNow,
@@ -29,48 +35,6 @@ const FIGURE_LABELS = [
   'Wickets lost',
   'Extras conceded',
 ];
-
-/** Cents as the console writes them. */
-const formatted = (cents: number) =>
-  new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2 }).format(cents / 100);
-
-/** Letters only, unique to this run: team symbols and names that no other run shares. */
-function runStamp(): string {
-  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
-  let stamp = '';
-  for (let n = Date.now() * 1000 + Math.floor(Math.random() * 1000); stamp.length < 6;) {
-    stamp += letters[n % letters.length];
-    n = Math.floor(n / letters.length);
-  }
-  return stamp;
-}
-
-async function openMenu(page: Page, entry: string) {
-  await page.getByRole('menuitem', { name: entry }).click();
-}
-
-async function createdId(page: Page, resource: string, save: () => Promise<void>) {
-  const answer = page.waitForResponse(
-    (response) =>
-      response.request().method() === 'POST' &&
-      new URL(response.url()).pathname === `/ruvanta/operator/${resource}`,
-  );
-  await save();
-  const response = await answer;
-  expect(response.status(), await response.text()).toBe(200);
-  return ((await response.json()) as { id: number }).id;
-}
-
-async function createTeam(page: Page, tournament: string, name: string, symbol: string) {
-  await openMenu(page, 'Teams');
-  await page.getByRole('link', { name: 'Create' }).click();
-  await choose(page, /^Tournament/, tournament);
-  await page.getByLabel(/^Name/).fill(name);
-  await page.getByLabel(/^Symbol/).fill(symbol);
-  await page.getByLabel(/^Shares/).fill('100000');
-  await page.getByLabel(/^Price \(Vorez\)/).fill('10.00');
-  return createdId(page, 'teams', () => page.getByRole('button', { name: 'Save' }).click());
-}
 
 interface Trader {
   page: Page;
@@ -143,6 +107,7 @@ test('an admin and an editor run a season through the console; the players are p
 
   // The admin signs in with the code of their authenticator and makes the editor's account.
   await page.goto('/console/');
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
   await expectAccessible(page, testInfo, 'console sign-in');
   await picture(page, 'sign-in');
   await signInToConsole(page, admin);
@@ -153,7 +118,6 @@ test('an admin and an editor run a season through the console; the players are p
   await choose(page, /^Role/, 'Editor (catalogue, fixtures, results)');
   await page.getByRole('button', { name: 'Save' }).click();
   const secret = await page.getByLabel('TOTP secret').textContent();
-  await picture(page, 'new-operator');
   const editor: OperatorLogin = {
     username: `editor-${stamp}`,
     password: 'a long editor passphrase',
@@ -172,12 +136,7 @@ test('an admin and an editor run a season through the console; the players are p
 
   // The editor builds the season: a tournament, two teams, their match an hour from now.
   const tournament = `Season ${stamp}`;
-  await openMenu(editorPage, 'Tournaments');
-  await editorPage.getByRole('link', { name: 'Create' }).click();
-  await editorPage.getByLabel(/^Name/).fill(tournament);
-  await createdId(editorPage, 'tournaments', () =>
-    editorPage.getByRole('button', { name: 'Save' }).click(),
-  );
+  await createTournament(editorPage, tournament);
   const home = { name: `Home ${stamp}`, symbol: `H${stamp.slice(0, 5)}` };
   const away = { name: `Away ${stamp}`, symbol: `A${stamp.slice(0, 5)}` };
   await createTeam(editorPage, tournament, home.name, home.symbol);
@@ -223,6 +182,8 @@ test('an admin and an editor run a season through the console; the players are p
       name: new RegExp(`^Exposure of match ${matchId}: ${home.name}: 2 long, 2 short`),
     }),
   ).toBeVisible();
+  await expectAccessible(page, testInfo, 'console dashboard');
+  await picture(page, 'dashboard');
 
   // The match is under way; the editor enters its figures as a draft and sees the preview.
   await dev.advanceClock(61);

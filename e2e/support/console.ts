@@ -75,7 +75,8 @@ export async function signInToConsole(page: Page, login: OperatorLogin) {
  */
 export async function picture(page: Page, name: string) {
   const folder = process.env.E2E_CONSOLE_PICTURES;
-  if (folder) await page.screenshot({ path: path.join(folder, `console-${name}.png`) });
+  if (folder)
+    await page.screenshot({ path: path.join(folder, `console-${name}.png`), fullPage: true });
 }
 
 /** A react-admin notification. */
@@ -101,6 +102,55 @@ export function centsOf(text: string): number {
 /** A number the player's server sends (a number or a numeric text) as integer cents. */
 export function wireCents(value: number | string): number {
   return Math.round(Number(value) * 100);
+}
+
+/** Cents as the console writes them. */
+export const formatted = (cents: number) =>
+  new Intl.NumberFormat('en-IN', { minimumFractionDigits: 2 }).format(cents / 100);
+
+/** Letters only, unique to this run: team symbols and names that no other run shares. */
+export function runStamp(): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
+  let stamp = '';
+  for (let n = Date.now() * 1000 + Math.floor(Math.random() * 1000); stamp.length < 6;) {
+    stamp += letters[n % letters.length];
+    n = Math.floor(n / letters.length);
+  }
+  return stamp;
+}
+
+export async function openMenu(page: Page, entry: string) {
+  await page.getByRole('menuitem', { name: entry }).click();
+}
+
+export async function createdId(page: Page, resource: string, save: () => Promise<void>) {
+  const answer = page.waitForResponse(
+    (response) =>
+      response.request().method() === 'POST' &&
+      new URL(response.url()).pathname === `/ruvanta/operator/${resource}`,
+  );
+  await save();
+  const response = await answer;
+  expect(response.status(), await response.text()).toBe(200);
+  return ((await response.json()) as { id: number }).id;
+}
+
+export async function createTournament(page: Page, name: string) {
+  await openMenu(page, 'Tournaments');
+  await page.getByRole('link', { name: 'Create' }).click();
+  await page.getByLabel(/^Name/).fill(name);
+  return createdId(page, 'tournaments', () => page.getByRole('button', { name: 'Save' }).click());
+}
+
+export async function createTeam(page: Page, tournament: string, name: string, symbol: string) {
+  await openMenu(page, 'Teams');
+  await page.getByRole('link', { name: 'Create' }).click();
+  await choose(page, /^Tournament/, tournament);
+  await page.getByLabel(/^Name/).fill(name);
+  await page.getByLabel(/^Symbol/).fill(symbol);
+  await page.getByLabel(/^Shares/).fill('100000');
+  await page.getByLabel(/^Price \(Vorez\)/).fill('10.00');
+  return createdId(page, 'teams', () => page.getByRole('button', { name: 'Save' }).click());
 }
 
 interface ConsoleFixtures {

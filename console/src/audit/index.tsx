@@ -1,5 +1,6 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import HistoryIcon from '@mui/icons-material/History';
+import { Box } from '@mui/material';
 import {
   Button,
   Datagrid,
@@ -32,6 +33,24 @@ const shown = (value: unknown) =>
     : typeof value === 'string'
       ? value
       : JSON.stringify(value);
+
+/** Values before and after can be whole records: wrapped in a narrow column, not one long line. */
+function ValueText({ value }: { value: unknown }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'block',
+        maxWidth: 360,
+        overflowWrap: 'anywhere',
+        fontFamily: 'monospace',
+        fontSize: 12,
+      }}
+    >
+      {shown(value)}
+    </Box>
+  );
+}
 
 /** The whole log as the server writes it in CSV, saved by the browser. */
 function ExportCsvButton() {
@@ -81,8 +100,8 @@ function AuditList() {
             `${record.target_type}${record.target_id ? ` ${record.target_id}` : ''}`
           }
         />
-        <FunctionField label="Before" render={(record) => shown(record.before)} />
-        <FunctionField label="After" render={(record) => shown(record.after)} />
+        <FunctionField label="Before" render={(record) => <ValueText value={record.before} />} />
+        <FunctionField label="After" render={(record) => <ValueText value={record.after} />} />
       </Datagrid>
     </List>
   );

@@ -83,7 +83,7 @@ export function Dashboard() {
             {exposure.map((match) => (
               <section key={match.match_id} aria-label={`Match ${match.match_id}`}>
                 <Typography variant="subtitle1" component="h3">
-                  Match {match.match_id}
+                  Match {match.match_id}: {match.teams.map((team) => team.name).join(' v ')}
                 </Typography>
                 <ExposureChart exposure={match} />
               </section>

@@ -5,8 +5,11 @@ import { formatCents } from '../format/money';
 
 const BAR_HEIGHT = 18;
 const GAP = 6;
-const LABEL_WIDTH = 140;
-const CHART_WIDTH = 520;
+const LABEL_WIDTH = 150;
+/** Room after a bar for its figure, and at the right for the margin. */
+const VALUE_ROOM = 90;
+const MARGIN_WIDTH = 160;
+const CHART_WIDTH = 680;
 
 /**
  * Long and short shares of each team of one match, as horizontal bars on one scale, with the
@@ -15,7 +18,7 @@ const CHART_WIDTH = 520;
 export function ExposureChart({ exposure }: { exposure: Exposure }) {
   const theme = useTheme();
   const largest = Math.max(1, ...exposure.teams.flatMap((t) => [t.long_shares, t.short_shares]));
-  const barRoom = CHART_WIDTH - LABEL_WIDTH - 120;
+  const barRoom = CHART_WIDTH - LABEL_WIDTH - VALUE_ROOM - MARGIN_WIDTH;
   const rowHeight = BAR_HEIGHT * 2 + GAP * 3;
   const height = exposure.teams.length * rowHeight + GAP;
   const description = exposure.teams

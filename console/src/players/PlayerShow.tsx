@@ -1,5 +1,6 @@
 import {
   Alert,
+  Box,
   Card,
   CardContent,
   Stack,
@@ -62,28 +63,31 @@ function PlayerRows({ kind, title }: { kind: 'ledger' | 'orders' | 'positions'; 
         {rows.error ? <Alert severity="error">{rows.error.message}</Alert> : null}
         {rows.data && rows.data.length === 0 ? <Typography>None yet.</Typography> : null}
         {columns.length ? (
-          <Table size="small" aria-label={title}>
-            <TableHead>
-              <TableRow>
-                {columns.map((column) => (
-                  <TableCell key={column} align={isMoney(column) ? 'right' : 'left'}>
-                    {columnLabel(column)}
-                  </TableCell>
-                ))}
-              </TableRow>
-            </TableHead>
-            <TableBody>
-              {rows.data?.map((row, index) => (
-                <TableRow key={String(row.id ?? index)}>
+          // The ledger has many columns: it scrolls inside its card rather than widen the page.
+          <Box sx={{ overflowX: 'auto' }}>
+            <Table size="small" aria-label={title}>
+              <TableHead>
+                <TableRow>
                   {columns.map((column) => (
                     <TableCell key={column} align={isMoney(column) ? 'right' : 'left'}>
-                      {cellText(column, row[column])}
+                      {columnLabel(column)}
                     </TableCell>
                   ))}
                 </TableRow>
-              ))}
-            </TableBody>
-          </Table>
+              </TableHead>
+              <TableBody>
+                {rows.data?.map((row, index) => (
+                  <TableRow key={String(row.id ?? index)}>
+                    {columns.map((column) => (
+                      <TableCell key={column} align={isMoney(column) ? 'right' : 'left'}>
+                        {cellText(column, row[column])}
+                      </TableCell>
+                    ))}
+                  </TableRow>
+                ))}
+              </TableBody>
+            </Table>
+          </Box>
         ) : null}
       </CardContent>
     </Card>
