@@ -174,6 +174,10 @@ describe('the budgets of texts', () => {
       // An unknown number is sent nothing, yet answers as a registered one would.
       assert.deepEqual((await forgot(server, freshPhone())).body, spent);
       assert.equal(lines.filter((line) => line.includes('budget of texts is spent')).length, 1);
+      const refused = await server.app.metrics.registry.getSingleMetricAsString(
+        'ruvanta_texts_refused_total',
+      );
+      assert.match(refused, /^ruvanta_texts_refused_total 2$/m);
       await server.advance(wait);
       assert.equal((await forgot(server, owners[3] ?? '')).status, renews ? 200 : 429);
     });

@@ -16,6 +16,8 @@ export interface Metrics {
   settlements: client.Counter;
   otpDeliveries: client.Counter<'outcome'>;
   storeErrors: client.Counter;
+  /** Codes not sent because a budget of texts was spent. */
+  textsRefused: client.Counter;
   /** Matches that have ended and are not settled yet, as the last settlement round found them. */
   matchesDue: client.Gauge;
   /** When the last settlement round finished without an error. */
@@ -63,6 +65,11 @@ export function createMetrics(poolUse: () => PoolUse | null): Metrics {
       name: 'ruvanta_otp_deliveries_total',
       help: 'OTPs handed to the gateway, by outcome: delivered, failed, or not_configured (no gateway)',
       labelNames: ['outcome'],
+      registers: [registry],
+    }),
+    textsRefused: new client.Counter({
+      name: 'ruvanta_texts_refused_total',
+      help: 'Codes not sent because a budget of texts (the service, or an address for new numbers) was spent',
       registers: [registry],
     }),
     storeErrors: new client.Counter({

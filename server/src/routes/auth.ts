@@ -196,6 +196,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     // its answers stay those of a registered number.
     const budgets = textBudgets(now, clientAddress(request), toNewNumber);
     if (!(await repo.takeBudgets(budgets, !deliver))) {
+      app.metrics.textsRefused.inc();
       await noteSpentBudget(now);
       await reply.code(429).send({ status: 0, message: NO_TEXTS });
       return false;
