@@ -24,7 +24,6 @@ export interface Metrics {
   lastSettlementRound: client.Gauge;
 }
 
-export type TradeOutcome = 'placed' | 'refused';
 export type OtpOutcome = 'delivered' | 'failed' | 'not_configured';
 
 /** Answers and trades take milliseconds; the top buckets catch a store that stalls. */
