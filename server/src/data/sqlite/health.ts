@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { closeSync, openSync, readSync, statSync } from 'node:fs';
 
 import Database from 'better-sqlite3';
 
@@ -34,6 +34,29 @@ function look(file: string): Seen | null {
  * longer be trusted: a log cut short or removed takes answered trades with it, and a new index
  * beside an old one lets two connections write over each other.
  */
+/** The two magic numbers a write-ahead log's header starts with (big- and little-endian sums). */
+const WAL_MAGIC = new Set([0x377f0682, 0x377f0683]);
+
+/**
+ * Whether a log of at least a header's length starts with a log header. A log cut to nothing and
+ * then written past its old end by the next commit is as long as before, but its start is a hole
+ * of zeros: the size alone would miss it.
+ */
+function walHeaderIntact(path: string, size: number): boolean {
+  if (size < 32) return true;
+  const head = Buffer.alloc(4);
+  let fd: number | null = null;
+  try {
+    fd = openSync(path, 'r');
+    if (readSync(fd, head, 0, 4, 0) < 4) return true;
+    return WAL_MAGIC.has(head.readUInt32BE(0));
+  } catch {
+    return true;
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+}
+
 function fileWatch(file: string): () => string | null {
   const parts = [
     { name: 'database file', path: file, seen: look(file) },
@@ -47,6 +70,8 @@ function fileWatch(file: string): () => string | null {
       if (now === null) return `the ${part.name} ${part.path} was removed`;
       if (now.identity !== before.identity) return `the ${part.name} ${part.path} was replaced`;
       if (now.size < before.size) return `the ${part.name} ${part.path} was cut short`;
+      if (part.name === 'write-ahead log' && !walHeaderIntact(part.path, now.size))
+        return `the ${part.name} ${part.path} was cut short`;
       part.seen = now;
     }
     return null;
