@@ -25,6 +25,8 @@ import {
   useRefresh,
 } from 'react-admin';
 
+import type { PlayerRecord } from '@ruvanta/contract/operator';
+
 import { formatCents, parseCents } from '../format/money';
 import { useOperatorApi } from '../providers/dataProvider';
 
@@ -46,7 +48,7 @@ function cellText(column: string, value: unknown): string {
 
 /** One of the player's row lists (ledger, orders, positions), as the API gives it. */
 function PlayerRows({ kind, title }: { kind: 'ledger' | 'orders' | 'positions'; title: string }) {
-  const record = useRecordContext();
+  const record = useRecordContext<PlayerRecord>();
   const api = useOperatorApi();
   const rows = useQuery({
     queryKey: ['player', record?.id, kind],
@@ -102,7 +104,7 @@ const amountRule = (value: string | undefined) => {
 
 /** An admin's credit (positive) or debit (negative), never below zero, always with a reason. */
 function AdjustmentForm() {
-  const record = useRecordContext();
+  const record = useRecordContext<PlayerRecord>();
   const api = useOperatorApi();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -148,7 +150,7 @@ function AdjustmentForm() {
 }
 
 function BlockButton() {
-  const record = useRecordContext();
+  const record = useRecordContext<PlayerRecord>();
   const api = useOperatorApi();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -173,7 +175,7 @@ function BlockButton() {
 }
 
 export function PlayerShow() {
-  const record = useRecordContext();
+  const record = useRecordContext<PlayerRecord>();
   const { canAccess: mayBlock } = useCanAccess({ resource: 'players', action: 'block' });
   const { canAccess: mayAdjust } = useCanAccess({ resource: 'players', action: 'adjust' });
   if (!record) return null;
@@ -187,7 +189,7 @@ export function PlayerShow() {
       <Card>
         <CardContent>
           <Typography variant="h6" component="h2">
-            {String(record.name ?? '')} ({String(record.phone ?? '')})
+            {record.name} ({record.phone})
           </Typography>
           {record.blocked ? (
             <Alert severity="warning">Blocked: cannot sign in or trade.</Alert>
@@ -197,7 +199,7 @@ export function PlayerShow() {
               {balances.map(([label, value]) => (
                 <TableRow key={label}>
                   <TableCell>{label}</TableCell>
-                  <TableCell align="right">{formatCents(value as number)}</TableCell>
+                  <TableCell align="right">{formatCents(value)}</TableCell>
                 </TableRow>
               ))}
             </TableBody>

@@ -2,7 +2,7 @@ import type { AuthProvider } from 'react-admin';
 
 import { call } from '../api/client';
 import { clearSession, readSession, saveSession } from '../api/session';
-import type { LoginAnswer, Operator } from '../api/types';
+import type { LoginAnswer, OperatorRecord } from '@ruvanta/contract/operator';
 import { mayDo } from '../auth/permissions';
 
 export interface Credentials {
@@ -53,6 +53,6 @@ export const authProvider: AuthProvider = {
   },
 };
 
-export function currentOperator(): Operator | undefined {
+export function currentOperator(): OperatorRecord | undefined {
   return readSession()?.operator;
 }
