@@ -33,7 +33,14 @@ export function RecordList({
   children,
 }: RecordListProps) {
   return (
-    <List filters={filters} sort={sort} actions={actions} exporter={exporter}>
+    <List
+      filters={filters}
+      sort={sort}
+      actions={actions}
+      exporter={exporter}
+      // A list with many columns scrolls sideways inside its card instead of widening the page.
+      sx={{ '& .RaList-main': { minWidth: 0 }, '& .RaList-content': { overflowX: 'auto' } }}
+    >
       <Datagrid rowClick={rowClick} bulkActionButtons={false}>
         <NumberField source="id" label="Id" />
         {children}

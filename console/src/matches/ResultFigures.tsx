@@ -2,6 +2,7 @@ import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { Form, NumberInput, SaveButton, minValue, number, required } from 'react-admin';
 import type { FieldValues } from 'react-hook-form';
 
+import { KeepTyped } from '../components/KeepTyped';
 import type { MatchRecord, ResultRecord, TeamStatsFields } from '@ruvanta/contract/operator';
 
 type Figure = Exclude<keyof TeamStatsFields, 'team_id'>;
@@ -68,6 +69,7 @@ export function ResultFigures({
           Figures
         </Typography>
         <Form defaultValues={defaults} onSubmit={submit} noValidate>
+          <KeepTyped />
           <Stack direction={{ xs: 'column', md: 'row' }} spacing={4}>
             {teams.map((team) => (
               <Box key={team.id} component="fieldset" sx={{ border: 0, p: 0, m: 0 }}>

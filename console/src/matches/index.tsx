@@ -20,6 +20,7 @@ import {
 import { Link } from 'react-router-dom';
 import { useWatch } from 'react-hook-form';
 
+import { KeepTyped } from '../components/KeepTyped';
 import { RecordList, formPages, referenceFilter, searchFilter } from '../components/RecordList';
 import { SuspendButton } from '../components/SuspendButton';
 
@@ -105,6 +106,7 @@ const differentTeams = (values: Record<string, unknown>) =>
 function MatchForm() {
   return (
     <SimpleForm validate={differentTeams}>
+      <KeepTyped />
       <ReferenceInput source="tournament_id" reference="tournaments">
         <SelectInput
           label="Tournament"

@@ -24,7 +24,8 @@ function PlayerList() {
 const players = {
   list: PlayerList,
   show: () => (
-    <Show>
+    // Its row tables scroll inside their cards; the card may not widen the page for them.
+    <Show sx={{ '& .RaShow-card': { minWidth: 0 } }}>
       <PlayerShow />
     </Show>
   ),

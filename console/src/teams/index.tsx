@@ -14,6 +14,7 @@ import {
   required,
 } from 'react-admin';
 
+import { KeepTyped } from '../components/KeepTyped';
 import { MoneyField } from '../components/MoneyField';
 import { centsAsVorez } from '../components/moneyInput';
 import { RecordList, formPages, referenceFilter, searchFilter } from '../components/RecordList';
@@ -40,6 +41,7 @@ function TeamList() {
 function TeamForm() {
   return (
     <SimpleForm>
+      <KeepTyped />
       <ReferenceInput source="tournament_id" reference="tournaments">
         <SelectInput
           label="Tournament"

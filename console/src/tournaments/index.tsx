@@ -12,6 +12,7 @@ import {
   required,
 } from 'react-admin';
 
+import { KeepTyped } from '../components/KeepTyped';
 import { MoneyField } from '../components/MoneyField';
 import { centsAsVorez } from '../components/moneyInput';
 import { RecordList, formPages, searchFilter } from '../components/RecordList';
@@ -46,6 +47,7 @@ function TournamentList() {
 function TournamentForm() {
   return (
     <SimpleForm>
+      <KeepTyped />
       <TextInput source="name" label="Name" validate={required('Enter a name.')} />
       <SelectInput source="status" label="Status" choices={TOURNAMENT_STATUSES} />
       <TextInput source="category" label="Category" />
