@@ -36,9 +36,12 @@ export function KeepTyped() {
     });
     return () => {
       watching.unsubscribe();
-      if (readSession()) sessionStorage.removeItem(key);
+      // The page may draw the form afresh where it is (after a sign-in it does): only a form
+      // left for another page, with the session live, is done with.
+      const leftFor = window.location.pathname;
+      if (readSession() && !leftFor.endsWith(pathname)) sessionStorage.removeItem(key);
     };
-  }, [key, watch]);
+  }, [key, pathname, watch]);
   // After the form has set its own starting values: react-admin's form resets itself in an
   // effect of its own, which runs after this component's effects.
   useEffect(() => {

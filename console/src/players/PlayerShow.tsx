@@ -66,7 +66,13 @@ function PlayerRows({ kind, title }: { kind: 'ledger' | 'orders' | 'positions'; 
         {rows.data && rows.data.length === 0 ? <Typography>None yet.</Typography> : null}
         {columns.length ? (
           // The ledger has many columns: it scrolls inside its card rather than widen the page.
-          <Box sx={{ overflowX: 'auto' }}>
+          // It can take the keyboard's focus, so the keys scroll it too.
+          <Box
+            sx={{ overflowX: 'auto' }}
+            tabIndex={0}
+            role="region"
+            aria-label={`${title}, scrolls sideways`}
+          >
             <Table size="small" aria-label={title}>
               <TableHead>
                 <TableRow>
