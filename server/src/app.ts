@@ -390,8 +390,8 @@ function countingSettlements(store: Repository, metrics: Metrics): Repository {
 function countingSends(sender: OtpSender, counted: () => void): OtpSender {
   return {
     ...sender,
-    async send(message) {
-      await sender.send(message);
+    async send(message, answered) {
+      await sender.send(message, answered);
       counted();
     },
   };

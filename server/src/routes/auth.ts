@@ -202,8 +202,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return false;
     }
     if (!deliver) return true;
+    // 'close' follows the last byte of the answer, or a client that went away before it.
+    const answered = new Promise<void>((resolve) => reply.raw.once('close', resolve));
     try {
-      await app.otpSender.send({ phone, otp, purpose, sentAt: now, expiresAt });
+      await app.otpSender.send({ phone, otp, purpose, sentAt: now, expiresAt }, answered);
     } catch (error) {
       app.log.error({ err: error }, 'OTP could not be sent');
     }
