@@ -18,6 +18,7 @@ import { createClock } from './clock.ts';
 import { ConfigError, generatedWorld, isLoopback, type Config } from './config.ts';
 import type { Repository } from './data/repository.ts';
 import { openRepository } from './data/open.ts';
+import { boundAnswerTime } from './http/answer-time.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
 import { operatorConsole } from './http/console.ts';
 import './http/decorations.ts';
@@ -297,6 +298,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   closingAnswers(app);
   closeConnectionsWhenDraining(app);
   echoRequestId(app);
+  boundAnswerTime(app, config.answerTimeoutMs);
   timeRequests(app, metrics);
   app.addHook('onError', (_request, _reply, error, done) => {
     if (repo.storeFault(error) !== null) metrics.storeErrors.inc();
