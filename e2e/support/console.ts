@@ -75,8 +75,12 @@ export async function signInToConsole(page: Page, login: OperatorLogin) {
  */
 export async function picture(page: Page, name: string) {
   const folder = process.env.E2E_CONSOLE_PICTURES;
-  if (folder)
-    await page.screenshot({ path: path.join(folder, `console-${name}.png`), fullPage: true });
+  if (!folder) return;
+  // A page just opened still slides its menu in; the picture waits until it has settled.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.screenshot({ path: path.join(folder, `console-${name}.png`), fullPage: true });
 }
 
 /** A react-admin notification. */
