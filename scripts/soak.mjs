@@ -27,6 +27,7 @@ const steps = [
       'test/held-row.test.ts',
       'test/sqlite-files.test.ts',
       'test/answer-time.test.ts',
+      'test/sqlite-immutable.test.ts',
     ],
     `${root}/server`,
   ],
