@@ -269,6 +269,9 @@ describe('a PostgreSQL restart under load', () => {
     const before = server.errors().length;
     const since = () => server.errors().slice(before);
     process.kill(victim, 'SIGKILL');
+    // Until the primary has seen the worker end, it may still hand it a new connection, which
+    // then waits for an answer that never comes.
+    while (!since().includes(`worker ${victim} ended`)) await sleep(20);
     // The other worker keeps answering while the replacements fail to start, two of them at least.
     // Each read on a connection of its own: one kept alive to the killed worker would be reset.
     const pauses = () =>
