@@ -38,6 +38,12 @@ const steps = [
     `${root}/server`,
   ],
   [
+    'faults on stores that several processes share',
+    'node',
+    ['--import', 'tsx', '--test', 'test/soak/chaos.soak.ts'],
+    `${root}/server`,
+  ],
+  [
     'the server tests on PostgreSQL',
     'npm',
     ['run', 'test:postgres', '--workspace', 'server'],

@@ -8,6 +8,7 @@ import { openPostgres } from '../src/data/postgres/index.ts';
 import type { Repository } from '../src/data/repository.ts';
 import { steadyOrder } from './burst.ts';
 import { signUp, type Answer } from './helpers.ts';
+import { assertLedgerHolds } from './money.ts';
 import { startPostgres, type TestPostgres } from './postgres.ts';
 import { startProcess, type ServerProcess } from './processes.ts';
 
@@ -251,6 +252,7 @@ describe('a PostgreSQL restart under load', () => {
         entry.start - stored.length * entry.margin,
       );
     }
+    await assertLedgerHolds(store);
     console.log(
       `database restarts: ${OUTAGES} of ${OUTAGE_MS / 1000} s, ${seen.length} answers, ` +
         `${refused.length} refused with 503, serving again ${recoveries.join(', ')} ms after`,
@@ -300,5 +302,6 @@ describe('a PostgreSQL restart under load', () => {
       steadyLooks = steady ? steadyLooks + 1 : 0;
       assert.ok(looks < 240, `the cluster did not get its two workers back: ${since()}`);
     }
+    await assertLedgerHolds(repo as Repository);
   });
 });
