@@ -13,6 +13,7 @@ import { runServerCommand, startProcess } from './processes.ts';
 // answers the first write to a page of an immutable file with SIGBUS, which no code can catch.
 // The server must refuse to start on such files and stop, saying why, when it sees them change.
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const PRODUCTION = { RUVANTA_DEV: '0', RUVANTA_LOG_LEVEL: 'info' };
 
 /** Whether this system lets the test mark files immutable (root, a file system with the flag). */
@@ -68,16 +69,23 @@ describe('a SQLite store made immutable', { skip }, () => {
     assert.equal((await server.call('GET', '/ruvanta/health/ready')).status, 200);
   });
 
-  it('stops a running server with a line saying why, before it dies of the signal', async (t) => {
+  it('stops a running server with a line saying why, the moment its file is made immutable', async (t) => {
     const { dbFile, parts } = storeFolder(t);
-    // Production mode, idle: nothing touches the store between the change and the watch's look.
+    // Production mode, idle: no request touches the store between the change and the watch's look.
     const server = await startProcess({ RUVANTA_DB: dbFile, ...PRODUCTION });
     t.after(() => server.stop());
     assert.equal((await server.call('GET', '/ruvanta/health/ready')).status, 200);
     const ended = new Promise<void>((resolve) => server.child.once('exit', () => resolve()));
 
+    // The main file first: from then on the server takes no checkpoint, so the index that the
+    // rest of the change reaches is not written while the server stops.
+    chattr('+i', [dbFile]);
     chattr('+i', parts());
-    await ended;
+    let waits = 0;
+    while (server.child.exitCode === null && server.child.signalCode === null) {
+      await Promise.race([ended, sleep(100)]);
+      assert.ok((waits += 1) < 100, 'the server did not stop');
+    }
     assert.deepEqual([server.child.exitCode, server.child.signalCode], [1, null]);
     assert.match(server.errors(), /stopped: the SQLite store cannot go on: .* \(EPERM\)/);
     assert.ok(
