@@ -602,6 +602,72 @@ describe('players as operators see them', () => {
     await assertLedgerHolds(server.app.repo);
   });
 
+  it('applies adjustments raced by several admins once each, with one ledger and one audit row', async (t) => {
+    const server = await seasonServer(t);
+    const admins = [
+      await signInOperator(server, 'admin'),
+      await signInOperator(server, 'admin'),
+      await signInOperator(server, 'admin'),
+    ];
+    const player = await signUp(server);
+    const id = (await server.app.repo.findPlayerByPhone(player.phone))?.id;
+    const adjust = (n: number, amount_cents: number) =>
+      server.op('POST', `players/${id}/adjustments`, admins[n % admins.length]?.token ?? '', {
+        amount_cents,
+        reason: `race ${n}`,
+      });
+    const paidCents = async () =>
+      (await server.op('GET', `players/${id}`, admins[0]?.token ?? '')).body.paid_cents;
+    const first = await adjust(0, 10_000 - (await paidCents()));
+    assert.equal(first.status, 200);
+
+    // 20 debits of 700 against 10 000: exactly 14 fit, whatever order they land in.
+    const debits = await Promise.all(Array.from({ length: 20 }, (_, n) => adjust(n, -700)));
+    assert.deepEqual(
+      [
+        debits.filter((d) => d.status === 200).length,
+        debits.filter((d) => d.status === 409).length,
+      ],
+      [14, 6],
+    );
+    assert.equal(await paidCents(), 200);
+
+    // Credits and debits at once, every debit covered whatever lands first.
+    const mixed = await Promise.all([
+      ...Array.from({ length: 8 }, (_, n) => adjust(n, 1_250)),
+      ...Array.from({ length: 8 }, (_, n) => adjust(n, -25)),
+    ]);
+    assert.ok(mixed.every((answer) => answer.status === 200));
+    assert.equal(await paidCents(), 200 + 8 * 1_250 - 8 * 25);
+
+    const applied = [first, ...debits, ...mixed].filter((answer) => answer.status === 200);
+    const byNumber = (a: number, b: number) => a - b;
+    const ledger = await server.op(
+      'GET',
+      `players/${id}/ledger?per_page=200`,
+      admins[0]?.token ?? '',
+    );
+    const adjustments = ledger.body.data.filter((row: Answer) => row.kind === 'adjustment');
+    assert.deepEqual(
+      adjustments.map((row: Answer) => row.id).sort(byNumber),
+      applied.map((answer) => answer.body.ledger_id).sort(byNumber),
+      'one ledger row per applied adjustment, and none for a refused one',
+    );
+    const audit = await server.op(
+      'GET',
+      'audit?action=player.adjust&per_page=200',
+      admins[0]?.token ?? '',
+    );
+    const audited = audit.body.data.filter((row: Answer) => row.target_id === id);
+    assert.equal(audited.length, adjustments.length, 'one audit row per applied adjustment');
+    assert.deepEqual(
+      adjustments.map((row: Answer) => row.audit_id).sort(byNumber),
+      audited.map((row: Answer) => row.id).sort(byNumber),
+      'each ledger row names its own audit row',
+    );
+    await assertLedgerHolds(server.app.repo);
+  });
+
   it('blocks a player from signing in and ends their sessions, until unblocked', async (t) => {
     const server = await seasonServer(t);
     const editor = await signInOperator(server, 'editor');
