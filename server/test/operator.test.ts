@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { totpCode } from '../src/operator/access.ts';
+import { operatorRoutes } from '@ruvanta/contract/operator';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Role } from '../src/data/repository.ts';
+import { routesFromContract, totpCode } from '../src/operator/access.ts';
 import {
   FEED_SIGNATURE_HEADER,
   FEED_TIMESTAMP_HEADER,
@@ -240,6 +244,80 @@ describe('a season run through the operator API', () => {
     const csv = await server.call('GET', '/ruvanta/operator/audit.csv', { token: admin.token });
     assert.match(csv.headers.get('content-type') ?? '', /text\/csv/);
     assert.equal(String(csv.body).trim().split('\r\n').length, audit.body.total + 1);
+  });
+
+  it('refuses every route of the contract to each role below its own', async (t) => {
+    const server = await seasonServer(t);
+    const signedIn = {
+      viewer: await signInOperator(server, 'viewer'),
+      editor: await signInOperator(server, 'editor'),
+    };
+    const routes = Object.entries(operatorRoutes);
+    // Writes open to a viewer or to anyone are only these; a new one must be added here on purpose.
+    assert.deepEqual(
+      routes
+        .filter(
+          ([, route]) =>
+            route.method !== 'GET' && route.role !== 'editor' && route.role !== 'admin',
+        )
+        .map(([name]) => name),
+      ['login', 'logout', 'feedResults'],
+    );
+    const below: Record<Role, (keyof typeof signedIn)[]> = {
+      viewer: [],
+      editor: ['viewer'],
+      admin: ['viewer', 'editor'],
+    };
+    let refused = 0;
+    for (const [name, route] of routes) {
+      if (route.role === null) continue;
+      for (const role of below[route.role]) {
+        const answer = await server.call(
+          route.method,
+          `/ruvanta/operator${route.path.replace(':id', '1')}`,
+          { token: signedIn[role].token, ...(route.method === 'GET' ? {} : { body: {} }) },
+        );
+        assert.equal(answer.status, 403, `${name} as ${role}`);
+        assert.equal(answer.body.message, `This needs the ${route.role} role; you are ${role}.`);
+        refused += 1;
+      }
+    }
+    assert.ok(refused > 0);
+  });
+
+  it('starts only with the routes of the contract, each under its own name', async () => {
+    const cases: [string, (scope: FastifyInstance) => void, RegExp][] = [
+      [
+        'a route under the name of another',
+        (scope) =>
+          scope.post('/tournaments', { config: { operatorRoute: 'createTeam' } }, async () => ({})),
+        /POST \/ruvanta\/operator\/tournaments is not the operator route createTeam/,
+      ],
+      [
+        'a route the contract does not name',
+        (scope) => scope.delete('/tournaments/:id', async () => ({})),
+        /DELETE \/ruvanta\/operator\/tournaments\/:id is not the operator route \(none\)/,
+      ],
+      [
+        'routes of the contract left out',
+        (scope) =>
+          scope.get('/dashboard', { config: { operatorRoute: 'dashboard' } }, async () => ({})),
+        /operator routes not registered: login, logout, me,/,
+      ],
+    ];
+    for (const [why, register, refusal] of cases) {
+      const app = Fastify();
+      app.register(
+        async (scope) => {
+          const allRegistered = routesFromContract(scope, scope.prefix);
+          register(scope);
+          allRegistered();
+        },
+        { prefix: '/ruvanta/operator' },
+      );
+      await assert.rejects(async () => app.ready(), refusal, why);
+      await app.close();
+    }
   });
 
   it('lets one operator confirm their own result when the server runs with one', async (t) => {
