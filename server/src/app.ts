@@ -53,6 +53,7 @@ import { fundsRoutes } from './routes/funds.ts';
 import { scheduleRoutes, sheetRoutes } from './routes/schedule.ts';
 import { tradingRoutes } from './routes/trading.ts';
 import { operatorApi } from './operator/index.ts';
+import { operatorSecrets } from './operator/operator-key.ts';
 import { seedIfEmpty } from './world/seed.ts';
 import { settleDueMatches } from './world/settle.ts';
 
@@ -70,6 +71,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** How often the store's file is checked; 15 s by default, 0 for never. */
   storeCheckIntervalMs?: number;
+  /** Called when the store cannot go on without killing the process; a server exits. */
+  onFatalStore?: (reason: string) => void;
 }
 
 // Secrets never reach the log, whatever a future log line includes.
@@ -269,6 +272,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('repo', repo);
   app.decorate('clock', clock);
   app.decorate('metrics', metrics);
+  try {
+    app.decorate(
+      'operatorSecrets',
+      await operatorSecrets(repo, config, (message) => app.log.info(message)),
+    );
+  } catch (error) {
+    if (!options.repo) await store.close();
+    throw error;
+  }
   const otpOutcome = (outcome: OtpOutcome) => metrics.otpDeliveries.inc({ outcome });
   const otpSender =
     options.otpSender ??
@@ -312,7 +324,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     perMinute: config.rateLimitPerMin,
     authPerNetworkPerMinute: config.authRateLimitPerNetworkPerMin,
   });
-  storeHealth(app, { intervalMs: options.storeCheckIntervalMs ?? 15_000 });
+  storeHealth(app, {
+    intervalMs: options.storeCheckIntervalMs ?? 15_000,
+    ...(options.onFatalStore ? { onFatal: options.onFatalStore } : {}),
+  });
 
   await app.register(
     async (api) => {
