@@ -39,7 +39,7 @@ test('offline: a screen that failed to load says so and retries; back online it 
   ] as const) {
     await context.setOffline(true);
     await dismissConnectionAlert(page);
-    const leaving = alerts.mark();
+    const leaving = await alerts.mark();
     await tabButton(page, tab).click();
     await expect(page.getByText(FAILED), tab).toBeVisible();
     await expect(page.getByText(loaded)).toBeHidden();
@@ -80,7 +80,7 @@ test('offline: a team market, Funds and Profile say so in our words, and recover
   // A market that could not be fetched keeps both sides closed, and says why.
   await context.setOffline(true);
   await dismissConnectionAlert(page);
-  let since = alerts.mark();
+  let since = await alerts.mark();
   await teamCard(page).click();
   await expect(page.getByText('Market Sentiment')).toBeVisible();
   await expect(page.getByText(FAILED)).toBeVisible();
@@ -97,12 +97,12 @@ test('offline: a team market, Funds and Profile say so in our words, and recover
   // Funds keeps its page as it is specified (zeros, KYC Not Done) under the failure and RETRY.
   await context.setOffline(true);
   await dismissConnectionAlert(page);
-  since = alerts.mark();
+  since = await alerts.mark();
   await tabButton(page, 'Funds').click();
   await expect(page.getByText(FAILED)).toBeVisible();
   await expect(page.getByText('KYC Not Done')).toBeVisible();
   await alerts.expectShown(UNREACHABLE, since);
-  since = alerts.mark();
+  since = await alerts.mark();
   await page.getByRole('button', { name: 'RETRY', exact: true }).click();
   await alerts.expectShown(UNREACHABLE, since);
   await expect(page.getByText(FAILED)).toBeVisible();
@@ -127,7 +127,7 @@ test('offline: a team market, Funds and Profile say so in our words, and recover
     ['Re - Enter New MPIN', '975310'],
   ] as const;
   for (const [name, value] of typed) await page.getByLabel(name, { exact: true }).fill(value);
-  since = alerts.mark();
+  since = await alerts.mark();
   await page.getByRole('button', { name: 'RESET' }).click();
   await alerts.expectShown(UNREACHABLE, since);
   for (const [name, value] of typed) {

@@ -140,7 +140,7 @@ test('a session the server has ended returns the player to the sign-in screen', 
   expect(reset.ok()).toBe(true);
 
   // The home tab's first requests meet the 401; the game stack is replaced, not stacked over.
-  const reloading = alerts.mark();
+  const reloading = await alerts.mark();
   await page.reload();
   await expectSignInScreen(page);
   await expect(page.getByText('Balance(Demo)')).toHaveCount(0);

@@ -108,7 +108,7 @@ test('a number starting with 6 registers, signs in, signs out and signs in again
     await page.keyboard.insertText(written);
     await expect(field(page, 'Enter Mobile No')).toHaveValue(phone);
     await field(page, 'Enter MPIN').fill('615243');
-    const signingIn = alerts.mark();
+    const signingIn = await alerts.mark();
     await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
     await expectGameStack(page);
     await alerts.expectShown('Welcome, Sita Six!', signingIn);

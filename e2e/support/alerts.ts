@@ -31,13 +31,23 @@ function reportAlerts() {
 const matches = (text: string, wanted: string | RegExp) =>
   typeof wanted === 'string' ? text === wanted : wanted.test(text);
 
+/** A point in the log, and the alerts on the page at that point. */
+export interface Mark {
+  index: number;
+  up: string[];
+}
+
 export interface AlertLog {
-  /** A point in the log: what is shown after it counts for the checks below. */
-  mark(): number;
+  /** A point in the log: what is put on the page after it counts for the checks below. */
+  mark(): Promise<Mark>;
   /** How many alerts with this text were put on the page since `since`. */
-  shown(wanted: string | RegExp, since?: number): number;
-  /** Waits until an alert with this text has been put on the page since `since`, even one gone again. */
-  expectShown(wanted: string | RegExp, since?: number): Promise<void>;
+  shown(wanted: string | RegExp, since?: Mark): number;
+  /**
+   * Waits until an alert with this text has been put on the page since `since`, even one gone
+   * again. One already up at `since` counts too: the app does not raise a text a second time
+   * while it is on screen.
+   */
+  expectShown(wanted: string | RegExp, since?: Mark): Promise<void>;
 }
 
 /**
@@ -51,14 +61,24 @@ export async function watchAlerts(page: Page): Promise<AlertLog> {
     log.push(text);
   });
   await page.addInitScript(reportAlerts);
-  const shown = (wanted: string | RegExp, since = 0) =>
-    log.slice(since).filter((text) => matches(text, wanted)).length;
+  const start: Mark = { index: 0, up: [] };
+  const shown = (wanted: string | RegExp, since = start) =>
+    log.slice(since.index).filter((text) => matches(text, wanted)).length;
   return {
-    mark: () => log.length,
+    async mark() {
+      const index = log.length;
+      const up = await page
+        .getByRole('alert')
+        .evaluateAll((alerts) => alerts.map((alert) => (alert.textContent ?? '').trim()));
+      return { index, up };
+    },
     shown,
-    async expectShown(wanted, since = 0) {
+    async expectShown(wanted, since = start) {
+      const upAlready = since.up.some((text) => matches(text, wanted));
       await expect
-        .poll(() => shown(wanted, since), { message: `an alert "${String(wanted)}" shown` })
+        .poll(() => (upAlready ? 1 : shown(wanted, since)), {
+          message: `an alert "${String(wanted)}" shown; shown were ${JSON.stringify(log.slice(since.index))}`,
+        })
         .toBeGreaterThan(0);
     },
   };
