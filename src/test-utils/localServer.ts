@@ -46,8 +46,8 @@ export interface LocalServer {
 const BASE_PATH = '/ruvanta/';
 
 /**
- * A real HTTP server on 127.0.0.1, recording every request it receives: at a free port, or at
- * `port` to stand in again for one that was stopped.
+ * A real HTTP server on 127.0.0.1, recording every request it receives below its base path: at a
+ * free port, or at `port` to stand in again for one that was stopped.
  */
 export async function startLocalServer(port = 0): Promise<LocalServer> {
   const received: ReceivedRequest[] = [];
@@ -58,9 +58,15 @@ export async function startLocalServer(port = 0): Promise<LocalServer> {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const url = req.url ?? '';
+      // The port may have been another process's a moment ago, and its pollers still knock;
+      // only the app's own requests count.
+      if (!url.startsWith(BASE_PATH)) {
+        res.writeHead(404).end();
+        return;
+      }
       const request: ReceivedRequest = {
         method: req.method ?? '',
-        path: url.startsWith(BASE_PATH) ? url.slice(BASE_PATH.length) : url,
+        path: url.slice(BASE_PATH.length),
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };
