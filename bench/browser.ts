@@ -227,7 +227,8 @@ async function main() {
     await page.addInitScript(INSTRUMENT);
     await page.goto(`${settings.floorUrl}?rows=${count}`);
     await page.getByText('Show').waitFor();
-    const drawn = await pressAndDraw(page, 'Show', `Team ${count}`);
+    // Its rows are built near the screen only, as the game's are: the first row drawn is the list shown.
+    const drawn = await pressAndDraw(page, 'Show', 'Trade is Open');
     await context.close();
     return drawn;
   };
@@ -321,7 +322,7 @@ async function main() {
     await interleave(
       () => floorList(CARDS),
       // The list builds the cards near the screen only, so its first bench card drawn is the
-      // list shown; the floor's plain list has drawn its last row by then.
+      // list shown, as the floor's first row is.
       () => oursList('Home', `BT${existing + 1}`),
       mode,
     ),

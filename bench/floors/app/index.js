@@ -17,7 +17,7 @@ import * as ImagePicker from 'expo-image-picker';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useSelector } from 'react-redux';
 import createSagaMiddleware from 'redux-saga';
@@ -48,24 +48,29 @@ const services = [
 ];
 const Valid = z.object({ text: z.string() });
 
-// Given `?rows=N` on the web, the screen offers a plain list of N rows of the same texts the
-// game's cards show, drawn when "Show" is pressed: the floor of the list benchmarks.
+// Given `?rows=N` on the web, the screen offers a list of N rows of the same texts the game's
+// cards show, drawn when "Show" is pressed: the floor of the list benchmarks. It is a `FlatList`
+// with its defaults, as the game's lists are, so only the rows near the screen are built.
 const rowsAsked =
   Platform.OS === 'web' ? Number(new URLSearchParams(globalThis.location?.search).get('rows')) : 0;
 const LINES = ['Long Price : 101.5', 'Long Value : 2030', 'Traded Qty : 20', 'Trade is Open'];
+const keyOf = (index) => String(index);
+
+function Row({ index }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.name}>{`Team ${index + 1}`}</Text>
+      {LINES.map((line) => (
+        <Text key={line}>{line}</Text>
+      ))}
+    </View>
+  );
+}
 
 function Rows({ count }) {
+  const data = Array.from({ length: count }, (_, index) => index);
   return (
-    <ScrollView>
-      {Array.from({ length: count }, (_, index) => (
-        <View key={index} style={styles.row}>
-          <Text style={styles.name}>{`Team ${index + 1}`}</Text>
-          {LINES.map((line) => (
-            <Text key={line}>{line}</Text>
-          ))}
-        </View>
-      ))}
-    </ScrollView>
+    <FlatList data={data} keyExtractor={keyOf} renderItem={({ item }) => <Row index={item} />} />
   );
 }
 
