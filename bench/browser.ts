@@ -2,7 +2,7 @@
 // audit, long lists, and the delay of a tab switch, on a phone-sized page. Started by run.mjs,
 // which builds both apps and starts their servers.
 //
-//   tsx bench/browser.ts '{"oursUrl":…,"floorUrl":…,"chromePath":…,"dbFile":…,"port":…,"out":…}' [--quick]
+//   tsx bench/browser.ts '{"oursUrl":…,"floorUrl":…,"chromePath":…,"dbFile":…,"port":…,"out":…}' [--quick] [--cold-start]
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -162,6 +162,13 @@ async function main() {
       ...home,
       target: { text: '≤ 1.1×', ratioAtMost: 1.1 },
     });
+  }
+
+  // `--cold-start`: only the rows above, for measuring a change to the start before and after.
+  if (process.argv.includes('--cold-start')) {
+    await browser.close();
+    writeFileSync(settings.out, JSON.stringify(rows, null, 2));
+    return;
   }
 
   // 3: Lighthouse's mobile audit (simulated slow 4G and 4× CPU) of both apps, same server code.

@@ -2,7 +2,9 @@
 // (bench/results/latest.md and latest.json). `--quick` runs each once at small sizes to prove
 // the suite still works; its table goes to bench/results/quick.* and means little.
 //
-//   node bench/run.mjs [--quick] [--only sizes,browser,store,server,settlement]
+//   node bench/run.mjs [--quick] [--only sizes,browser,store,server,settlement] [--cold-start]
+//
+// `--cold-start` stops the browser section after its cold-start rows.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -276,7 +278,8 @@ const browser = section('browser', async () => {
     debuggingPort: await freePort(),
     out,
   };
-  runTsx('bench/browser.ts', [JSON.stringify(settings), ...quickFlag]);
+  const coldStartOnly = process.argv.includes('--cold-start') ? ['--cold-start'] : [];
+  runTsx('bench/browser.ts', [JSON.stringify(settings), ...quickFlag, ...coldStartOnly]);
   return readRows(out);
 });
 
