@@ -1,6 +1,6 @@
 // The floor app: the libraries the game's screens import (Expo, React Native, React
-// Navigation's stack, drawer and tabs, Redux Toolkit with a saga, storage, dates, validation,
-// icons, the image picker), each used the thinnest way, around one screen with one text. Device
+// Navigation's stack, drawer and tabs, Redux Toolkit with a saga, storage, dates, icons, the
+// image picker), each used the thinnest way, around one screen with one text. Device
 // services the game reaches only on the phone sit in nativeOnly.native.js.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -22,7 +22,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useSelector } from 'react-redux';
 import createSagaMiddleware from 'redux-saga';
 import { takeEvery } from 'redux-saga/effects';
-import { z } from 'zod';
 
 import { nativeOnly } from './nativeOnly';
 
@@ -46,7 +45,6 @@ const services = [
   ImagePicker.launchImageLibraryAsync,
   ImageManipulator.manipulateAsync,
 ];
-const Valid = z.object({ text: z.string() });
 
 // Given `?rows=N` on the web, the screen offers a list of N rows of the same texts the game's
 // cards show, drawn when "Show" is pressed: the floor of the list benchmarks. It is a `FlatList`
@@ -75,7 +73,7 @@ function Rows({ count }) {
 }
 
 function OneScreen() {
-  const text = useSelector((state) => Valid.parse(state).text);
+  const text = useSelector((state) => state.text);
   const [shown, setShown] = useState(false);
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);
