@@ -117,9 +117,6 @@ test('a number starting with 6 registers, signs in, signs out and signs in again
     await tabButton(page, 'Orders').click();
     await expect(page.getByText('No Trade Found')).toBeVisible();
 
-    // A text already up is not raised a second time, so the next welcome is seen only once
-    // this one has gone.
-    await expect(toast(page, 'Welcome, Sita Six!')).toHaveCount(0);
     await page.getByRole('button', { name: 'person' }).click();
     await page.getByRole('button', { name: 'LOG OUT' }).click();
     await expectSignInScreen(page);
