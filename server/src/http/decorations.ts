@@ -6,6 +6,7 @@ import type { Repository } from '../data/repository.ts';
 import type { ReadinessCheck } from '../ops/health.ts';
 import type { Metrics } from '../ops/metrics.ts';
 import type { BodyRefusals } from './contract.ts';
+import type { SharedAnswers } from './shared-answers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,6 +22,8 @@ declare module 'fastify' {
     /** Run by the readiness route on each call: cheap, and a reason when players should wait. */
     readinessChecks: ReadinessCheck[];
     metrics: Metrics;
+    /** Answers every player gets alike, kept serialised for a moment. */
+    sharedAnswers: SharedAnswers;
   }
   interface FastifyRequest {
     playerId: number;
