@@ -54,9 +54,13 @@ function spawnServer(tree: string, env: Record<string, string>): Promise<[ChildP
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
+  let said = '';
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`a bench server exited with ${code}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`a bench server exited with ${code}: ${said.trim()}`)),
+    );
     createInterface({ input: child.stderr as NodeJS.ReadableStream }).on('line', (line) => {
+      said += `${line}\n`;
       const found = /on (http:\/\/127\.0\.0\.1:\d+)\//.exec(line);
       if (found?.[1]) resolve([child, found[1]]);
     });
