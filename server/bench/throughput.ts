@@ -6,7 +6,8 @@
 //
 //   tsx bench/throughput.ts [--quick] --out FILE
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHistogram } from 'node:perf_hooks';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
@@ -48,7 +49,8 @@ interface Child {
 async function startChild(role: string, ...args: string[]): Promise<Child> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), role, ...args],
+    // `--expose-gc`: a memory sample is taken after a full collection, not of the garbage left.
+    ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), role, ...args],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = createInterface({ input: child.stdout });
@@ -80,7 +82,11 @@ function memoryLine(): string {
 
 function serveCommands(stop: () => Promise<void>): void {
   createInterface({ input: process.stdin }).on('line', (line) => {
-    if (line === 'mem') {
+    if (line === 'cpu') {
+      process.stdout.write(`${JSON.stringify(process.cpuUsage())}\n`);
+    } else if (line === 'mem') {
+      // Twice: the first collection's finalisers can free more for the second.
+      globalThis.gc?.();
       globalThis.gc?.();
       process.stdout.write(`${memoryLine()}\n`);
     } else if (line === 'stop') void stop().then(() => process.exit(0));
@@ -170,7 +176,15 @@ async function serveBare(answersFile: string): Promise<void> {
 interface Load {
   rps: number;
   p99: number;
+  /** The server's own CPU time (user and system) per answer, in microseconds. */
+  cpuUs: number;
   failed: number;
+}
+
+/** The CPU time a child has used so far, in microseconds. */
+async function cpuOf(child: Child): Promise<number> {
+  const usage = JSON.parse(await ask(child, 'cpu')) as { user: number; system: number };
+  return usage.user + usage.system;
 }
 
 async function main(): Promise<void> {
@@ -180,12 +194,12 @@ async function main(): Promise<void> {
   const setup = JSON.parse(ours.first) as Setup;
   const auth = { authorization: `Bearer ${setup.token}` };
 
-  // The floor reads a copy of the same database, taken once the setup has reached the file.
+  // The floor reads a copy of the same database. An online backup, since the server watches
+  // its write-ahead log and takes one cut short by another process for a broken store.
   const db = new Database(setup.dbFile);
-  db.pragma('wal_checkpoint(TRUNCATE)');
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-floor-'));
   const floorDb = join(dir, 'floor.sqlite');
-  copyFileSync(setup.dbFile, floorDb);
+  await db.backup(floorDb);
   const floor = await startChild('floor', floorDb);
 
   const answers: Record<string, { status: number; type: string; body: string }> = {};
@@ -215,10 +229,20 @@ async function main(): Promise<void> {
   };
 
   let turn = 0;
+  const childOf = new Map<string, Child>([
+    [setup.url, ours],
+    [floor.first, floor],
+    [bare.first, bare],
+  ]);
   const load = async (target: string, path: string, seconds = SECONDS): Promise<Load> => {
     const trade = path === 'buyselltrade';
     if (trade) refill();
-    const result: Result = await autocannon({
+    const server = childOf.get(target);
+    if (!server) throw new Error(`no bench server at ${target}`);
+    // autocannon keeps milliseconds; every answer's time goes into a nanosecond histogram too.
+    const latencies = createHistogram();
+    const cpuBefore = await cpuOf(server);
+    const run = autocannon({
       url: target,
       connections: CONNECTIONS,
       duration: seconds,
@@ -236,9 +260,15 @@ async function main(): Promise<void> {
           : { method: 'GET', path: `/ruvanta/client/${path}`, headers: auth },
       ],
     });
+    run.on('response', (_client, _status, _bytes, ms) => {
+      latencies.record(Math.max(1, Math.round(ms * 1e6)));
+    });
+    const result: Result = await run;
+    const cpuUs = (await cpuOf(server)) - cpuBefore;
     return {
       rps: result.requests.average,
-      p99: Math.max(result.latency.p99, 0.5),
+      p99: latencies.percentile(99) / 1e6,
+      cpuUs: cpuUs / Math.max(1, result.requests.total),
       failed: result.non2xx + result.errors + result.timeouts,
     };
   };
@@ -254,7 +284,7 @@ async function main(): Promise<void> {
       (sum, s) => sum + s.failed,
       0,
     );
-    const pick = (key: 'rps' | 'p99') => ({
+    const pick = (key: 'rps' | 'p99' | 'cpuUs') => ({
       floorSamples: samples.floorSamples.map((s) => s[key]),
       oursSamples: samples.oursSamples.map((s) => s[key]),
       aaSamples: samples.aaSamples.map(([a, b]) => [a[key], b[key]]),
@@ -275,6 +305,13 @@ async function main(): Promise<void> {
       ...pick('p99'),
       target: { text: '≤ 1.5×', ratioAtMost: 1.5 },
     });
+    rows.push({
+      id: '8',
+      benchmark: `${label}: server CPU per answer`,
+      unit: 'µs',
+      ...pick('cpuUs'),
+      target: { text: 'measured' },
+    });
   }
 
   // The same answer from bare node:http: what any framework at all costs.
@@ -291,22 +328,32 @@ async function main(): Promise<void> {
     target: { text: 'shown for scale' },
   });
 
+  // Several samples of each server, taken in turn, each after a full collection.
+  const MEMORY_SAMPLES = mode.quick ? 2 : 5;
   const memory = async (child: Child) =>
     JSON.parse(await ask(child, 'mem')) as Record<string, number>;
-  const [oursMemory, floorMemory] = [await memory(ours), await memory(floor)];
-  const mb = (bytes: number | undefined) => `${((bytes ?? 0) / 1048576).toFixed(0)} MB`;
-  rows.push({
-    id: '8',
-    benchmark: 'server memory (resident) after the load',
-    unit: 'MB',
-    floorSamples: [(floorMemory.rss ?? 0) / 1048576],
-    oursSamples: [(oursMemory.rss ?? 0) / 1048576],
-    target: { text: 'measured' },
-    note:
-      `ours: heap used ${mb(oursMemory.heapUsed)} of ${mb(oursMemory.heapTotal)}, ` +
-      `external ${mb(oursMemory.external)}; floor: heap used ${mb(floorMemory.heapUsed)} of ` +
-      `${mb(floorMemory.heapTotal)}, external ${mb(floorMemory.external)}`,
-  });
+  const oursMemory: Record<string, number>[] = [];
+  const floorMemory: Record<string, number>[] = [];
+  for (let sample = 0; sample < MEMORY_SAMPLES; sample += 1) {
+    oursMemory.push(await memory(ours));
+    floorMemory.push(await memory(floor));
+  }
+  const inMb = (samples: Record<string, number>[], key: string) =>
+    samples.map((sample) => (sample[key] ?? 0) / 1048576);
+  for (const [key, benchmark] of [
+    ['heapUsed', 'server heap in use after a full collection, after the load'],
+    ['rss', 'server memory (resident) after the load'],
+    ['external', 'server memory outside the heap after the load'],
+  ] as const) {
+    rows.push({
+      id: '8',
+      benchmark,
+      unit: 'MB',
+      floorSamples: inMb(floorMemory, key),
+      oursSamples: inMb(oursMemory, key),
+      target: { text: 'measured' },
+    });
+  }
 
   // Growth: the player's history and the schedule grow; the answers stay bounded.
   const insertMatch = db.prepare(
