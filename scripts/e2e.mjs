@@ -3,7 +3,7 @@
 //
 //   node scripts/e2e.mjs [playwright test arguments…]
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -38,7 +38,15 @@ const result = spawnSync(
   ['playwright', 'test', '--config', 'e2e/playwright.config.ts', ...args],
   { cwd: root, stdio: 'inherit', env },
 );
-for (const folder of [webDir, `${webDir}.metro-cache`, path.dirname(env.E2E_DB)]) {
+// A run's traces are kept only when it failed; a passing run leaves no folder behind.
+const results = path.join(root, 'test-results');
+const traces = result.status === 0 ? [path.join(results, `e2e-${port}`)] : [];
+for (const folder of [webDir, `${webDir}.metro-cache`, path.dirname(env.E2E_DB), ...traces]) {
   rmSync(folder, { recursive: true, force: true });
+}
+try {
+  rmdirSync(results);
+} catch {
+  // Gone already, or holding another run's traces.
 }
 process.exit(result.status ?? 1);

@@ -26,6 +26,7 @@ const steps = [
       'test/outage.test.ts',
       'test/held-row.test.ts',
       'test/sqlite-files.test.ts',
+      'test/answer-time.test.ts',
     ],
     `${root}/server`,
   ],

@@ -18,10 +18,17 @@ import { createClock } from './clock.ts';
 import { ConfigError, generatedWorld, isLoopback, type Config } from './config.ts';
 import type { Repository } from './data/repository.ts';
 import { openRepository } from './data/open.ts';
+import { boundAnswerTime } from './http/answer-time.ts';
 import { BODY_LIMIT_BYTES, jsonBodies } from './http/body.ts';
 import { operatorConsole } from './http/console.ts';
 import './http/decorations.ts';
-import { clientErrors, closingAnswers, frameworkErrors, jsonErrors } from './http/errors.ts';
+import {
+  clientErrors,
+  closingAnswers,
+  frameworkErrors,
+  hostRequired,
+  jsonErrors,
+} from './http/errors.ts';
 import { rateLimits } from './http/rate-limit.ts';
 import { cors, loopbackOnly, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
@@ -244,6 +251,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       config.trustProxy > 0 ? (_address: string, hop: number) => hop < config.trustProxy : false,
     frameworkErrors,
     clientErrorHandler: clientErrors,
+    // Answered by hostRequired instead, in the server's own shape.
+    http: { requireHostHeader: false },
     requestTimeout: 30_000,
     // Answered by closingAnswers instead, in the server's own shape.
     return503OnClosing: false,
@@ -285,9 +294,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   jsonBodies(app);
   jsonErrors(app);
   await securityHeaders(app);
+  hostRequired(app);
   closingAnswers(app);
   closeConnectionsWhenDraining(app);
   echoRequestId(app);
+  boundAnswerTime(app, config.answerTimeoutMs);
   timeRequests(app, metrics);
   app.addHook('onError', (_request, _reply, error, done) => {
     if (repo.storeFault(error) !== null) metrics.storeErrors.inc();
@@ -381,8 +392,8 @@ function countingSettlements(store: Repository, metrics: Metrics): Repository {
 function countingSends(sender: OtpSender, counted: () => void): OtpSender {
   return {
     ...sender,
-    async send(message) {
-      await sender.send(message);
+    async send(message, answered) {
+      await sender.send(message, answered);
       counted();
     },
   };

@@ -48,6 +48,8 @@ export interface Config {
   logLevel: string;
   /** How long requests in flight get to finish once a stop signal arrives. */
   shutdownGraceMs: number;
+  /** Every request is answered within this, with a 503 if its work is not done; 0: no bound. */
+  answerTimeoutMs: number;
   /** Off: the server refuses a store whose schema is behind instead of migrating it. */
   migrateOnStart: boolean;
   /** A port of its own for `/metrics`; null: none. */
@@ -87,6 +89,7 @@ export const DEFAULTS = {
   dbStatementTimeoutMs: 10_000,
   workers: 1,
   shutdownGraceMs: 10_000,
+  answerTimeoutMs: 30_000,
 } as const;
 
 /** A token short enough to guess would open the metrics to anyone. */
@@ -371,6 +374,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
       DEFAULTS.shutdownGraceMs,
       0,
       600_000,
+    ),
+    answerTimeoutMs: integer(
+      env,
+      'RUVANTA_ANSWER_TIMEOUT_MS',
+      DEFAULTS.answerTimeoutMs,
+      0,
+      3_600_000,
     ),
     migrateOnStart: flag(env, 'RUVANTA_MIGRATE_ON_START', true),
     metricsPort: env.RUVANTA_METRICS_PORT

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 
 import { HashQueue } from '../src/accounts/hash-queue.ts';
-import { networkOf } from '../src/http/rate-limit.ts';
+import { clientKey, networkOf } from '../src/http/addresses.ts';
 import { freshPhone, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const login = (server: TestServer, phone: string, from?: string) =>
@@ -133,6 +133,26 @@ describe('sign-in limits counted in the store', () => {
       ['fe80::1:2:3:4:5', 'fe80:0:0::/48'],
     ];
     for (const [address, network] of cases) assert.equal(networkOf(address), network, address);
+  });
+
+  it('count an address under one key however it is written', () => {
+    const cases: [string, string][] = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['::FFFF:cb00:7107', '203.0.113.7'],
+      ['0:0:0:0:0:ffff:1.2.3.4', '1.2.3.4'],
+      // Not mapped: an IPv6 address like any other.
+      ['::ffff:0:1.2.3.4', '::'],
+      ['64:ff9b::1.2.3.4', '64:ff9b::'],
+      // The /64 one subscriber holds, written shortest.
+      ['2001:DB8:0:0:1:2:3:4', '2001:db8::'],
+      ['2001:0db8:0000:0001::', '2001:db8:0:1::'],
+      ['2001:db8:abcd:12:ffff::1', '2001:db8:abcd:12::'],
+      ['1:0:0:1:0:0:0:1', '1:0:0:1::'],
+      ['::1', '::'],
+      ['fe80::1%eth0', 'fe80::'],
+    ];
+    for (const [address, key] of cases) assert.equal(clientKey(address), key, address);
   });
 });
 

@@ -96,6 +96,7 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
     settleIntervalMs: 0,
     logLevel: 'silent',
     shutdownGraceMs: 10_000,
+    answerTimeoutMs: 30_000,
     migrateOnStart: true,
     metricsPort: null,
     metricsToken: null,

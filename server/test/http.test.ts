@@ -55,11 +55,10 @@ describe('answers', () => {
 
   it('answers requests that never reach a route in its own shape, with the security headers', async (t) => {
     const server = await startServer(t);
-    const { port } = new URL(server.url);
     // Raw requests, since fetch would refuse to send them.
-    const raw = (request: string) =>
+    const raw = (request: string, url = server.url) =>
       new Promise<string>((resolve, reject) => {
-        const socket = connect(Number(port), '127.0.0.1', () => socket.end(request));
+        const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.end(request));
         let text = '';
         socket.on('data', (chunk) => (text += chunk.toString('utf8')));
         socket.on('close', () => resolve(text));
@@ -75,6 +74,7 @@ describe('answers', () => {
         'two lengths that disagree',
         'POST /ruvanta/auth/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 9\r\n\r\n{}',
       ],
+      ['no Host header', 'GET /ruvanta/health HTTP/1.1\r\n\r\n'],
     ];
     for (const [label, request] of cases) {
       const answer = await raw(request);
@@ -85,6 +85,10 @@ describe('answers', () => {
       assert.deepEqual(Object.keys(JSON.parse(body)), ['status', 'message'], label);
       assert.equal(JSON.parse(body).status, 0, label);
     }
+    // HTTP/1.0 had no Host header yet (development mode wants a loopback one).
+    const production = await startServer(t, { dev: false });
+    const old = await raw('GET /ruvanta/health HTTP/1.0\r\n\r\n', production.url);
+    assert.match(old, /^HTTP\/1\.1 200 /);
   });
 
   it('takes an upload the client gave up on for no failure of the store', async (t) => {

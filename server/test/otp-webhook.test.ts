@@ -1,9 +1,17 @@
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 
+import { pino } from 'pino';
+
+import { webhookSender } from '../src/accounts/otp-webhook.ts';
 import { ConfigError, readConfig } from '../src/config.ts';
 import { freshPhone, signUp, startServer } from './helpers.ts';
 
@@ -17,11 +25,19 @@ interface Received {
 /** The operator's side: records each delivery and answers with the next status in the list. */
 async function receiver(t: TestContext, statuses: number[], hold: Promise<void>) {
   const received: Received[] = [];
+  const waiting: { count: number; resolve: () => void }[] = [];
+  /** Settles once `count` deliveries have arrived. */
+  const arrived = (count: number) =>
+    new Promise<void>((resolve) => {
+      if (received.length >= count) resolve();
+      else waiting.push({ count, resolve });
+    });
   const server = createServer((request, response) => {
     let body = '';
     request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
     request.on('end', () => {
       received.push({ headers: request.headers, body });
+      for (const waiter of waiting) if (received.length >= waiter.count) waiter.resolve();
       const status = statuses[received.length - 1] ?? 200;
       // The first delivery waits until the player has had an answer.
       void (received.length === 1 ? hold : Promise.resolve()).then(() => {
@@ -35,7 +51,7 @@ async function receiver(t: TestContext, statuses: number[], hold: Promise<void>)
     server.close();
   });
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/otp`, received };
+  return { url: `http://127.0.0.1:${port}/otp`, received, arrived };
 }
 
 /** Log fields that carry numbers of their own, so four digits there say nothing. */
@@ -53,6 +69,7 @@ describe('OTP delivery by webhook', () => {
     const hold = new Promise<void>((resolve) => (answered = resolve));
     const gateway = await receiver(t, [500, 200], hold);
     const lines: string[] = [];
+    const started = Date.now();
     const server = await startServer(
       t,
       { dev: false, logLevel: 'info', otpWebhook: { url: gateway.url, secret: SECRET } },
@@ -64,26 +81,34 @@ describe('OTP delivery by webhook', () => {
     assert.equal(answer.status, 200);
     answered();
 
-    const deadline = Date.now() + 5000;
-    while (gateway.received.length < 2 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    assert.equal(gateway.received.length, 2);
+    await gateway.arrived(2);
     const [first, retry] = gateway.received;
     const delivery = JSON.parse(retry?.body ?? '{}');
     assert.deepEqual(Object.keys(delivery).sort(), ['expires_at', 'otp', 'phone', 'purpose']);
     assert.equal(delivery.phone, phone);
     assert.equal(delivery.purpose, 'reset');
     assert.match(delivery.otp, /^\d{4}$/);
-    assert.ok(Math.abs(Date.parse(delivery.expires_at) - (before + 5 * 60_000)) < 5000);
+    // The server's clock stands at the time it started.
+    const issued = Date.parse(delivery.expires_at) - 5 * 60_000;
+    assert.ok(issued >= started && issued <= before, delivery.expires_at);
     assert.equal(first?.body, retry?.body);
 
     for (const { headers, body } of gateway.received) {
       const timestamp = String(headers['x-ruvanta-timestamp']);
-      assert.ok(Math.abs(Number(timestamp) * 1000 - Date.now()) < 10_000);
+      assert.ok(Number(timestamp) >= Math.floor(before / 1000), timestamp);
+      assert.ok(Number(timestamp) <= Date.now() / 1000, timestamp);
       const expected = createHmac('sha256', SECRET).update(`${timestamp}.${body}`).digest('hex');
       assert.equal(headers['x-ruvanta-signature'], `sha256=${expected}`);
     }
+
+    // An unknown number is sent nothing: the next code, for the registered number, comes third.
+    await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone: freshPhone() } });
+    await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } });
+    await gateway.arrived(3);
+    assert.deepEqual(
+      gateway.received.map(({ body }) => JSON.parse(body).phone),
+      [phone, phone, phone],
+    );
 
     // The code is in none of the log lines, the retry is.
     assert.ok(lines.some((line) => line.includes('retrying')));
@@ -92,10 +117,33 @@ describe('OTP delivery by webhook', () => {
       assert.doesNotMatch(withoutNumberFields(line), digits);
       assert.ok(!line.includes('"otp"'));
     }
-    // An unknown number is sent nothing.
-    await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone: freshPhone() } });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    assert.equal(gateway.received.length, 2);
+  });
+
+  it('starts a delivery, signing included, only once the answer has gone', async (t) => {
+    const gateway = await receiver(t, [], Promise.resolve());
+    const events: string[] = [];
+    const log = pino({ level: 'silent' });
+    const sender = webhookSender({
+      url: gateway.url,
+      secret: SECRET,
+      log,
+      fetchImpl: (input, init) => {
+        events.push('delivery');
+        return fetch(input, init);
+      },
+    });
+    const server = await startServer(t, { dev: false }, { otpSender: sender });
+    server.app.server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+      if (request.url === '/ruvanta/auth/forgot_mpin')
+        response.on('finish', () => events.push('answer'));
+    });
+    const { phone } = await signUp(server);
+    for (let round = 0; round < 2; round += 1) {
+      const answer = await server.call('POST', '/ruvanta/auth/forgot_mpin', { body: { phone } });
+      assert.equal(answer.status, 200);
+      await gateway.arrived(round + 1);
+    }
+    assert.deepEqual(events, ['answer', 'delivery', 'answer', 'delivery']);
   });
 
   it('takes an https address, or plain http to a loopback one, with a secret', () => {

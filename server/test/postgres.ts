@@ -1,4 +1,4 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +17,13 @@ export interface TestPostgres {
   stopHard(): Promise<void>;
   /** Starts it again after `stopHard`, on the same port and data. */
   restart(): Promise<void>;
+  /**
+   * Stops every process of the server (SIGSTOP) without closing a connection: what a machine
+   * that hangs or a network that drops every packet looks like to its clients.
+   */
+  freeze(): void;
+  /** Lets a frozen server run on (SIGCONT). */
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -77,6 +84,9 @@ export async function startPostgres(
     removeFolder();
     throw error;
   }
+  // Its pid heads the file.
+  const postmaster = () =>
+    Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
   let databases = 0;
   return {
     async createDatabase() {
@@ -98,12 +108,21 @@ export async function startPostgres(
       return `postgres://${USER}:${PASSWORD}@127.0.0.1:${port}/${name}`;
     },
     async stopHard() {
-      // The postmaster's pid heads the file; SIGQUIT is its immediate shutdown.
-      const pid = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const pid = postmaster();
+      // SIGQUIT is the postmaster's immediate shutdown.
       process.kill(pid, 'SIGQUIT');
       while (alive(pid)) await new Promise((resolve) => setTimeout(resolve, 20));
     },
     restart: () => server.start(),
+    freeze() {
+      // The postmaster first, so it starts no new backend while they stop.
+      const pid = postmaster();
+      for (const each of [pid, ...childrenOf(pid)]) process.kill(each, 'SIGSTOP');
+    },
+    thaw() {
+      const pid = postmaster();
+      for (const each of [...childrenOf(pid), pid]) process.kill(each, 'SIGCONT');
+    },
     async stop() {
       try {
         await server.stop();
@@ -121,4 +140,21 @@ function alive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/** The processes whose parent is `pid`, from /proc. */
+function childrenOf(pid: number): number[] {
+  const children: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      // The command name in brackets may hold spaces; the parent's pid is the second field after.
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (parent === pid) children.push(Number(entry));
+    } catch {
+      // Ended while the folder was read.
+    }
+  }
+  return children;
 }

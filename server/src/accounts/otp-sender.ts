@@ -12,10 +12,12 @@ export interface OtpMessage {
 
 /**
  * Delivers a one-time code to a mobile number. `send` returns once the message is handed over;
- * a sender that talks to a network does its delivery in the background.
+ * a sender that talks to a network does its delivery in the background, and starts it only once
+ * `answered` settles, when the player's answer has gone: so the answer to a registered number
+ * waits on nothing an unknown number's does not.
  */
 export interface OtpSender {
-  send(message: OtpMessage): Promise<void>;
+  send(message: OtpMessage, answered: Promise<void>): Promise<void>;
   /** Waits for (or gives up) deliveries still under way; called when the server closes. */
   close?(): Promise<void>;
 }

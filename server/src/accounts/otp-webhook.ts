@@ -42,7 +42,7 @@ function pause(ms: number, signal: AbortSignal): Promise<void> {
 
 /**
  * Hands each code to the operator's text-message gateway by a signed POST. Delivery runs in the
- * background with a short time-out and a few retries; the log names the masked number, never
+ * background, after the answer, with a short time-out and a few retries; the log names the masked number, never
  * the code or the body.
  */
 export function webhookSender({
@@ -105,8 +105,10 @@ export function webhookSender({
   };
 
   return {
-    async send(message) {
-      const delivery = deliver(message)
+    async send(message, answered) {
+      // Even its signing waits until the player has the answer.
+      const delivery = answered
+        .then(() => deliver(message))
         .then(onOutcome)
         .finally(() => pending.delete(delivery));
       pending.add(delivery);

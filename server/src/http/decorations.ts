@@ -6,6 +6,7 @@ import type { Repository } from '../data/repository.ts';
 import type { ReadinessCheck } from '../ops/health.ts';
 import type { Metrics } from '../ops/metrics.ts';
 import type { BodyRefusals } from './contract.ts';
+import type { RouteRateLimit } from './rate-limit.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,6 +29,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** How the route refuses a body its schema does not take. */
     refusals?: BodyRefusals;
+    /** The route's own limit per address; `false` for none. Without one, the global limit holds. */
+    rateLimit?: RouteRateLimit | false;
   }
 }
 

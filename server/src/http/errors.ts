@@ -82,6 +82,21 @@ export function closingAnswers(app: FastifyInstance): void {
 }
 
 /**
+ * An HTTP/1.1 request without a `Host` is refused, as the protocol asks, but in the server's own
+ * shape and with its headers: Node's own refusal is a bare 400, so the server turns it off and
+ * answers here. Registered after the security headers' hook, before any hook that reads the host.
+ */
+export function hostRequired(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.headers.host !== undefined || request.raw.httpVersion === '1.0') return done();
+    reply
+      .code(400)
+      .header('connection', 'close')
+      .send({ status: 0, message: 'The request has no Host header.' });
+  });
+}
+
+/**
  * Fastify's answers to requests that never reach a route — a URL that cannot be decoded — in
  * the server's own shape and with its security headers, which no hook has added yet.
  */

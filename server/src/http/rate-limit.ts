@@ -1,4 +1,3 @@
-import { normalizeIP, type RateLimitOptions } from '@fastify/rate-limit';
 import type {
   FastifyInstance,
   FastifyReply,
@@ -8,6 +7,7 @@ import type {
 
 import type { Clock } from '../clock.ts';
 import type { RateHits, Repository, WindowCount } from '../data/repository.ts';
+import { clientKey, networkOf } from './addresses.ts';
 
 /** How often this process's hits reach the store and the other processes' hits come back. */
 export const RATE_FLUSH_MS = 500;
@@ -135,7 +135,7 @@ export class SharedRateCounts {
   }
 }
 
-/** A route's own limit in its config; `false` for none. Without one, the global limit holds. */
+/** So many requests from one address per window; a group is counted apart under its name. */
 export interface RouteRateLimit {
   max: number;
   timeWindow: number;
@@ -179,7 +179,7 @@ function answerHit(
  * costs no write, and no promise once its address is counted in the window. It makes no named
  * function per request either: the TypeScript loader names each one as it is made, at a cost.
  * The headers, the keys in the store and the 429 answer are those of @fastify/rate-limit, which
- * this replaces (its chain of async steps per request cost more than a whole small answer), so
+ * this replaced (its chain of async steps per request cost more than a whole small answer), so
  * processes of either kind share the same counters.
  */
 function limitHook(counts: SharedRateCounts, limit: RouteRateLimit): onRequestHookHandler {
@@ -188,26 +188,10 @@ function limitHook(counts: SharedRateCounts, limit: RouteRateLimit): onRequestHo
   const suffix = limit.groupId ?? '';
   const { max, timeWindow } = limit;
   return (request, reply, done) => {
-    const counted = counts.hit(`${prefix}${normalizeIP(request.ip)}${suffix}`, timeWindow);
+    const counted = counts.hit(`${prefix}${clientKey(request.ip)}${suffix}`, timeWindow);
     if (counted instanceof Promise) counted.then((hit) => answerHit(hit, max, reply, done), done);
     else answerHit(counted, max, reply, done);
   };
-}
-
-/**
- * The network an address belongs to, as one holder of addresses usually gets it: the /24 of an
- * IPv4 address, the /48 of an IPv6 one.
- */
-export function networkOf(address: string): string {
-  if (!address.includes(':')) return `${address.split('.').slice(0, 3).join('.')}.0/24`;
-  const [head = '', tail = ''] = address.split('::');
-  const left = head === '' ? [] : head.split(':');
-  const right = tail === '' ? [] : tail.split(':');
-  const groups = address.includes('::')
-    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
-    : left;
-  const prefix = groups.slice(0, 3).map((group) => Number.parseInt(group || '0', 16).toString(16));
-  return `${prefix.join(':')}::/48`;
 }
 
 /** The sign-in routes' limits: per address, and per network beside it. */
@@ -232,7 +216,7 @@ function storeLimitHook(
   const weigh = (counted: WindowCount | undefined, elapsed: number): number =>
     counted === undefined ? 0 : counted.count + counted.previous * (1 - elapsed / windowMs);
   return (request, reply, done) => {
-    const address = normalizeIP(request.ip);
+    const address = clientKey(request.ip);
     void clock
       .now()
       .then(async (now) => {
@@ -255,15 +239,6 @@ function storeLimitHook(
 }
 
 export const AUTH_GROUP = 'auth';
-
-/** A route's config as the plugin's types allow it, held to the numbers this server gives. */
-function routeLimit(own: RateLimitOptions): RouteRateLimit {
-  const { max, timeWindow, groupId } = own;
-  if (typeof max !== 'number' || typeof timeWindow !== 'number') {
-    throw new TypeError('a route rate limit is a number of requests in a number of ms');
-  }
-  return groupId === undefined ? { max, timeWindow } : { max, timeWindow, groupId };
-}
 
 export async function rateLimits(
   app: FastifyInstance,
@@ -290,7 +265,7 @@ export async function rateLimits(
   app.addHook('onRoute', (route) => {
     const own = route.config?.rateLimit;
     if (own === false) return;
-    const limit = own === undefined ? global : routeLimit(own);
+    const limit = own ?? global;
     const hook =
       limit.groupId === AUTH_GROUP
         ? storeLimitHook(options.repo, options.clock, {

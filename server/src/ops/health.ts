@@ -52,7 +52,7 @@ export function healthRoutes(
   app.addHook('preClose', async () => startDraining(app));
   app.decorate('readinessChecks', [] as ReadinessCheck[]);
 
-  const plain = { config: { rateLimit: false } };
+  const plain = { config: { rateLimit: false as const } };
   app.get(LIVE_PATH, plain, async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     return { status: 1, message: 'The server process answers.' };

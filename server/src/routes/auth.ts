@@ -1,4 +1,3 @@
-import { normalizeIP } from '@fastify/rate-limit';
 import type { AnswerOf } from '@ruvanta/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -25,6 +24,7 @@ import type {
 } from '../data/repository.ts';
 import { toAmount } from '../game/money.ts';
 import { contractRoute, type BodyRefusals } from '../http/contract.ts';
+import { clientKey } from '../http/addresses.ts';
 import { authLimit } from '../http/rate-limit.ts';
 
 const BLOCKED = 'This account is blocked. Please contact support.';
@@ -109,7 +109,7 @@ function refusedCodeMessage(issue: Exclude<OtpIssue, { issued: true }>, now: num
 
 /** The client's address as the rate limits count it, so one address is one key everywhere. */
 function clientAddress(request: FastifyRequest): string {
-  return normalizeIP(request.ip);
+  return clientKey(request.ip);
 }
 
 const BUSY = 'The server is busy. Please try again in a moment.';
@@ -202,8 +202,10 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       return false;
     }
     if (!deliver) return true;
+    // 'close' follows the last byte of the answer, or a client that went away before it.
+    const answered = new Promise<void>((resolve) => reply.raw.once('close', resolve));
     try {
-      await app.otpSender.send({ phone, otp, purpose, sentAt: now, expiresAt });
+      await app.otpSender.send({ phone, otp, purpose, sentAt: now, expiresAt }, answered);
     } catch (error) {
       app.log.error({ err: error }, 'OTP could not be sent');
     }

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 
 import { openPostgres } from '../../src/data/postgres/index.ts';
-import { RATE_FLUSH_MS } from '../../src/http/rate-limit.ts';
+import { SIGN_IN_RULES } from '../../src/routes/auth.ts';
 import type { Repository } from '../../src/data/repository.ts';
 import { burstAgainstBalance, fundedPlayer, roundRobin, steadyOrder } from '../burst.ts';
 import { freshPhone, signUp, type Answer } from '../helpers.ts';
@@ -113,11 +113,17 @@ describe('three server processes on one PostgreSQL database', () => {
         // Malformed, so no MPIN is checked: only the rate limit counts it.
         body: { phone: freshPhone() },
       });
-    // One attempt per process in each round.
+    // The limit weighs the last minute's attempts by the share of it still inside the sliding
+    // minute, so a round that crossed a minute's edge would be counted short of what it sent.
+    const leftOfMinute = 60_000 - (Date.now() % 60_000);
+    if (leftOfMinute < 10_000) await new Promise((resolve) => setTimeout(resolve, leftOfMinute));
+    // One attempt per process in each round; each is counted in the store as it comes.
     for (let round = 0; round < AUTH_LIMIT / servers.length; round += 1) {
       const answers = await Promise.all(servers.map(attempt));
-      assert.ok(answers.every((answer) => answer.status === 422));
-      await new Promise((resolve) => setTimeout(resolve, RATE_FLUSH_MS + 200));
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        servers.map(() => 422),
+      );
     }
     // Each saw a third of the attempts; together they have reached the limit.
     for (const server of servers) assert.equal((await attempt(server)).status, 429);
@@ -128,12 +134,27 @@ describe('three server processes on one PostgreSQL database', () => {
     assert.equal(other.status, 422);
   });
 
-  it('locks a number after five wrong MPINs spread over the three', async () => {
+  it('locks a number at one address after five wrong MPINs there, spread over the three', async () => {
+    const { phone } = await signUp(on(0));
+    const login = (server: ServerProcess, from: string, mpin: string) =>
+      server.call('POST', '/ruvanta/auth/login', { from, body: { phone, mpin } });
+    const wrong = await Promise.all(
+      Array.from({ length: 5 }, (_, n) => login(on(n), '198.51.100.1', '999999')),
+    );
+    assert.ok(wrong.every((answer) => answer.status === 422 || answer.status === 429));
+    for (const server of servers) {
+      assert.equal((await login(server, '198.51.100.1', '246810')).status, 429);
+    }
+    // The number itself is not locked: its owner signs in from elsewhere.
+    assert.equal((await login(on(1), '198.51.100.2', '246810')).status, 200);
+  });
+
+  it('locks a number everywhere after wrong MPINs from many addresses, spread over the three', async () => {
     const { phone } = await signUp(on(0));
     const wrong = await Promise.all(
-      Array.from({ length: 5 }, (_, n) =>
+      Array.from({ length: SIGN_IN_RULES.number.dayMax }, (_, n) =>
         on(n).call('POST', '/ruvanta/auth/login', {
-          from: `198.51.100.${n + 1}`,
+          from: `192.0.2.${n + 1}`,
           body: { phone, mpin: '999999' },
         }),
       ),
@@ -141,7 +162,7 @@ describe('three server processes on one PostgreSQL database', () => {
     assert.ok(wrong.every((answer) => answer.status === 422 || answer.status === 429));
     for (const server of servers) {
       const locked = await server.call('POST', '/ruvanta/auth/login', {
-        from: '198.51.100.9',
+        from: '192.0.2.250',
         body: { phone, mpin: '246810' },
       });
       assert.equal(locked.status, 429);
