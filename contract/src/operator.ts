@@ -20,6 +20,66 @@ export const Instant = Type.String({
 
 export const IdParams = Type.Object({ id: Id });
 
+export type OperatorRole = Static<typeof Role>;
+
+export interface OperatorRoute {
+  method: 'GET' | 'POST' | 'PUT';
+  /** Under `/ruvanta/operator`. */
+  path: string;
+  /** The least role that may call it; null: no session (sign-in, and the signed results feed). */
+  role: OperatorRole | null;
+}
+
+/**
+ * Every route of the operator API. The server registers these and no other under its prefix, and
+ * checks each request's role against this table.
+ */
+export const operatorRoutes = {
+  login: { method: 'POST', path: '/auth/login', role: null },
+  logout: { method: 'POST', path: '/auth/logout', role: 'viewer' },
+  me: { method: 'GET', path: '/auth/me', role: 'viewer' },
+  listTournaments: { method: 'GET', path: '/tournaments', role: 'viewer' },
+  getTournament: { method: 'GET', path: '/tournaments/:id', role: 'viewer' },
+  createTournament: { method: 'POST', path: '/tournaments', role: 'editor' },
+  updateTournament: { method: 'PUT', path: '/tournaments/:id', role: 'editor' },
+  listTeams: { method: 'GET', path: '/teams', role: 'viewer' },
+  getTeam: { method: 'GET', path: '/teams/:id', role: 'viewer' },
+  createTeam: { method: 'POST', path: '/teams', role: 'editor' },
+  updateTeam: { method: 'PUT', path: '/teams/:id', role: 'editor' },
+  suspendTeam: { method: 'POST', path: '/teams/:id/suspend', role: 'editor' },
+  resumeTeam: { method: 'POST', path: '/teams/:id/resume', role: 'editor' },
+  listMatches: { method: 'GET', path: '/matches', role: 'viewer' },
+  getMatch: { method: 'GET', path: '/matches/:id', role: 'viewer' },
+  createMatch: { method: 'POST', path: '/matches', role: 'editor' },
+  updateMatch: { method: 'PUT', path: '/matches/:id', role: 'editor' },
+  suspendMatch: { method: 'POST', path: '/matches/:id/suspend', role: 'editor' },
+  resumeMatch: { method: 'POST', path: '/matches/:id/resume', role: 'editor' },
+  importFixtures: { method: 'POST', path: '/import/fixtures', role: 'editor' },
+  enterResult: { method: 'PUT', path: '/matches/:id/result', role: 'editor' },
+  getResult: { method: 'GET', path: '/matches/:id/result', role: 'viewer' },
+  previewResult: { method: 'GET', path: '/matches/:id/result/preview', role: 'viewer' },
+  confirmResult: { method: 'POST', path: '/matches/:id/result/confirm', role: 'admin' },
+  voidMatch: { method: 'POST', path: '/matches/:id/void', role: 'admin' },
+  listPlayers: { method: 'GET', path: '/players', role: 'viewer' },
+  getPlayer: { method: 'GET', path: '/players/:id', role: 'viewer' },
+  playerLedger: { method: 'GET', path: '/players/:id/ledger', role: 'viewer' },
+  playerOrders: { method: 'GET', path: '/players/:id/orders', role: 'viewer' },
+  playerPositions: { method: 'GET', path: '/players/:id/positions', role: 'viewer' },
+  listOrders: { method: 'GET', path: '/orders', role: 'viewer' },
+  blockPlayer: { method: 'POST', path: '/players/:id/block', role: 'editor' },
+  unblockPlayer: { method: 'POST', path: '/players/:id/unblock', role: 'editor' },
+  adjustBalance: { method: 'POST', path: '/players/:id/adjustments', role: 'admin' },
+  listAudit: { method: 'GET', path: '/audit', role: 'admin' },
+  exportAudit: { method: 'GET', path: '/audit.csv', role: 'admin' },
+  dashboard: { method: 'GET', path: '/dashboard', role: 'viewer' },
+  listOperators: { method: 'GET', path: '/operators', role: 'admin' },
+  createOperator: { method: 'POST', path: '/operators', role: 'admin' },
+  updateOperator: { method: 'PUT', path: '/operators/:id', role: 'admin' },
+  feedResults: { method: 'POST', path: '/feed/results', role: null },
+} as const satisfies Record<string, OperatorRoute>;
+
+export type OperatorRouteName = keyof typeof operatorRoutes;
+
 const LIST_QUERY = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
   per_page: Type.Optional(Type.Integer({ minimum: 1, maximum: 200 })),

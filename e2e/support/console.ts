@@ -23,7 +23,14 @@ export function createAdminFromCommandLine(username: string, password: string): 
       cwd: root,
       input: `${password}\n`,
       encoding: 'utf8',
-      env: { ...process.env, RUVANTA_DB: process.env.E2E_DB ?? '', RUVANTA_LOG_LEVEL: 'silent' },
+      // In development mode, as the journeys' server runs, so both take the key file beside the
+      // database that seals the admin's second factor.
+      env: {
+        ...process.env,
+        RUVANTA_DEV: '1',
+        RUVANTA_DB: process.env.E2E_DB ?? '',
+        RUVANTA_LOG_LEVEL: 'silent',
+      },
     },
   );
   expect(made.status, made.stderr).toBe(0);

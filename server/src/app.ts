@@ -53,6 +53,7 @@ import { fundsRoutes } from './routes/funds.ts';
 import { scheduleRoutes, sheetRoutes } from './routes/schedule.ts';
 import { tradingRoutes } from './routes/trading.ts';
 import { operatorApi } from './operator/index.ts';
+import { operatorSecrets } from './operator/operator-key.ts';
 import { seedIfEmpty } from './world/seed.ts';
 import { settleDueMatches } from './world/settle.ts';
 
@@ -269,6 +270,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('repo', repo);
   app.decorate('clock', clock);
   app.decorate('metrics', metrics);
+  try {
+    app.decorate(
+      'operatorSecrets',
+      await operatorSecrets(repo, config, (message) => app.log.info(message)),
+    );
+  } catch (error) {
+    if (!options.repo) await store.close();
+    throw error;
+  }
   const otpOutcome = (outcome: OtpOutcome) => metrics.otpDeliveries.inc({ outcome });
   const otpSender =
     options.otpSender ??

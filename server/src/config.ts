@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -20,6 +21,11 @@ export interface Config {
   singleOperator: boolean;
   /** The data provider's signed results feed; null turns its route off. */
   resultsFeed: { secret: string; autoConfirm: boolean } | null;
+  /**
+   * The key operators' second-factor secrets are sealed with, kept outside the database; null:
+   * none set (development mode then makes a key file beside the database).
+   */
+  operatorKey: Buffer | null;
   /** Requests per minute per address to the operator API. */
   operatorRateLimitPerMin: number;
   webDir: string | null;
@@ -266,6 +272,47 @@ function resultsFeed(env: NodeJS.ProcessEnv): Config['resultsFeed'] {
   return { secret, autoConfirm: flag(env, 'RUVANTA_RESULTS_FEED_AUTOCONFIRM') };
 }
 
+/** Bytes of the operators' key: 32, as 64 hex digits or in base64. */
+export const OPERATOR_KEY_BYTES = 32;
+
+/** The key written in `text`; `from` names where it was read, and the key is never repeated. */
+export function operatorKeyBytes(text: string, from: string): Buffer {
+  const trimmed = text.trim();
+  const bytes = /^[0-9a-fA-F]{64}$/.test(trimmed)
+    ? Buffer.from(trimmed, 'hex')
+    : /^[A-Za-z0-9+/_-]{43}=?$/.test(trimmed)
+      ? Buffer.from(trimmed, 'base64')
+      : null;
+  if (!bytes || bytes.length !== OPERATOR_KEY_BYTES) {
+    throw new ConfigError(
+      `${from} must hold ${OPERATOR_KEY_BYTES} random bytes as 64 hex digits ` +
+        '(make them with: openssl rand -hex 32).',
+    );
+  }
+  return bytes;
+}
+
+function operatorKey(env: NodeJS.ProcessEnv): Buffer | null {
+  const inline = env.RUVANTA_OPERATOR_KEY ?? '';
+  const file = env.RUVANTA_OPERATOR_KEY_FILE ?? '';
+  if (inline && file) {
+    throw new ConfigError('Set RUVANTA_OPERATOR_KEY or RUVANTA_OPERATOR_KEY_FILE, not both.');
+  }
+  if (inline) return operatorKeyBytes(inline, 'RUVANTA_OPERATOR_KEY');
+  if (!file) return null;
+  const where = path(env, file);
+  let text: string;
+  try {
+    text = readFileSync(where, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new ConfigError(
+      `RUVANTA_OPERATOR_KEY_FILE names ${where}, which cannot be read (${code}).`,
+    );
+  }
+  return operatorKeyBytes(text, `The key file ${where} (RUVANTA_OPERATOR_KEY_FILE)`);
+}
+
 /** The seeded world and generated match figures: development and demo mode, never production. */
 export function generatedWorld(config: Pick<Config, 'dev' | 'demo'>): boolean {
   return config.dev || config.demo;
@@ -315,6 +362,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     demo: flag(env, 'RUVANTA_DEMO'),
     singleOperator: flag(env, 'RUVANTA_SINGLE_OPERATOR'),
     resultsFeed: resultsFeed(env),
+    operatorKey: operatorKey(env),
     operatorRateLimitPerMin: integer(
       env,
       'RUVANTA_OPERATOR_RATE_LIMIT_PER_MIN',

@@ -4,10 +4,18 @@ import { join } from 'node:path';
 import { test, type TestContext } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import Database from 'better-sqlite3';
-
-import { caller, openTeams, orderFor, signUp, tempDir, type TestServer } from './helpers.ts';
-import { assertFileLedgerHolds, assertMoneyAddsUp, moneyBaseline } from './money.ts';
+import {
+  ON_POSTGRES,
+  caller,
+  databaseFor,
+  openTeams,
+  orderFor,
+  signUp,
+  tempDir,
+  type TestServer,
+} from './helpers.ts';
+import { assertMoneyAddsUp, assertStoreLedgerHolds, moneyBaseline } from './money.ts';
+import { readStore } from './store-sql.ts';
 
 const ROUNDS = process.env.RUVANTA_SOAK === '1' ? 8 : 1;
 const SERVER_DIR = new URL('..', import.meta.url).pathname;
@@ -17,8 +25,9 @@ interface Running {
   server: Pick<TestServer, 'call'>;
 }
 
-/** The real server as its own process over `dbFile`, as `npm start` runs it. */
+/** The real server as its own process over `dbFile` (or its database), as `npm start` runs it. */
 async function launch(t: TestContext, dbFile: string): Promise<Running> {
+  const store = ON_POSTGRES ? { RUVANTA_DATABASE_URL: await databaseFor(dbFile) } : {};
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -27,6 +36,7 @@ async function launch(t: TestContext, dbFile: string): Promise<Running> {
       HOST: '127.0.0.1',
       RUVANTA_DEV: '1',
       RUVANTA_DB: dbFile,
+      ...store,
       RUVANTA_LOG_LEVEL: 'warn',
       RUVANTA_RATE_LIMIT_PER_MIN: '100000',
       RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '100000',
@@ -53,22 +63,17 @@ async function kill(running: Running): Promise<void> {
   await exited;
 }
 
-function ordersById(dbFile: string): Map<number, number> {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    const rows = db.prepare<[], { id: number }>('SELECT id FROM orders').all();
-    const counts = new Map<number, number>();
-    rows.forEach(({ id }) => counts.set(id, (counts.get(id) ?? 0) + 1));
-    return counts;
-  } finally {
-    db.close();
-  }
+async function ordersById(dbFile: string): Promise<Map<number, number>> {
+  const rows = await readStore(dbFile, (sql) => sql.all<{ id: number }>('SELECT id FROM orders'));
+  const counts = new Map<number, number>();
+  rows.forEach(({ id }) => counts.set(id, (counts.get(id) ?? 0) + 1));
+  return counts;
 }
 
 test('a server killed in the middle of a burst of trades keeps every answered trade once', async (t) => {
   const dbFile = join(tempDir(t), 'crash.sqlite');
   let running = await launch(t, dbFile);
-  const baseline = moneyBaseline(dbFile);
+  const baseline = await readStore(dbFile, moneyBaseline);
   const players = await Promise.all([1, 2, 3].map(() => signUp(running.server)));
   const grants = new Map(players.map((player) => [player.phone, 0]));
   const answered: number[] = [];
@@ -87,6 +92,11 @@ test('a server killed in the middle of a burst of trades keeps every answered tr
     const orders = await Promise.all(
       players.map((player) => orderFor(running.server, player.token, team.id, 'buy', 1)),
     );
+    // The kill lands once some trades of the burst have been answered, a different number each
+    // round, so answered and unanswered trades are both in flight whatever the store's speed.
+    const killAfter = answered.length + 2 + ((round * 7) % 20);
+    let answeredEnough: () => void = () => {};
+    const enoughAnswered = new Promise<void>((resolve) => (answeredEnough = resolve));
     const burst = Array.from({ length: 60 }, (_, index) =>
       running.server
         .call('POST', '/ruvanta/client/buyselltrade', {
@@ -97,55 +107,46 @@ test('a server killed in the middle of a burst of trades keeps every answered tr
           (answer) => {
             if (answer.status === 200 && answer.body.status === 1)
               answered.push(answer.body.order_id);
+            if (answered.length >= killAfter) answeredEnough();
           },
           () => void (unanswered += 1),
         ),
     );
-    await sleep(30 + ((round * 37) % 120));
+    await Promise.race([enoughAnswered, Promise.all(burst)]);
     await kill(running);
     await Promise.all(burst);
     running = await launch(t, dbFile);
   }
 
-  const stored = ordersById(dbFile);
+  const stored = await ordersById(dbFile);
   for (const id of answered) assert.equal(stored.get(id), 1, `answered order ${id} is stored once`);
-  assertMoneyAddsUp(dbFile, { grants, baseline });
-  await assertFileLedgerHolds(dbFile);
+  await readStore(dbFile, (sql) => assertMoneyAddsUp(sql, { grants, baseline }));
+  await assertStoreLedgerHolds(dbFile);
   t.diagnostic(
     `crash during trades: ${ROUNDS} kills, ${answered.length} trades answered, ${unanswered} cut off, ${stored.size} stored`,
   );
   await kill(running);
 });
 
-function settledMatches(dbFile: string): number {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return (
-      db
-        .prepare<[], { n: number }>(
-          'SELECT COUNT(*) AS n FROM matches WHERE settled_at IS NOT NULL',
-        )
-        .get()?.n ?? 0
-    );
-  } finally {
-    db.close();
-  }
+async function settledMatches(dbFile: string): Promise<number> {
+  const [row] = await readStore(dbFile, (sql) =>
+    sql.all<{ n: number }>('SELECT COUNT(*) AS n FROM matches WHERE settled_at IS NOT NULL'),
+  );
+  return row?.n ?? 0;
 }
 
-function clockMoved(dbFile: string): boolean {
-  const db = new Database(dbFile, { readonly: true });
-  try {
-    return db.prepare("SELECT 1 FROM meta WHERE key = 'clock_offset_ms'").get() !== undefined;
-  } finally {
-    db.close();
-  }
+async function clockMoved(dbFile: string): Promise<boolean> {
+  const rows = await readStore(dbFile, (sql) =>
+    sql.all("SELECT 1 AS moved FROM meta WHERE key = 'clock_offset_ms'"),
+  );
+  return rows.length > 0;
 }
 
 /** Kills the server `delayMs` into a clock move that settles every open match; where it landed. */
 async function settleThroughAKill(t: TestContext, delayMs: number) {
   const dbFile = join(tempDir(t), `settle-${delayMs}.sqlite`);
   let running = await launch(t, dbFile);
-  const baseline = moneyBaseline(dbFile);
+  const baseline = await readStore(dbFile, moneyBaseline);
   const player = await signUp(running.server);
   await running.server.call('POST', '/ruvanta/client/addTankas', { token: player.token });
   for (const team of await openTeams(running.server, player.token)) {
@@ -158,7 +159,7 @@ async function settleThroughAKill(t: TestContext, delayMs: number) {
       });
     }
   }
-  const before = settledMatches(dbFile);
+  const before = await settledMatches(dbFile);
 
   // Past the end of every open team's match, within the session's day.
   const advance = running.server
@@ -167,27 +168,28 @@ async function settleThroughAKill(t: TestContext, delayMs: number) {
   await sleep(delayMs);
   await kill(running);
   await advance;
-  const atKill = settledMatches(dbFile);
+  const atKill = await settledMatches(dbFile);
 
   running = await launch(t, dbFile);
   // The start-up round settles what is due; the clock move is made again if it was lost.
-  if (!clockMoved(dbFile)) {
+  if (!(await clockMoved(dbFile))) {
     await running.server.call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: 22 * 60 } });
   }
   await running.server.call('POST', '/ruvanta/dev/clock', { body: { advance_minutes: 1 } });
-  const after = settledMatches(dbFile);
+  const after = await settledMatches(dbFile);
   await kill(running);
 
-  assertMoneyAddsUp(dbFile, { grants: new Map([[player.phone, 1]]), baseline });
-  await assertFileLedgerHolds(dbFile);
-  const db = new Database(dbFile, { readonly: true });
-  const open = db
-    .prepare<[string], { n: number }>(
+  await readStore(dbFile, (sql) =>
+    assertMoneyAddsUp(sql, { grants: new Map([[player.phone, 1]]), baseline }),
+  );
+  await assertStoreLedgerHolds(dbFile);
+  const [open] = await readStore(dbFile, (sql) =>
+    sql.all<{ n: number }>(
       `SELECT COUNT(*) AS n FROM positions p JOIN players u ON u.id = p.player_id
        WHERE u.phone = ? AND p.closed_at IS NULL`,
-    )
-    .get(player.phone);
-  db.close();
+      [player.phone],
+    ),
+  );
   assert.equal(open?.n, 0, 'every position of the player was settled');
   assert.ok(after > before, 'the clock move settled matches');
   return atKill === before ? 'before' : atKill === after ? 'after' : 'during';

@@ -4,8 +4,9 @@ import { test } from 'node:test';
 import { playerRoutes, routeNames, routeSchemas } from '@ruvanta/contract';
 import * as fc from 'fast-check';
 
-import { ON_POSTGRES, signUp, startServer, type TestServer } from './helpers.ts';
+import { signUp, startServer, type TestServer } from './helpers.ts';
 import { assertLedgerHolds, assertMoneyAddsUp, moneyBaseline, moneySnapshot } from './money.ts';
+import { storeSql } from './store-sql.ts';
 
 const SOAK = process.env.RUVANTA_SOAK === '1';
 const RUNS = SOAK ? 1000 : 25;
@@ -74,54 +75,52 @@ async function send(server: TestServer, method: string, path: string, body: Body
   };
 }
 
-// Checks the money in the SQLite file itself.
-test(
-  'generated bodies on every endpoint: no 5xx, always JSON, nothing moved by a refusal',
-  { skip: ON_POSTGRES && 'reads the SQLite file' },
-  async (t) => {
-    const server = await startServer(t);
-    const baseline = moneyBaseline(server.dbFile);
-    const player = await signUp(server);
-    const other = await signUp(server);
-    const grants = new Map([
-      [player.phone, 0],
-      [other.phone, 0],
-    ]);
-    const tokens: Record<string, string | undefined> = {
-      player: player.token,
-      other: other.token,
-      none: undefined,
-      garbage: 'not-a-token-' + 'z'.repeat(40),
-    };
-    const tally = { requests: 0, refused: 0 };
+// Checks the money in the store itself, read beside the server.
+test('generated bodies on every endpoint: no 5xx, always JSON, nothing moved by a refusal', async (t) => {
+  const server = await startServer(t);
+  const sql = await storeSql(server.dbFile);
+  t.after(() => sql.close());
+  const baseline = await moneyBaseline(sql);
+  const player = await signUp(server);
+  const other = await signUp(server);
+  const grants = new Map([
+    [player.phone, 0],
+    [other.phone, 0],
+  ]);
+  const tokens: Record<string, string | undefined> = {
+    player: player.token,
+    other: other.token,
+    none: undefined,
+    garbage: 'not-a-token-' + 'z'.repeat(40),
+  };
+  const tally = { requests: 0, refused: 0 };
 
-    for (const [method, path, keys] of ENDPOINTS) {
-      await fc.assert(
-        fc.asyncProperty(bodyFor(keys, player.phone), tokenChoice, async (body, who) => {
-          const before = moneySnapshot(server.dbFile);
-          const answer = await send(server, method, path, body, tokens[who]);
-          tally.requests += 1;
-          assert.ok(
-            answer.status < 500,
-            `${path} answered ${answer.status}: ${answer.text.slice(0, 200)}`,
-          );
-          assert.match(answer.type, /application\/json/, `${path} answered ${answer.type}`);
-          const parsed = JSON.parse(answer.text);
-          const accepted =
-            answer.status < 300 && (parsed?.status === undefined || parsed.status === 1);
-          if (!accepted) {
-            tally.refused += 1;
-            assert.equal(moneySnapshot(server.dbFile), before, `a refused ${path} changed money`);
-          } else if (path === 'client/addTankas' && who !== 'none' && who !== 'garbage') {
-            const phone = who === 'player' ? player.phone : other.phone;
-            grants.set(phone, (grants.get(phone) ?? 0) + 1);
-          }
-        }),
-        { numRuns: RUNS },
-      );
-    }
-    assertMoneyAddsUp(server.dbFile, { grants, baseline });
-    await assertLedgerHolds(server.app.repo);
-    t.diagnostic(`fuzz: ${tally.requests} requests, ${tally.refused} refused, 0 answered 5xx`);
-  },
-);
+  for (const [method, path, keys] of ENDPOINTS) {
+    await fc.assert(
+      fc.asyncProperty(bodyFor(keys, player.phone), tokenChoice, async (body, who) => {
+        const before = await moneySnapshot(sql);
+        const answer = await send(server, method, path, body, tokens[who]);
+        tally.requests += 1;
+        assert.ok(
+          answer.status < 500,
+          `${path} answered ${answer.status}: ${answer.text.slice(0, 200)}`,
+        );
+        assert.match(answer.type, /application\/json/, `${path} answered ${answer.type}`);
+        const parsed = JSON.parse(answer.text);
+        const accepted =
+          answer.status < 300 && (parsed?.status === undefined || parsed.status === 1);
+        if (!accepted) {
+          tally.refused += 1;
+          assert.equal(await moneySnapshot(sql), before, `a refused ${path} changed money`);
+        } else if (path === 'client/addTankas' && who !== 'none' && who !== 'garbage') {
+          const phone = who === 'player' ? player.phone : other.phone;
+          grants.set(phone, (grants.get(phone) ?? 0) + 1);
+        }
+      }),
+      { numRuns: RUNS },
+    );
+  }
+  await assertMoneyAddsUp(sql, { grants, baseline });
+  await assertLedgerHolds(server.app.repo);
+  t.diagnostic(`fuzz: ${tally.requests} requests, ${tally.refused} refused, 0 answered 5xx`);
+});

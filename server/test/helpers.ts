@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +66,9 @@ export function tempDir(t: TestContext): string {
   return dir;
 }
 
+/** The key this process's test servers seal operators' secrets with. */
+export const TEST_OPERATOR_KEY = randomBytes(32);
+
 export function testConfig(dbFile: string, change: Partial<Config> = {}): Config {
   return {
     port: 0,
@@ -78,6 +82,7 @@ export function testConfig(dbFile: string, change: Partial<Config> = {}): Config
     demo: false,
     singleOperator: false,
     resultsFeed: null,
+    operatorKey: TEST_OPERATOR_KEY,
     operatorRateLimitPerMin: 100_000,
     webDir: null,
     consoleDir: null,
@@ -117,7 +122,7 @@ after(async () => {
 });
 
 /** The PostgreSQL database standing in for a file, the same one each time the file is named. */
-function databaseFor(dbFile: string): Promise<string> {
+export function databaseFor(dbFile: string): Promise<string> {
   postgres ??= startPostgres();
   let database = databases.get(dbFile);
   if (!database) {

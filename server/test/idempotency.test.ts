@@ -10,6 +10,7 @@ import {
   type Answer,
   type TestServer,
 } from './helpers.ts';
+import { assertLedgerHolds } from './money.ts';
 
 const trade = (server: TestServer, token: string, body: unknown, key?: string) =>
   server.call('POST', '/ruvanta/client/buyselltrade', {
@@ -53,6 +54,7 @@ describe('a repeated trade request', () => {
     const dayLater = await trade(server, later, order, key);
     assert.deepEqual(dayLater.body, first?.body);
     assert.equal(await orderCount(server, later), 3);
+    await assertLedgerHolds(server.app.repo);
   });
 
   it("keeps one player's key apart from another's", async (t) => {

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 
-import Database from 'better-sqlite3';
-
 import type { Repository } from '../src/data/repository.ts';
-import { openSqlite } from '../src/data/sqlite/index.ts';
+import { openTestStore } from './helpers.ts';
+import type { StoreSql } from './store-sql.ts';
 
 // The amounts the server credits, in cents; a change to them must show up here.
 const SIGN_UP_BONUS = 100 * 100;
@@ -19,41 +18,28 @@ interface PlayerMoney {
   payouts: number;
 }
 
-function readBook(dbFile: string) {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    const players = db
-      .prepare<[], PlayerMoney>(
-        `SELECT p.phone, p.only_balance AS paid, p.bonus_balance AS bonus,
-                (SELECT COUNT(*) FROM players r WHERE r.referred_by = p.referral_code) AS referrals,
-                COALESCE((SELECT SUM(margin) FROM positions WHERE player_id = p.id), 0) AS margins,
-                COALESCE((SELECT SUM(payout) FROM positions WHERE player_id = p.id
-                          AND closed_at IS NOT NULL), 0) AS payouts
-         FROM players p ORDER BY p.id`,
-      )
-      .all();
-    const unpaired = db
-      .prepare<[], { id: number; orders: number }>(
-        `SELECT p.id, (SELECT COUNT(*) FROM orders o WHERE o.position_id = p.id) AS orders
-         FROM positions p WHERE orders <> 1`,
-      )
-      .all();
-    const leftOpen = db
-      .prepare<[], { id: number }>(
-        `SELECT p.id FROM positions p JOIN matches m ON m.id = p.match_id
-         WHERE m.settled_at IS NOT NULL AND p.closed_at IS NULL`,
-      )
-      .all();
-    const closedUnsettled = db
-      .prepare<[], { id: number }>(
-        `SELECT p.id FROM positions p JOIN matches m ON m.id = p.match_id
-         WHERE m.settled_at IS NULL AND p.closed_at IS NOT NULL`,
-      )
-      .all();
-    return { players, unpaired, leftOpen, closedUnsettled };
-  } finally {
-    db.close();
-  }
+async function readBook(sql: StoreSql) {
+  const players = await sql.all<PlayerMoney>(
+    `SELECT p.phone, p.only_balance AS paid, p.bonus_balance AS bonus,
+            (SELECT COUNT(*) FROM players r WHERE r.referred_by = p.referral_code) AS referrals,
+            COALESCE((SELECT SUM(margin) FROM positions WHERE player_id = p.id), 0) AS margins,
+            COALESCE((SELECT SUM(payout) FROM positions WHERE player_id = p.id
+                      AND closed_at IS NOT NULL), 0) AS payouts
+     FROM players p ORDER BY p.id`,
+  );
+  const unpaired = await sql.all<{ id: number; orders: number }>(
+    `SELECT p.id, (SELECT COUNT(*) FROM orders o WHERE o.position_id = p.id) AS orders
+     FROM positions p WHERE (SELECT COUNT(*) FROM orders o WHERE o.position_id = p.id) <> 1`,
+  );
+  const leftOpen = await sql.all<{ id: number }>(
+    `SELECT p.id FROM positions p JOIN matches m ON m.id = p.match_id
+     WHERE m.settled_at IS NOT NULL AND p.closed_at IS NULL`,
+  );
+  const closedUnsettled = await sql.all<{ id: number }>(
+    `SELECT p.id FROM positions p JOIN matches m ON m.id = p.match_id
+     WHERE m.settled_at IS NULL AND p.closed_at IS NOT NULL`,
+  );
+  return { players, unpaired, leftOpen, closedUnsettled };
 }
 
 function creditedOf(player: PlayerMoney): number {
@@ -68,8 +54,9 @@ function creditedOf(player: PlayerMoney): number {
 }
 
 /** What each player has been credited beyond the sign-up and referral bonuses, by phone. */
-export function moneyBaseline(dbFile: string): Map<string, number> {
-  return new Map(readBook(dbFile).players.map((player) => [player.phone, creditedOf(player)]));
+export async function moneyBaseline(sql: StoreSql): Promise<Map<string, number>> {
+  const book = await readBook(sql);
+  return new Map(book.players.map((player) => [player.phone, creditedOf(player)]));
 }
 
 /**
@@ -78,14 +65,14 @@ export function moneyBaseline(dbFile: string): Map<string, number> {
  * `grants` gives the demo grants each phone was answered for since `baseline` was taken (players
  * seeded with other amounts keep theirs); any other player must hold a whole number of grants.
  */
-export function assertMoneyAddsUp(
-  dbFile: string,
+export async function assertMoneyAddsUp(
+  sql: StoreSql,
   {
     grants = new Map(),
     baseline = new Map(),
   }: { grants?: Map<string, number>; baseline?: Map<string, number> } = {},
 ) {
-  const book = readBook(dbFile);
+  const book = await readBook(sql);
   assert.deepEqual(book.unpaired, [], 'every position has exactly one order');
   assert.deepEqual(book.leftOpen, [], 'a settled match leaves no position open');
   assert.deepEqual(book.closedUnsettled, [], 'no position closes before its match is settled');
@@ -105,20 +92,13 @@ export function assertMoneyAddsUp(
 }
 
 /** What a refused request must leave as it was: every balance, position and order. */
-export function moneySnapshot(dbFile: string): string {
-  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
-  try {
-    return JSON.stringify([
-      db
-        .prepare('SELECT id, only_balance, bonus_balance, mpin_hash FROM players ORDER BY id')
-        .all(),
-      db.prepare('SELECT * FROM positions ORDER BY id').all(),
-      db.prepare('SELECT * FROM orders ORDER BY id').all(),
-      db.prepare('SELECT id, settled_at FROM matches ORDER BY id').all(),
-    ]);
-  } finally {
-    db.close();
-  }
+export async function moneySnapshot(sql: StoreSql): Promise<string> {
+  return JSON.stringify([
+    await sql.all('SELECT id, only_balance, bonus_balance, mpin_hash FROM players ORDER BY id'),
+    await sql.all('SELECT * FROM positions ORDER BY id'),
+    await sql.all('SELECT * FROM orders ORDER BY id'),
+    await sql.all('SELECT id, settled_at FROM matches ORDER BY id'),
+  ]);
 }
 
 /** Every balance equals the sum of its ledger, and every ended position was paid once. */
@@ -128,9 +108,9 @@ export async function assertLedgerHolds(repo: Repository): Promise<void> {
   assert.deepEqual(check.positionMismatches, [], 'positions not paid exactly once');
 }
 
-/** The same check on a SQLite file another process is using. */
-export async function assertFileLedgerHolds(dbFile: string): Promise<void> {
-  const repo = openSqlite(dbFile);
+/** The same check on the store another process is using, by the file that names it. */
+export async function assertStoreLedgerHolds(dbFile: string): Promise<void> {
+  const repo = await openTestStore(dbFile, {});
   try {
     await assertLedgerHolds(repo);
   } finally {

@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { totpCode } from '../src/operator/access.ts';
+import { operatorRoutes } from '@ruvanta/contract/operator';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import type { Role } from '../src/data/repository.ts';
+import { routesFromContract, totpCode } from '../src/operator/access.ts';
 import {
   FEED_SIGNATURE_HEADER,
   FEED_TIMESTAMP_HEADER,
@@ -240,6 +244,80 @@ describe('a season run through the operator API', () => {
     const csv = await server.call('GET', '/ruvanta/operator/audit.csv', { token: admin.token });
     assert.match(csv.headers.get('content-type') ?? '', /text\/csv/);
     assert.equal(String(csv.body).trim().split('\r\n').length, audit.body.total + 1);
+  });
+
+  it('refuses every route of the contract to each role below its own', async (t) => {
+    const server = await seasonServer(t);
+    const signedIn = {
+      viewer: await signInOperator(server, 'viewer'),
+      editor: await signInOperator(server, 'editor'),
+    };
+    const routes = Object.entries(operatorRoutes);
+    // Writes open to a viewer or to anyone are only these; a new one must be added here on purpose.
+    assert.deepEqual(
+      routes
+        .filter(
+          ([, route]) =>
+            route.method !== 'GET' && route.role !== 'editor' && route.role !== 'admin',
+        )
+        .map(([name]) => name),
+      ['login', 'logout', 'feedResults'],
+    );
+    const below: Record<Role, (keyof typeof signedIn)[]> = {
+      viewer: [],
+      editor: ['viewer'],
+      admin: ['viewer', 'editor'],
+    };
+    let refused = 0;
+    for (const [name, route] of routes) {
+      if (route.role === null) continue;
+      for (const role of below[route.role]) {
+        const answer = await server.call(
+          route.method,
+          `/ruvanta/operator${route.path.replace(':id', '1')}`,
+          { token: signedIn[role].token, ...(route.method === 'GET' ? {} : { body: {} }) },
+        );
+        assert.equal(answer.status, 403, `${name} as ${role}`);
+        assert.equal(answer.body.message, `This needs the ${route.role} role; you are ${role}.`);
+        refused += 1;
+      }
+    }
+    assert.ok(refused > 0);
+  });
+
+  it('starts only with the routes of the contract, each under its own name', async () => {
+    const cases: [string, (scope: FastifyInstance) => void, RegExp][] = [
+      [
+        'a route under the name of another',
+        (scope) =>
+          scope.post('/tournaments', { config: { operatorRoute: 'createTeam' } }, async () => ({})),
+        /POST \/ruvanta\/operator\/tournaments is not the operator route createTeam/,
+      ],
+      [
+        'a route the contract does not name',
+        (scope) => scope.delete('/tournaments/:id', async () => ({})),
+        /DELETE \/ruvanta\/operator\/tournaments\/:id is not the operator route \(none\)/,
+      ],
+      [
+        'routes of the contract left out',
+        (scope) =>
+          scope.get('/dashboard', { config: { operatorRoute: 'dashboard' } }, async () => ({})),
+        /operator routes not registered: login, logout, me,/,
+      ],
+    ];
+    for (const [why, register, refusal] of cases) {
+      const app = Fastify();
+      app.register(
+        async (scope) => {
+          const allRegistered = routesFromContract(scope, scope.prefix);
+          register(scope);
+          allRegistered();
+        },
+        { prefix: '/ruvanta/operator' },
+      );
+      await assert.rejects(async () => app.ready(), refusal, why);
+      await app.close();
+    }
   });
 
   it('lets one operator confirm their own result when the server runs with one', async (t) => {
@@ -598,6 +676,72 @@ describe('players as operators see them', () => {
         [-6_000, 'Wrong payout'],
         [10_000, 'Goodwill'],
       ],
+    );
+    await assertLedgerHolds(server.app.repo);
+  });
+
+  it('applies adjustments raced by several admins once each, with one ledger and one audit row', async (t) => {
+    const server = await seasonServer(t);
+    const admins = [
+      await signInOperator(server, 'admin'),
+      await signInOperator(server, 'admin'),
+      await signInOperator(server, 'admin'),
+    ];
+    const player = await signUp(server);
+    const id = (await server.app.repo.findPlayerByPhone(player.phone))?.id;
+    const adjust = (n: number, amount_cents: number) =>
+      server.op('POST', `players/${id}/adjustments`, admins[n % admins.length]?.token ?? '', {
+        amount_cents,
+        reason: `race ${n}`,
+      });
+    const paidCents = async () =>
+      (await server.op('GET', `players/${id}`, admins[0]?.token ?? '')).body.paid_cents;
+    const first = await adjust(0, 10_000 - (await paidCents()));
+    assert.equal(first.status, 200);
+
+    // 20 debits of 700 against 10 000: exactly 14 fit, whatever order they land in.
+    const debits = await Promise.all(Array.from({ length: 20 }, (_, n) => adjust(n, -700)));
+    assert.deepEqual(
+      [
+        debits.filter((d) => d.status === 200).length,
+        debits.filter((d) => d.status === 409).length,
+      ],
+      [14, 6],
+    );
+    assert.equal(await paidCents(), 200);
+
+    // Credits and debits at once, every debit covered whatever lands first.
+    const mixed = await Promise.all([
+      ...Array.from({ length: 8 }, (_, n) => adjust(n, 1_250)),
+      ...Array.from({ length: 8 }, (_, n) => adjust(n, -25)),
+    ]);
+    assert.ok(mixed.every((answer) => answer.status === 200));
+    assert.equal(await paidCents(), 200 + 8 * 1_250 - 8 * 25);
+
+    const applied = [first, ...debits, ...mixed].filter((answer) => answer.status === 200);
+    const byNumber = (a: number, b: number) => a - b;
+    const ledger = await server.op(
+      'GET',
+      `players/${id}/ledger?per_page=200`,
+      admins[0]?.token ?? '',
+    );
+    const adjustments = ledger.body.data.filter((row: Answer) => row.kind === 'adjustment');
+    assert.deepEqual(
+      adjustments.map((row: Answer) => row.id).sort(byNumber),
+      applied.map((answer) => answer.body.ledger_id).sort(byNumber),
+      'one ledger row per applied adjustment, and none for a refused one',
+    );
+    const audit = await server.op(
+      'GET',
+      'audit?action=player.adjust&per_page=200',
+      admins[0]?.token ?? '',
+    );
+    const audited = audit.body.data.filter((row: Answer) => row.target_id === id);
+    assert.equal(audited.length, adjustments.length, 'one audit row per applied adjustment');
+    assert.deepEqual(
+      adjustments.map((row: Answer) => row.audit_id).sort(byNumber),
+      audited.map((row: Answer) => row.id).sort(byNumber),
+      'each ledger row names its own audit row',
     );
     await assertLedgerHolds(server.app.repo);
   });

@@ -5,6 +5,7 @@ import type { Config } from '../src/config.ts';
 import type { Role } from '../src/data/repository.ts';
 import { hashMpin } from '../src/accounts/secrets.ts';
 import { newTotp, totpCode } from '../src/operator/access.ts';
+import { totpContext } from '../src/operator/operator-key.ts';
 import { startServer, type Answer, type TestServer } from './helpers.ts';
 
 // A production server whose clock the test moves, and operators signed in to it.
@@ -51,6 +52,13 @@ export async function seasonServer(
 
 let names = 0;
 
+/** A secret sealed as the server seals it. */
+export function sealed(server: TestServer, secret: string, username: string): string {
+  const box = server.app.operatorSecrets;
+  if (!box) throw new Error('the test server has no operator key');
+  return box.seal(secret, totpContext(username));
+}
+
 /** An operator made straight in the store, as the command line makes the first admin. */
 export async function makeOperator(
   server: TestServer,
@@ -62,7 +70,7 @@ export async function makeOperator(
   const id = await server.app.repo.createOperator({
     username,
     passwordHash: await hashMpin(PASSWORD, 1024),
-    totpSecret: totp.secret,
+    totpSecret: sealed(server, totp.secret, username),
     role,
     now: Date.now(),
     by: null,

@@ -13,6 +13,7 @@ import {
   type Answer,
   type TestServer,
 } from './helpers.ts';
+import { assertLedgerHolds } from './money.ts';
 
 /** A player holding a long and a short on the team whose match starts first. */
 async function tradeOnSoonestMatch(server: TestServer) {
@@ -100,6 +101,7 @@ describe('settlement', () => {
     );
     const pdf = await fetch(sheet.matchpdf);
     assert.equal(pdf.headers.get('content-type'), 'application/pdf');
+    await assertLedgerHolds(server.app.repo);
   });
 
   it('settles exactly once across a restart of the server on the same database', async (t) => {
@@ -116,6 +118,7 @@ describe('settlement', () => {
     assert.deepEqual(await second.app.settleDue(), []);
     assert.equal(await balanceOf(second, token), balance);
     assert.equal((await teamOf(second, token, team.id)).price, price);
+    await assertLedgerHolds(second.app.repo);
   });
 
   it('pays each position once when a settlement is cut short between batches and resumed', async (t) => {
@@ -168,6 +171,7 @@ describe('settlement', () => {
       Math.round((balance + margins + realised) * 100) / 100,
     );
     assert.deepEqual(await second.app.settleDue(), []);
+    await assertLedgerHolds(second.app.repo);
   });
 
   it('settles once when two rounds run at the same time, batch by batch', async (t) => {
@@ -190,5 +194,6 @@ describe('settlement', () => {
       0,
     );
     assert.equal(await balanceOf(server, token), Math.round((balance + paid) * 100) / 100);
+    await assertLedgerHolds(server.app.repo);
   });
 });

@@ -43,7 +43,7 @@ export interface LocalServer {
 
 const BASE_PATH = '/ruvanta/';
 
-/** A real HTTP server on 127.0.0.1 at a free port, recording every request it receives. */
+/** A real HTTP server on 127.0.0.1 at a free port, recording every request it receives below its base path. */
 export async function startLocalServer(): Promise<LocalServer> {
   const received: ReceivedRequest[] = [];
   let choose: (request: ReceivedRequest) => Reply = () => ({ status: 200, json: {} });
@@ -53,9 +53,15 @@ export async function startLocalServer(): Promise<LocalServer> {
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
       const url = req.url ?? '';
+      // The port may have been another process's a moment ago, and its pollers still knock;
+      // only the app's own requests count.
+      if (!url.startsWith(BASE_PATH)) {
+        res.writeHead(404).end();
+        return;
+      }
       const request: ReceivedRequest = {
         method: req.method ?? '',
-        path: url.startsWith(BASE_PATH) ? url.slice(BASE_PATH.length) : url,
+        path: url.slice(BASE_PATH.length),
         headers: req.headers,
         body: Buffer.concat(chunks).toString('utf8'),
       };

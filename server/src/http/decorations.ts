@@ -5,6 +5,7 @@ import type { Config } from '../config.ts';
 import type { Repository } from '../data/repository.ts';
 import type { ReadinessCheck } from '../ops/health.ts';
 import type { Metrics } from '../ops/metrics.ts';
+import type { SecretBox } from '../operator/secret-box.ts';
 import type { BodyRefusals } from './contract.ts';
 import type { RouteRateLimit } from './rate-limit.ts';
 
@@ -22,6 +23,8 @@ declare module 'fastify' {
     /** Run by the readiness route on each call: cheap, and a reason when players should wait. */
     readinessChecks: ReadinessCheck[];
     metrics: Metrics;
+    /** Seals and opens operators' second-factor secrets; null while no key is set. */
+    operatorSecrets: SecretBox | null;
   }
   interface FastifyRequest {
     playerId: number;

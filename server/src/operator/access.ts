@@ -4,6 +4,7 @@ import { Secret, TOTP } from 'otpauth';
 import { hashToken, TOKEN_PATTERN } from '../accounts/secrets.ts';
 import type { Config } from '../config.ts';
 import type { OperatorRecord, Role } from '../data/repository.ts';
+import { operatorRoutes, type OperatorRouteName } from '@ruvanta/contract/operator';
 
 // Operators' second factor, sessions and roles.
 
@@ -56,6 +57,8 @@ declare module 'fastify' {
     operator: OperatorRecord | null;
   }
   interface FastifyContextConfig {
+    /** The operator route this is, by its name in the contract's table. */
+    operatorRoute?: OperatorRouteName;
     /** The least role that may call the route; none: no session needed. */
     role?: Role;
   }
@@ -95,8 +98,8 @@ export function requireOperator(app: FastifyInstance): void {
 }
 
 /**
- * A route's config: the least role that may call it, and the operators' own rate limit per
- * address, apart from the players' budget.
+ * A route's config: its name in the contract's table, the least role that may call it (from the
+ * table), and the operators' own rate limit per address, apart from the players' budget.
  */
 export function routeConfig(config: Pick<Config, 'operatorRateLimitPerMin'>) {
   const rateLimit = {
@@ -104,8 +107,40 @@ export function routeConfig(config: Pick<Config, 'operatorRateLimitPerMin'>) {
     timeWindow: 60_000,
     groupId: 'operator',
   };
-  return (role?: Role): { role?: Role; rateLimit: typeof rateLimit } =>
-    role === undefined ? { rateLimit } : { role, rateLimit };
+  return (
+    name: OperatorRouteName,
+  ): { operatorRoute: OperatorRouteName; role?: Role; rateLimit: typeof rateLimit } => {
+    const { role } = operatorRoutes[name];
+    return role === null
+      ? { operatorRoute: name, rateLimit }
+      : { operatorRoute: name, role, rateLimit };
+  };
+}
+
+/**
+ * Holds the operator scope to the contract's table: a route registered under another name,
+ * method or path than its entry, or an entry left unregistered, stops the server at start.
+ */
+export function routesFromContract(app: FastifyInstance, prefix: string): () => void {
+  const registered = new Set<OperatorRouteName>();
+  app.addHook('onRoute', (route) => {
+    if (route.method === 'HEAD') return;
+    const name = route.config?.operatorRoute;
+    const entry = name === undefined ? undefined : operatorRoutes[name];
+    if (!name || !entry || route.method !== entry.method || route.url !== prefix + entry.path) {
+      throw new Error(
+        `${String(route.method)} ${route.url} is not the operator route ${name ?? '(none)'} of the contract`,
+      );
+    }
+    registered.add(name);
+  });
+  return () => {
+    const missing = Object.keys(operatorRoutes).filter(
+      (name) => !registered.has(name as OperatorRouteName),
+    );
+    if (missing.length > 0)
+      throw new Error(`operator routes not registered: ${missing.join(', ')}`);
+  };
 }
 
 /** The signed-in operator of a route that requires one. */

@@ -1,10 +1,11 @@
 import { createInterface } from 'node:readline';
 
 import { hashMpin } from '../accounts/secrets.ts';
-import { readConfig } from '../config.ts';
+import { ConfigError, readConfig, type Config } from '../config.ts';
 import { openRepository } from '../data/open.ts';
 import type { Repository } from '../data/repository.ts';
 import { newTotp } from './access.ts';
+import { operatorSecrets, totpContext } from './operator-key.ts';
 
 // The operators' command line: the first admin (there is no built-in account) and the ledger
 // check. `npm run operator -- create-admin <username>` reads the password from standard input,
@@ -24,7 +25,14 @@ async function readPassword(): Promise<string> {
   return '';
 }
 
-async function createAdmin(repo: Repository, username: string | undefined): Promise<number> {
+const NO_KEY =
+  "Set the operator key first: RUVANTA_OPERATOR_KEY (64 hex digits, made with 'openssl rand -hex 32') or RUVANTA_OPERATOR_KEY_FILE (a file holding them), the same the server starts with. Operators' second-factor secrets are sealed with it.";
+
+async function createAdmin(
+  repo: Repository,
+  config: Config,
+  username: string | undefined,
+): Promise<number> {
   if (!username || !/^[A-Za-z0-9_.-]{3,32}$/.test(username)) {
     process.stderr.write('The username is 3 to 32 of A–Z a–z 0–9 _ . -\n');
     return 2;
@@ -34,11 +42,23 @@ async function createAdmin(repo: Repository, username: string | undefined): Prom
     process.stderr.write('The password must be at least 12 characters.\n');
     return 2;
   }
+  let box;
+  try {
+    box = await operatorSecrets(repo, config);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return 2;
+  }
+  if (!box) {
+    process.stderr.write(`${NO_KEY}\n`);
+    return 2;
+  }
   const totp = newTotp(username);
   const id = await repo.createOperator({
     username,
-    passwordHash: await hashMpin(password, readConfig().scryptCost),
-    totpSecret: totp.secret,
+    passwordHash: await hashMpin(password, config.scryptCost),
+    totpSecret: box.seal(totp.secret, totpContext(username)),
     role: 'admin',
     now: Date.now(),
     by: null,
@@ -83,9 +103,19 @@ async function main(argv: string[]): Promise<number> {
     process.stderr.write(`${USAGE}\n`);
     return 2;
   }
-  const repo = await openRepository(readConfig());
+  let config: Config;
   try {
-    return command === 'create-admin' ? await createAdmin(repo, rest[0]) : await verifyLedger(repo);
+    config = readConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    process.stderr.write(`${error.message}\n`);
+    return 2;
+  }
+  const repo = await openRepository(config);
+  try {
+    return command === 'create-admin'
+      ? await createAdmin(repo, config, rest[0])
+      : await verifyLedger(repo);
   } finally {
     await repo.close();
   }

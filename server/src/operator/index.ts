@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
-import { requireOperator } from './access.ts';
+import { requireOperator, routesFromContract } from './access.ts';
 import { schemaValidator } from './validation.ts';
 import { operatorAdminRoutes } from './routes/admin.ts';
 import { operatorAuthRoutes } from './routes/auth.ts';
@@ -15,6 +15,7 @@ import { operatorResultRoutes } from './routes/results.ts';
  * the operator who made it.
  */
 export async function operatorApi(app: FastifyInstance): Promise<void> {
+  const allRegistered = routesFromContract(app, app.prefix);
   app.addHook('onRequest', (_request, reply, done) => {
     reply.header('cache-control', 'no-store');
     done();
@@ -48,4 +49,5 @@ export async function operatorApi(app: FastifyInstance): Promise<void> {
   await app.register(operatorPlayerRoutes);
   await app.register(operatorAdminRoutes);
   await app.register(operatorFeedRoutes);
+  allRegistered();
 }

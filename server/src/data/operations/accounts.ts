@@ -21,6 +21,7 @@ export interface OperatorSecrets extends OperatorRecord {
 export interface NewOperator {
   username: string;
   passwordHash: string;
+  /** Sealed: the store never holds it in the clear. */
   totpSecret: string;
   role: Role;
   now: number;
@@ -68,6 +69,26 @@ export function accountsArea(units: UnitRunner) {
       return units.read(() =>
         get<OperatorSecrets>(`SELECT * FROM operators WHERE username = ?`, [username]),
       );
+    },
+
+    /** Every operator's stored second-factor secret, sealed or (from before sealing) not. */
+    operatorTotpSecrets(): Promise<{ id: number; username: string; totp_secret: string }[]> {
+      return units.read(() =>
+        all<{ id: number; username: string; totp_secret: string }>(
+          'SELECT id, username, totp_secret FROM operators ORDER BY id',
+        ),
+      );
+    },
+
+    /** Stores `to` as the operator's secret if it is still `from`; whether it did. */
+    replaceTotpSecret(operatorId: number, from: string, to: string): Promise<boolean> {
+      return units.write(function* () {
+        const changed = yield* run(
+          'UPDATE operators SET totp_secret = ? WHERE id = ? AND totp_secret = ?',
+          [to, operatorId, from],
+        );
+        return changed === 1;
+      });
     },
 
     operator(id: number): Promise<OperatorRecord | null> {

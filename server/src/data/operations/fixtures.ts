@@ -202,6 +202,50 @@ export function* insertMatch(fields: MatchFields): Unit<number> {
   return row.id;
 }
 
+/** Reads an entry back after its change and writes the change's audit row; the entry as stored. */
+function* recorded<R>(
+  target: 'tournament' | 'team' | 'match',
+  change: 'create' | 'update',
+  id: number,
+  before: R | null,
+  read: (id: number) => Unit<R | null>,
+  by: number,
+  now: number,
+): Unit<R> {
+  const after = yield* read(id);
+  if (!after) throw new Error(`a ${target} row was not stored`);
+  yield* audit({
+    operatorId: by,
+    action: `${target}.${change}`,
+    targetType: target,
+    targetId: id,
+    before,
+    after,
+    at: now,
+  });
+  return after;
+}
+
+/** A team or match locked for its edit, or the refusal: there is none, or it has been traded on. */
+function* editable<R extends { traded: number }>(
+  target: 'team' | 'match',
+  id: number,
+  read: (id: number) => Unit<R | null>,
+): Unit<R | Refusal> {
+  // The table is one of two names written here, never taken from a request.
+  const table = target === 'team' ? 'teams' : 'matches';
+  const locked = yield* get(`SELECT id FROM ${table} WHERE id = ? FOR UPDATE`, [id]);
+  const before = locked ? yield* read(id) : null;
+  if (!before) return { refused: 'not_found', message: `No such ${target}.` };
+  if (before.traded === 1) {
+    return {
+      refused: 'traded',
+      message: `This ${target} has been traded on, so it can no longer change.`,
+    };
+  }
+  return before;
+}
+
 /** Suspends or resumes trading on a team or a match, with its audit row; null if none. */
 function* setSuspended<R extends { suspended: number }>(
   target: 'team' | 'match',
@@ -262,18 +306,8 @@ export function fixturesArea(units: UnitRunner) {
             fields.leverageMax,
           ],
         );
-        const created = row ? yield* tournamentRow(row.id) : null;
-        if (!created) throw new Error('a tournament row was not stored');
-        yield* audit({
-          operatorId: by,
-          action: 'tournament.create',
-          targetType: 'tournament',
-          targetId: created.id,
-          before: null,
-          after: created,
-          at: now,
-        });
-        return created;
+        if (!row) throw new Error('a tournament row was not stored');
+        return yield* recorded('tournament', 'create', row.id, null, tournamentRow, by, now);
       });
     },
 
@@ -312,17 +346,7 @@ export function fixturesArea(units: UnitRunner) {
             id,
           ],
         );
-        const after = yield* tournamentRow(id);
-        yield* audit({
-          operatorId: by,
-          action: 'tournament.update',
-          targetType: 'tournament',
-          targetId: id,
-          before,
-          after,
-          at: now,
-        });
-        return after ?? before;
+        return yield* recorded('tournament', 'update', id, before, tournamentRow, by, now);
       });
     },
 
@@ -361,18 +385,8 @@ export function fixturesArea(units: UnitRunner) {
             fields.priceCents,
           ],
         );
-        const created = row ? yield* teamRow(row.id) : null;
-        if (!created) throw new Error('a team row was not stored');
-        yield* audit({
-          operatorId: by,
-          action: 'team.create',
-          targetType: 'team',
-          targetId: created.id,
-          before: null,
-          after: created,
-          at: now,
-        });
-        return created;
+        if (!row) throw new Error('a team row was not stored');
+        return yield* recorded('team', 'create', row.id, null, teamRow, by, now);
       });
     },
 
@@ -383,17 +397,8 @@ export function fixturesArea(units: UnitRunner) {
       now: number,
     ): Promise<TeamRow | Refusal> {
       return units.write(function* () {
-        const before = yield* get<TeamRow>(
-          `SELECT ${TEAM_SELECT} FROM teams t WHERE t.id = ? FOR UPDATE`,
-          [id],
-        );
-        if (!before) return { refused: 'not_found', message: 'No such team.' } as const;
-        if (before.traded === 1) {
-          return {
-            refused: 'traded',
-            message: 'This team has been traded on, so it can no longer change.',
-          } as const;
-        }
+        const before = yield* editable('team', id, teamRow);
+        if ('refused' in before) return before;
         if (before.tournament_id !== fields.tournamentId) {
           const fixtures = yield* get(
             'SELECT id FROM matches WHERE home_team = ? OR away_team = ?',
@@ -423,17 +428,7 @@ export function fixturesArea(units: UnitRunner) {
             id,
           ],
         );
-        const after = yield* teamRow(id);
-        yield* audit({
-          operatorId: by,
-          action: 'team.update',
-          targetType: 'team',
-          targetId: id,
-          before,
-          after,
-          at: now,
-        });
-        return after ?? before;
+        return yield* recorded('team', 'update', id, before, teamRow, by, now);
       });
     },
 
@@ -472,18 +467,7 @@ export function fixturesArea(units: UnitRunner) {
         const refusal = yield* checkMatchTeams(fields);
         if (refusal) return refusal;
         const id = yield* insertMatch(fields);
-        const created = yield* matchRow(id);
-        if (!created) throw new Error('a match row was not stored');
-        yield* audit({
-          operatorId: by,
-          action: 'match.create',
-          targetType: 'match',
-          targetId: id,
-          before: null,
-          after: created,
-          at: now,
-        });
-        return created;
+        return yield* recorded('match', 'create', id, null, matchRow, by, now);
       });
     },
 
@@ -494,15 +478,8 @@ export function fixturesArea(units: UnitRunner) {
       now: number,
     ): Promise<MatchRow | Refusal> {
       return units.write(function* () {
-        const locked = yield* get('SELECT id FROM matches WHERE id = ? FOR UPDATE', [id]);
-        const before = locked ? yield* matchRow(id) : null;
-        if (!before) return { refused: 'not_found', message: 'No such match.' } as const;
-        if (before.traded === 1) {
-          return {
-            refused: 'traded',
-            message: 'This match has been traded on, so it can no longer change.',
-          } as const;
-        }
+        const before = yield* editable('match', id, matchRow);
+        if ('refused' in before) return before;
         if (before.settled_at !== null || before.voided_at !== null) {
           return { refused: 'closed', message: 'This match is settled or void.' } as const;
         }
@@ -527,17 +504,7 @@ export function fixturesArea(units: UnitRunner) {
           fields.homeTeamId,
           fields.awayTeamId,
         ]);
-        const after = yield* matchRow(id);
-        yield* audit({
-          operatorId: by,
-          action: 'match.update',
-          targetType: 'match',
-          targetId: id,
-          before,
-          after,
-          at: now,
-        });
-        return after ?? before;
+        return yield* recorded('match', 'update', id, before, matchRow, by, now);
       });
     },
 

@@ -5,6 +5,7 @@ import { hashMpin } from '../../accounts/secrets.ts';
 import type { Role } from '../../data/repository.ts';
 import { newTotp, operatorOf, routeConfig } from '../access.ts';
 import { notFound, refuse } from '../answers.ts';
+import { totpContext } from '../operator-key.ts';
 import {
   auditRecord,
   listed,
@@ -61,7 +62,7 @@ export async function operatorAdminRoutes(scope: FastifyInstance): Promise<void>
   app.get(
     '/audit',
     {
-      config: op('admin'),
+      config: op('listAudit'),
       schema: { querystring: AuditListQuery, response: { 200: ListOf(AuditRecord) } },
     },
     async (request) =>
@@ -76,7 +77,7 @@ export async function operatorAdminRoutes(scope: FastifyInstance): Promise<void>
 
   app.get(
     '/audit.csv',
-    { config: op('admin'), schema: { querystring: AuditListQuery } },
+    { config: op('exportAudit'), schema: { querystring: AuditListQuery } },
     async (request, reply) => {
       const lines = ['id,at,operator_id,operator,action,target_type,target_id,before,after'];
       const filter = auditFilter(request.query);
@@ -115,7 +116,7 @@ export async function operatorAdminRoutes(scope: FastifyInstance): Promise<void>
 
   app.get(
     '/dashboard',
-    { config: op('viewer'), schema: { response: { 200: DashboardAnswer } } },
+    { config: op('dashboard'), schema: { response: { 200: DashboardAnswer } } },
     async () => {
       const now = await clock.now();
       const [awaiting, drafts, exposure] = await Promise.all([
@@ -176,7 +177,7 @@ export async function operatorAdminRoutes(scope: FastifyInstance): Promise<void>
   app.get(
     '/operators',
     {
-      config: op('admin'),
+      config: op('listOperators'),
       schema: { querystring: ListQuery, response: { 200: ListOf(OperatorRecord) } },
     },
     async (request) =>
@@ -185,15 +186,19 @@ export async function operatorAdminRoutes(scope: FastifyInstance): Promise<void>
 
   app.post(
     '/operators',
-    { config: op('admin'), schema: { body: OperatorBody, response: { 200: CreatedOperator } } },
+    {
+      config: op('createOperator'),
+      schema: { body: OperatorBody, response: { 200: CreatedOperator } },
+    },
     async (request, reply) => {
       const { username, password, role } = request.body;
+      if (!app.operatorSecrets) return refuse(reply, 503, 'The server has no operator key.');
       const totp = newTotp(username);
       const now = Date.now();
       const id = await repo.createOperator({
         username,
         passwordHash: await hashMpin(password, config.scryptCost),
-        totpSecret: totp.secret,
+        totpSecret: app.operatorSecrets.seal(totp.secret, totpContext(username)),
         role,
         now,
         by: operatorOf(request).id,
@@ -209,7 +214,7 @@ export async function operatorAdminRoutes(scope: FastifyInstance): Promise<void>
   app.put(
     '/operators/:id',
     {
-      config: op('admin'),
+      config: op('updateOperator'),
       schema: { params: IdParams, body: OperatorPatch, response: { 200: OperatorRecord } },
     },
     async (request, reply) => {

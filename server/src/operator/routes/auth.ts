@@ -1,13 +1,34 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { hashToken, newToken, verifyMpin } from '../../accounts/secrets.ts';
 import { IDLE_MS, SESSION_MAX_MS, bearer, operatorOf, routeConfig, totpStep } from '../access.ts';
 import { refuse } from '../answers.ts';
+import { totpContext } from '../operator-key.ts';
+import type { SecretBox } from '../secret-box.ts';
 import { operatorRecord } from '../records.ts';
 import { LoginAnswer, LoginBody, OperatorRecord } from '@ruvanta/contract/operator';
 
 const WRONG = 'The name, password or code is wrong.';
+
+/** The operator's secret in the clear, or null (logged) when the server cannot open it. */
+function openTotpSecret(
+  box: SecretBox | null,
+  log: FastifyBaseLogger,
+  operator: { id: number; username: string; totp_secret: string },
+): string | null {
+  const opened = box?.open(operator.totp_secret, totpContext(operator.username));
+  if (opened == null) {
+    log.error(
+      { operatorId: operator.id },
+      box
+        ? "an operator's second-factor secret does not open with the operator key"
+        : 'an operator signed in to a server started without the operator key; restart it with RUVANTA_OPERATOR_KEY set',
+    );
+    return null;
+  }
+  return opened;
+}
 const LOGIN_PER_MINUTE = 10;
 
 export async function operatorAuthRoutes(scope: FastifyInstance): Promise<void> {
@@ -20,6 +41,7 @@ export async function operatorAuthRoutes(scope: FastifyInstance): Promise<void> 
     {
       schema: { body: LoginBody, response: { 200: LoginAnswer } },
       config: {
+        ...op('login'),
         rateLimit: { max: LOGIN_PER_MINUTE, timeWindow: 60_000, groupId: 'operator-login' },
       },
     },
@@ -29,8 +51,9 @@ export async function operatorAuthRoutes(scope: FastifyInstance): Promise<void> 
       // An unknown name costs the same hashing as a known one.
       const passwordOk = await verifyMpin(password, found?.password_hash ?? app.decoyMpinHash);
       const now = Date.now();
-      const step =
-        found && passwordOk ? totpStep(found.totp_secret, found.username, totp, now) : null;
+      const secret =
+        found && passwordOk ? openTotpSecret(app.operatorSecrets, request.log, found) : null;
+      const step = found && secret !== null ? totpStep(secret, found.username, totp, now) : null;
       if (!found || found.disabled === 1 || step === null) {
         request.log.warn({ username }, 'operator sign-in refused');
         return refuse(reply, 401, WRONG);
@@ -46,7 +69,7 @@ export async function operatorAuthRoutes(scope: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post('/auth/logout', { config: op('viewer') }, async (request) => {
+  app.post('/auth/logout', { config: op('logout') }, async (request) => {
     const token = bearer(request);
     if (token) await repo.endOperatorSession(hashToken(token));
     return { status: 1 };
@@ -54,7 +77,7 @@ export async function operatorAuthRoutes(scope: FastifyInstance): Promise<void> 
 
   app.get(
     '/auth/me',
-    { config: op('viewer'), schema: { response: { 200: OperatorRecord } } },
+    { config: op('me'), schema: { response: { 200: OperatorRecord } } },
     async (request) => operatorRecord(operatorOf(request)),
   );
 }

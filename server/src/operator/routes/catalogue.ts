@@ -97,7 +97,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
   app.get(
     '/tournaments',
     {
-      config: op('viewer'),
+      config: op('listTournaments'),
       schema: { querystring: TournamentListQuery, response: { 200: ListOf(TournamentRecord) } },
     },
     async (request) => {
@@ -112,7 +112,10 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.get(
     '/tournaments/:id',
-    { config: op('viewer'), schema: { params: IdParams, response: { 200: TournamentRecord } } },
+    {
+      config: op('getTournament'),
+      schema: { params: IdParams, response: { 200: TournamentRecord } },
+    },
     async (request, reply) => {
       const row = await repo.operatorTournament(request.params.id);
       return row ? tournamentRecord(row) : notFound(reply, 'tournament');
@@ -121,7 +124,10 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.post(
     '/tournaments',
-    { config: op('editor'), schema: { body: TournamentBody, response: { 200: TournamentRecord } } },
+    {
+      config: op('createTournament'),
+      schema: { body: TournamentBody, response: { 200: TournamentRecord } },
+    },
     async (request, reply) => {
       const fields = tournamentFields(request.body, NEW_TOURNAMENT);
       if (typeof fields === 'string') return refuse(reply, 422, fields);
@@ -133,7 +139,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
   app.put(
     '/tournaments/:id',
     {
-      config: op('editor'),
+      config: op('updateTournament'),
       schema: { params: IdParams, body: TournamentPatch, response: { 200: TournamentRecord } },
     },
     async (request, reply) => {
@@ -162,7 +168,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
   app.get(
     '/teams',
     {
-      config: op('viewer'),
+      config: op('listTeams'),
       schema: { querystring: TeamListQuery, response: { 200: ListOf(TeamRecord) } },
     },
     async (request) => {
@@ -177,7 +183,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.get(
     '/teams/:id',
-    { config: op('viewer'), schema: { params: IdParams, response: { 200: TeamRecord } } },
+    { config: op('getTeam'), schema: { params: IdParams, response: { 200: TeamRecord } } },
     async (request, reply) => {
       const row = await repo.operatorTeam(request.params.id);
       return row ? teamRecord(row) : notFound(reply, 'team');
@@ -186,7 +192,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.post(
     '/teams',
-    { config: op('editor'), schema: { body: TeamBody, response: { 200: TeamRecord } } },
+    { config: op('createTeam'), schema: { body: TeamBody, response: { 200: TeamRecord } } },
     async (request, reply) => {
       const now = await clock.now();
       const body = request.body;
@@ -206,7 +212,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
   app.put(
     '/teams/:id',
     {
-      config: op('editor'),
+      config: op('updateTeam'),
       schema: { params: IdParams, body: TeamPatch, response: { 200: TeamRecord } },
     },
     async (request, reply) => {
@@ -231,13 +237,13 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
     },
   );
 
-  for (const [path, suspended] of [
-    ['suspend', true],
-    ['resume', false],
+  for (const [path, suspended, teamRoute, matchRoute] of [
+    ['suspend', true, 'suspendTeam', 'suspendMatch'],
+    ['resume', false, 'resumeTeam', 'resumeMatch'],
   ] as const) {
     app.post(
       `/teams/:id/${path}`,
-      { config: op('editor'), schema: { params: IdParams, response: { 200: TeamRecord } } },
+      { config: op(teamRoute), schema: { params: IdParams, response: { 200: TeamRecord } } },
       async (request, reply) => {
         const row = await repo.setTeamSuspended(
           request.params.id,
@@ -250,7 +256,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
     );
     app.post(
       `/matches/:id/${path}`,
-      { config: op('editor'), schema: { params: IdParams, response: { 200: MatchRecord } } },
+      { config: op(matchRoute), schema: { params: IdParams, response: { 200: MatchRecord } } },
       async (request, reply) => {
         const now = await clock.now();
         const row = await repo.setMatchSuspended(
@@ -267,7 +273,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
   app.get(
     '/matches',
     {
-      config: op('viewer'),
+      config: op('listMatches'),
       schema: { querystring: MatchListQuery, response: { 200: ListOf(MatchRecord) } },
     },
     async (request) => {
@@ -289,7 +295,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.get(
     '/matches/:id',
-    { config: op('viewer'), schema: { params: IdParams, response: { 200: MatchRecord } } },
+    { config: op('getMatch'), schema: { params: IdParams, response: { 200: MatchRecord } } },
     async (request, reply) => {
       const row = await repo.operatorMatch(request.params.id);
       return row ? matchRecord(row, await clock.now()) : notFound(reply, 'match');
@@ -320,7 +326,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
 
   app.post(
     '/matches',
-    { config: op('editor'), schema: { body: MatchBody, response: { 200: MatchRecord } } },
+    { config: op('createMatch'), schema: { body: MatchBody, response: { 200: MatchRecord } } },
     async (request, reply) => {
       const fields = matchFields(request.body);
       if (typeof fields === 'string') return refuse(reply, 422, fields);
@@ -333,7 +339,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
   app.put(
     '/matches/:id',
     {
-      config: op('editor'),
+      config: op('updateMatch'),
       schema: { params: IdParams, body: MatchPatch, response: { 200: MatchRecord } },
     },
     async (request, reply) => {
@@ -361,7 +367,7 @@ export async function operatorCatalogueRoutes(scope: FastifyInstance): Promise<v
   app.post(
     '/import/fixtures',
     {
-      config: op('editor'),
+      config: op('importFixtures'),
       bodyLimit: IMPORT_BODY_LIMIT,
       schema: { body: ImportBody, response: { 200: ImportAnswer, 422: ImportRefusal } },
     },

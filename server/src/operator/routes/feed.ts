@@ -46,7 +46,7 @@ export async function operatorFeedRoutes(app: FastifyInstance): Promise<void> {
 
   app.post(
     '/feed/results',
-    { config: routeConfig(config)(), schema: { response: { 200: FeedAnswer } } },
+    { config: routeConfig(config)('feedResults'), schema: { response: { 200: FeedAnswer } } },
     async (request, reply) => {
       const feed = config.resultsFeed;
       if (!feed) return notFound(reply, 'route');

@@ -48,7 +48,7 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
   app.get(
     '/players',
     {
-      config: op('viewer'),
+      config: op('listPlayers'),
       schema: { querystring: ListQuery, response: { 200: ListOf(PlayerRecord) } },
     },
     async (request) => {
@@ -63,7 +63,7 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/players/:id',
-    { config: op('viewer'), schema: { params: IdParams, response: { 200: PlayerRecord } } },
+    { config: op('getPlayer'), schema: { params: IdParams, response: { 200: PlayerRecord } } },
     async (request, reply) => {
       const row = await repo.playerRow(request.params.id);
       return row ? playerRecord(row) : notFound(reply, 'player');
@@ -73,7 +73,7 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
   app.get(
     '/players/:id/ledger',
     {
-      config: op('viewer'),
+      config: op('playerLedger'),
       schema: { params: IdParams, querystring: ListQuery, response: { 200: ListOf(LedgerRecord) } },
     },
     async (request) =>
@@ -89,7 +89,7 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
   app.get(
     '/players/:id/orders',
     {
-      config: op('viewer'),
+      config: op('playerOrders'),
       schema: { params: IdParams, querystring: ListQuery, response: { 200: ListOf(OrderRecord) } },
     },
     async (request) =>
@@ -105,7 +105,7 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
   app.get(
     '/players/:id/positions',
     {
-      config: op('viewer'),
+      config: op('playerPositions'),
       schema: {
         params: IdParams,
         querystring: ListQuery,
@@ -125,7 +125,7 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
   app.get(
     '/orders',
     {
-      config: op('viewer'),
+      config: op('listOrders'),
       schema: { querystring: OrderListQuery, response: { 200: ListOf(OrderRecord) } },
     },
     async (request) => {
@@ -143,14 +143,14 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
     },
   );
 
-  for (const [path, blocked] of [
-    ['block', true],
-    ['unblock', false],
+  for (const [path, blocked, route] of [
+    ['block', true, 'blockPlayer'],
+    ['unblock', false, 'unblockPlayer'],
   ] as const) {
     app.post(
       `/players/:id/${path}`,
       // The body is optional here, so its one field is read by hand.
-      { config: op('editor'), schema: { params: IdParams, response: { 200: PlayerRecord } } },
+      { config: op(route), schema: { params: IdParams, response: { 200: PlayerRecord } } },
       async (request, reply) => {
         const body = request.body;
         const reason =
@@ -170,7 +170,7 @@ export async function operatorPlayerRoutes(scope: FastifyInstance): Promise<void
   app.post(
     '/players/:id/adjustments',
     {
-      config: op('admin'),
+      config: op('adjustBalance'),
       schema: { params: IdParams, body: AdjustmentBody, response: { 200: AdjustmentAnswer } },
     },
     async (request, reply) => {

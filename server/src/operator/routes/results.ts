@@ -108,7 +108,7 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
   app.put(
     '/matches/:id/result',
     {
-      config: op('editor'),
+      config: op('enterResult'),
       schema: { params: IdParams, body: ResultBody, response: { 200: ResultRecord } },
     },
     async (request, reply) => {
@@ -137,7 +137,7 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/matches/:id/result',
-    { config: op('viewer'), schema: { params: IdParams, response: { 200: ResultRecord } } },
+    { config: op('getResult'), schema: { params: IdParams, response: { 200: ResultRecord } } },
     async (request, reply) => {
       const match = await repo.operatorMatch(request.params.id);
       const result = match ? await repo.result(match.id) : null;
@@ -148,7 +148,7 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
 
   app.get(
     '/matches/:id/result/preview',
-    { config: op('viewer'), schema: { params: IdParams, response: { 200: PreviewAnswer } } },
+    { config: op('previewResult'), schema: { params: IdParams, response: { 200: PreviewAnswer } } },
     async (request, reply) => {
       const result = await repo.result(request.params.id);
       if (!result) return notFound(reply, 'result');
@@ -164,7 +164,7 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
 
   app.post(
     '/matches/:id/result/confirm',
-    { config: op('admin'), schema: { params: IdParams, response: { 200: ConfirmAnswer } } },
+    { config: op('confirmResult'), schema: { params: IdParams, response: { 200: ConfirmAnswer } } },
     async (request, reply) => {
       const matchId = request.params.id;
       const now = await clock.now();
@@ -188,7 +188,7 @@ export async function operatorResultRoutes(scope: FastifyInstance): Promise<void
   app.post(
     '/matches/:id/void',
     {
-      config: op('admin'),
+      config: op('voidMatch'),
       schema: { params: IdParams, body: ReasonBody, response: { 200: VoidAnswer } },
     },
     async (request, reply) => {
