@@ -27,6 +27,7 @@ const steps = [
       'test/held-row.test.ts',
       'test/sqlite-files.test.ts',
       'test/answer-time.test.ts',
+      'test/sqlite-immutable.test.ts',
     ],
     `${root}/server`,
   ],
@@ -34,6 +35,12 @@ const steps = [
     'three server processes on one PostgreSQL',
     'node',
     ['--import', 'tsx', '--test', 'test/soak/cluster.soak.ts'],
+    `${root}/server`,
+  ],
+  [
+    'faults on stores that several processes share',
+    'node',
+    ['--import', 'tsx', '--test', 'test/soak/chaos.soak.ts'],
     `${root}/server`,
   ],
   [

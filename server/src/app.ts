@@ -71,6 +71,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** How often the store's file is checked; 15 s by default, 0 for never. */
   storeCheckIntervalMs?: number;
+  /** Called when the store cannot go on without killing the process; a server exits. */
+  onFatalStore?: (reason: string) => void;
 }
 
 // Secrets never reach the log, whatever a future log line includes.
@@ -322,7 +324,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     perMinute: config.rateLimitPerMin,
     authPerNetworkPerMinute: config.authRateLimitPerNetworkPerMin,
   });
-  storeHealth(app, { intervalMs: options.storeCheckIntervalMs ?? 15_000 });
+  storeHealth(app, {
+    intervalMs: options.storeCheckIntervalMs ?? 15_000,
+    ...(options.onFatalStore ? { onFatal: options.onFatalStore } : {}),
+  });
 
   await app.register(
     async (api) => {

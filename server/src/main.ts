@@ -86,7 +86,11 @@ if (command) {
 async function serve(): Promise<void> {
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
-    app = await buildApp({ config });
+    app = await buildApp({
+      config,
+      // At once: any further use of the store could kill the process without a word.
+      onFatalStore: (reason) => fail(`stopped: ${reason}`),
+    });
     await app.listen({ port: config.port, host: config.host });
   } catch (error) {
     fail(`could not start: ${error instanceof Error ? error.message : String(error)}`);

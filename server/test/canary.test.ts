@@ -71,8 +71,13 @@ test(
     const mpins = [FIRST_MPIN, RESET_MPIN, CHANGED_MPIN];
     assert.ok(tokens.every((value) => typeof value === 'string' && value.length >= 20));
     assert.ok(log.length > 5, 'the info log was written');
+    // A code or an MPIN is found standing alone, not inside a longer number such as a time.
+    const holds = (text: string, secret: string) =>
+      /^\d+$/.test(secret)
+        ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text)
+        : text.includes(secret);
     const leaks = (place: string, text: string, secrets: string[]) =>
-      secrets.filter((secret) => text.includes(secret)).map((secret) => `${secret} in ${place}`);
+      secrets.filter((secret) => holds(text, secret)).map((secret) => `${secret} in ${place}`);
 
     const found = [
       ...log.flatMap((line) => leaks('the log', line, [...tokens, ...mpins, otp])),

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
+import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { openPostgres } from '../src/data/postgres/index.ts';
 import type { Repository } from '../src/data/repository.ts';
 import { steadyOrder } from './burst.ts';
 import { signUp, type Answer } from './helpers.ts';
+import { assertLedgerHolds } from './money.ts';
 import { startPostgres, type TestPostgres } from './postgres.ts';
 import { startProcess, type ServerProcess } from './processes.ts';
 
@@ -177,6 +179,22 @@ function childrenOf(parent: number | undefined): number[] {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** A read on a connection opened for it alone, closed after: its status, or the error's code. */
+function readOnNewConnection(url: string, token: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = http.get(
+      `${url}/ruvanta/client/getBalance`,
+      { agent: false, headers: { authorization: `Bearer ${token}` }, timeout: 20_000 },
+      (response) => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.once('timeout', () => request.destroy(new Error('no answer')));
+    request.once('error', (error: NodeJS.ErrnoException) => resolve(error.code ?? error.message));
+  });
+}
+
 describe('a PostgreSQL restart under load', () => {
   it('every process lives through it, answers 503 while it lasts and serves again after', async () => {
     const database = postgres as TestPostgres;
@@ -234,6 +252,7 @@ describe('a PostgreSQL restart under load', () => {
         entry.start - stored.length * entry.margin,
       );
     }
+    await assertLedgerHolds(store);
     console.log(
       `database restarts: ${OUTAGES} of ${OUTAGE_MS / 1000} s, ${seen.length} answers, ` +
         `${refused.length} refused with 503, serving again ${recoveries.join(', ')} ms after`,
@@ -248,42 +267,41 @@ describe('a PostgreSQL restart under load', () => {
     await answersWith(entry, 503, 5_000);
     const [victim] = childrenOf(server.child.pid);
     assert.ok(victim);
+    // Only what the primary says from here on counts.
+    const before = server.errors().length;
+    const since = () => server.errors().slice(before);
     process.kill(victim, 'SIGKILL');
-    // Kept-alive connections to the victim are reset; the client drops them once it sees that.
-    await sleep(300);
+    // Until the primary has seen the worker end, it may still hand it a new connection, which
+    // then waits for an answer that never comes.
+    while (!since().includes(`worker ${victim} ended`)) await sleep(20);
     // The other worker keeps answering while the replacements fail to start, two of them at least.
+    // Each read on a connection of its own: one kept alive to the killed worker would be reset.
     const pauses = () =>
-      [...server.errors().matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
+      [...since().matchAll(/starting another in (\d+) ms/g)].map((m) => Number(m[1]));
     const answers: (number | string)[] = [];
-    const giveUpWaiting = Date.now() + 30_000;
-    while (pauses().length < 2 && Date.now() < giveUpWaiting) {
-      const answer = await send(server, 'GET', '/ruvanta/client/getBalance', {
-        token: entry.player.token,
-      });
-      answers.push(answer.status);
+    while (pauses().length < 2) {
+      answers.push(await readOnNewConnection(server.url, entry.player.token));
       await sleep(100);
+      assert.ok(answers.length < 600, `the replacements did not fail to start: ${since()}`);
     }
     await database.restart();
     await answersWith(entry, 200, RECOVERY_MS);
     assert.deepEqual(new Set(answers), new Set([503]));
-    assert.ok(pauses().length >= 2, server.errors());
     assert.deepEqual(
       pauses(),
       [...pauses()].sort((a, b) => a - b),
       'each failed start waits longer',
     );
-    // Back to two workers, which stay.
-    const ended = () => server.errors().match(/ ended /g)?.length ?? 0;
-    const giveUp = Date.now() + 15_000;
-    let settled = 0;
-    while (settled < 4) {
+    // Back to two workers, which stay: two of them, and no worker ended, over four looks.
+    const ended = () => since().match(/ ended /g)?.length ?? 0;
+    let steadyLooks = 0;
+    for (let looks = 0; steadyLooks < 4; looks += 1) {
       const count = ended();
       await sleep(500);
-      settled = childrenOf(server.child.pid).length === 2 && ended() === count ? settled + 1 : 0;
-      assert.ok(
-        Date.now() < giveUp,
-        `the cluster did not get its two workers back: ${server.errors()}`,
-      );
+      const steady = childrenOf(server.child.pid).length === 2 && ended() === count;
+      steadyLooks = steady ? steadyLooks + 1 : 0;
+      assert.ok(looks < 240, `the cluster did not get its two workers back: ${since()}`);
     }
+    await assertLedgerHolds(repo as Repository);
   });
 });

@@ -6,6 +6,7 @@ import { ConfigError, describeStore, readConfig } from '../src/config.ts';
 import { openSqlite } from '../src/data/sqlite/index.ts';
 import { burstAgainstBalance } from './burst.ts';
 import { tempDir } from './helpers.ts';
+import { assertLedgerHolds } from './money.ts';
 import { freePort } from './postgres.ts';
 import { startProcess } from './processes.ts';
 
@@ -20,6 +21,7 @@ describe('server processes on one SQLite file', () => {
     });
     assert.equal((await repo.tournaments()).length, 3);
     await burstAgainstBalance(servers, repo, 30);
+    await assertLedgerHolds(repo);
   });
 
   it('run as a cluster of two on one port', async (t) => {
@@ -31,6 +33,7 @@ describe('server processes on one SQLite file', () => {
       await repo.close();
     });
     await burstAgainstBalance([cluster], repo, 30);
+    await assertLedgerHolds(repo);
   });
 
   it('stop with a failure when the workers cannot open their store', async () => {

@@ -15,7 +15,7 @@ export interface ServerProcess {
   call(
     method: string,
     path: string,
-    options?: { body?: unknown; token?: string; from?: string },
+    options?: { body?: unknown; token?: string; from?: string; key?: string },
   ): Promise<{ status: number; body: Answer }>;
   /** What the process has written to stderr so far. */
   errors(): string;
@@ -68,13 +68,14 @@ export function startProcess(
         url,
         child,
         log,
-        async call(method, path, { body, token, from } = {}) {
+        async call(method, path, { body, token, from, key } = {}) {
           const response = await fetch(url + path, {
             method,
             headers: {
               'content-type': 'application/json',
               ...(token ? { authorization: `Bearer ${token}` } : {}),
               ...(from ? { 'x-forwarded-for': from } : {}),
+              ...(key ? { 'idempotency-key': key } : {}),
             },
             body: body === undefined ? undefined : JSON.stringify(body),
           });

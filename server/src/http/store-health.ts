@@ -12,11 +12,19 @@ const SATURATED = 'The server is very busy: every connection to its data store i
  * (until the operator restarts the server), and the reason goes to the log once. The health
  * routes report the same check, and readiness also a store whose every connection is in use.
  */
-export function storeHealth(app: FastifyInstance, options: { intervalMs: number }): void {
+export function storeHealth(
+  app: FastifyInstance,
+  options: { intervalMs: number; onFatal?: (reason: string) => void },
+): void {
   let lost: string | null = null;
-  const markLost = (reason: string) => {
+  const markLost = (reason: string, fatal = false) => {
     if (lost !== null) return;
     lost = reason;
+    if (fatal) {
+      app.log.fatal({ reason }, 'the data store cannot be used safely; the server stops');
+      options.onFatal?.(reason);
+      return;
+    }
     app.log.error(
       { reason },
       'the data store is gone; refusing requests until the server is restarted',

@@ -24,8 +24,12 @@ export interface HealthStore {
    * process saturated so should get no more players until it catches up.
    */
   storeSaturated(): string | null;
-  /** Calls `listener` once, with the reason, as soon as the store is found lost. */
-  onStoreLost(listener: (reason: string) => void): void;
+  /**
+   * Calls `listener` once, with the reason, as soon as the store is found lost. `fatal`: the
+   * process itself must stop, since going on would get it killed (a file it maps into memory
+   * can no longer be written).
+   */
+  onStoreLost(listener: (reason: string, fatal: boolean) => void): void;
   /** The connection pool's use; null for a store without one. */
   poolUse(): PoolUse | null;
 }

@@ -22,11 +22,25 @@ export interface Checkpointer {
 // Plain JavaScript evaluated in the worker, so the same code runs from the sources and from the
 // one-file build; the driver is loaded from the path this module resolves.
 const WORKER = `
+const { accessSync, constants } = require('node:fs');
+const { dirname } = require('node:path');
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file);
+const { file } = workerData;
+const db = new Database(file);
 const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+// A checkpoint writes the index through its memory map: on a file made immutable or a read-only
+// mount that write is a SIGBUS, so none runs then (the store's own watch stops the server).
+const barred = (path) => {
+  try {
+    accessSync(path, constants.W_OK);
+    return false;
+  } catch (error) {
+    return error.code === 'EPERM' || error.code === 'EROFS';
+  }
+};
 const run = () => {
+  if ([file, file + '-wal', file + '-shm', dirname(file)].some(barred)) return null;
   try {
     const row = checkpoint.get();
     return { logFrames: Math.max(row.log, 0), copied: Math.max(row.checkpointed, 0) };

@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { checkSchemaVersion, MIGRATIONS, migrationText } from '../migrations.ts';
+import { unwritablePart } from './writable.ts';
 
 export type Db = Database.Database;
 
@@ -51,7 +52,11 @@ export function cappedStatement<P extends unknown[], R>(
  * sound, and brings its schema up to date.
  */
 export function openFile(file: string, { migrateOnStart = true } = {}): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  if (file !== ':memory:') {
+    mkdirSync(dirname(file), { recursive: true });
+    const unwritable = unwritablePart(file);
+    if (unwritable !== null) throw new Error(`the database ${file} cannot be used: ${unwritable}`);
+  }
   const db = new Database(file);
   db.pragma('busy_timeout = 5000');
   // A damaged file is refused at start rather than failing request by request later.

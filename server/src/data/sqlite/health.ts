@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 
 import type { HealthStore, StoreState } from '../repository.ts';
 import type { Db } from './db.ts';
+import { unwritablePart } from './writable.ts';
 
 /** Error codes that mean the store itself is failing, not the request. */
 const STORE_FAULTS = new Set(['READONLY', 'CORRUPT', 'IOERR', 'CANTOPEN', 'FULL', 'NOTADB']);
@@ -79,13 +80,16 @@ function fileWatch(file: string): () => string | null {
 }
 
 export function healthArea(db: Db, file: string): HealthStore {
-  const inspect = file === ':memory:' ? () => null : fileWatch(file);
+  const inMemory = file === ':memory:';
+  const inspect = inMemory ? () => null : fileWatch(file);
   let lost: string | null = null;
-  const listeners: ((reason: string) => void)[] = [];
-  const lose = (reason: string) => {
+  let fatal = false;
+  const listeners: ((reason: string, fatal: boolean) => void)[] = [];
+  const lose = (reason: string, stop = false) => {
     if (lost !== null) return;
     lost = reason;
-    for (const listener of listeners.splice(0)) listener(reason);
+    fatal = stop;
+    for (const listener of listeners.splice(0)) listener(reason, stop);
   };
   const damage = (error: unknown): string | null => {
     if (!(error instanceof Database.SqliteError)) return null;
@@ -98,6 +102,11 @@ export function healthArea(db: Db, file: string): HealthStore {
 
   const watch = setInterval(() => {
     if (!db.open) return clearInterval(watch);
+    const unwritable = inMemory ? null : unwritablePart(file);
+    if (unwritable !== null) {
+      lose(`the SQLite store cannot go on: ${unwritable}`, true);
+      return clearInterval(watch);
+    }
     const reason = inspect();
     if (reason !== null) {
       lose(reason);
@@ -131,7 +140,7 @@ export function healthArea(db: Db, file: string): HealthStore {
     // One connection, never waited for: a busy file shows as SQLITE_BUSY instead.
     storeSaturated: () => null,
     onStoreLost(listener) {
-      if (lost !== null) listener(lost);
+      if (lost !== null) listener(lost, fatal);
       else listeners.push(listener);
     },
     poolUse: () => null,
