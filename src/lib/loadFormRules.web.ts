@@ -1,10 +1,11 @@
 import { showToast } from '@/services/toast';
+import { TRANSPORT_FAILURE_TEXTS } from '@/services/transportFailures';
 
 import type * as formRulesModule from './formRules';
 
 export type FormRules = typeof formRulesModule;
 
-export const RULES_UNAVAILABLE = 'Network request failed';
+export const RULES_UNAVAILABLE = TRANSPORT_FAILURE_TEXTS.unreachable;
 
 /** Fetches the rules once at a time; a failed fetch is tried again on the next call. */
 export function createFormRulesLoader(fetchRules: () => Promise<FormRules>) {
