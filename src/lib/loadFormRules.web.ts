@@ -56,8 +56,8 @@ export function createFormRulesLoader(fetchRules: () => Promise<FormRules>) {
   };
 }
 
-// The rules carry zod, the largest library of the app. The web build fetches them as a chunk of
-// their own once a form is in use, so the first screen is drawn without parsing them.
+// The web build fetches the rules as a chunk of their own once a form is in use, so the first
+// screen is drawn without them.
 const loader = createFormRulesLoader(() => import('./formRules'));
 
 export const preloadFormRules = loader.preload;
