@@ -83,11 +83,16 @@ export async function signInToConsole(page: Page, login: OperatorLogin) {
 export async function picture(page: Page, name: string) {
   const folder = process.env.E2E_CONSOLE_PICTURES;
   if (!folder) return;
-  // A page just opened still slides its menu in; the picture waits until it has settled.
+  // The window is made as tall as the page rather than taking a full-page picture: that one
+  // resizes the page while it is taken, which sets react-admin's menu sliding mid-picture.
+  const size = page.viewportSize();
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  if (size && height > size.height) await page.setViewportSize({ width: size.width, height });
   await page.waitForFunction(() =>
     document.getAnimations().every((animation) => animation.playState !== 'running'),
   );
-  await page.screenshot({ path: path.join(folder, `console-${name}.png`), fullPage: true });
+  await page.screenshot({ path: path.join(folder, `console-${name}.png`) });
+  if (size) await page.setViewportSize(size);
 }
 
 /** A react-admin notification. */
