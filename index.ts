@@ -1,3 +1,7 @@
+// First, so the stored session is being read (IndexedDB on the web, the keychain on a phone)
+// while the rest of the app's code loads; required modules run only when first used.
+import './src/app/store';
+
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 

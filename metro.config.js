@@ -9,4 +9,12 @@ if (process.env.RUVANTA_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: process.env.RUVANTA_METRO_CACHE })];
 }
 
+// Inline requires: a module runs when its first export is used, not when the bundle starts, so a
+// start evaluates only what its first screen needs (a restored session skips the sign-in screens).
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;

@@ -2,7 +2,7 @@
 // audit, long lists, and the delay of a tab switch, on a phone-sized page. Started by run.mjs,
 // which builds both apps and starts their servers.
 //
-//   tsx bench/browser.ts '{"oursUrl":…,"floorUrl":…,"chromePath":…,"dbFile":…,"port":…,"out":…}' [--quick]
+//   tsx bench/browser.ts '{"oursUrl":…,"floorUrl":…,"chromePath":…,"dbFile":…,"port":…,"out":…}' [--quick] [--cold-start]
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
@@ -164,6 +164,13 @@ async function main() {
     });
   }
 
+  // `--cold-start`: only the rows above, for measuring a change to the start before and after.
+  if (process.argv.includes('--cold-start')) {
+    await browser.close();
+    writeFileSync(settings.out, JSON.stringify(rows, null, 2));
+    return;
+  }
+
   // 3: Lighthouse's mobile audit (simulated slow 4G and 4× CPU) of both apps, same server code.
   const audits = await interleave(
     () => lighthouseRun(settings.floorUrl),
@@ -227,7 +234,8 @@ async function main() {
     await page.addInitScript(INSTRUMENT);
     await page.goto(`${settings.floorUrl}?rows=${count}`);
     await page.getByText('Show').waitFor();
-    const drawn = await pressAndDraw(page, 'Show', `Team ${count}`);
+    // Its rows are built near the screen only, as the game's are: the first row drawn is the list shown.
+    const drawn = await pressAndDraw(page, 'Show', 'Trade is Open');
     await context.close();
     return drawn;
   };
@@ -321,7 +329,7 @@ async function main() {
     await interleave(
       () => floorList(CARDS),
       // The list builds the cards near the screen only, so its first bench card drawn is the
-      // list shown; the floor's plain list has drawn its last row by then.
+      // list shown, as the floor's first row is.
       () => oursList('Home', `BT${existing + 1}`),
       mode,
     ),

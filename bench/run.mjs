@@ -2,7 +2,9 @@
 // (bench/results/latest.md and latest.json). `--quick` runs each once at small sizes to prove
 // the suite still works; its table goes to bench/results/quick.* and means little.
 //
-//   node bench/run.mjs [--quick] [--only sizes,browser,store,server,settlement]
+//   node bench/run.mjs [--quick] [--only sizes,browser,store,server,settlement] [--cold-start]
+//
+// `--cold-start` stops the browser section after its cold-start rows.
 import { spawn, spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -225,16 +227,28 @@ const browser = section('browser', async () => {
   const { outDir, port } = await oursWeb();
   const floorWeb = exportFloor('web');
   const dbFile = path.join(work, 'browser.sqlite');
+  // The server as it is deployed: its production build, no TypeScript loader, not in development
+  // mode (the demo's seeded world gives the lists their teams).
+  const serverBuild = path.join(build, 'bench-server/main.js');
+  const built = spawnSync(process.execPath, ['server/build.mjs', serverBuild], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (built.status !== 0) throw new Error('the server build failed');
+  const environment = { ...process.env };
+  delete environment.RUVANTA_DEV;
   await startServing(
     process.execPath,
-    ['--import', 'tsx', 'server/src/main.ts'],
+    [serverBuild],
     {
       cwd: root,
       env: {
-        ...process.env,
+        ...environment,
+        NODE_ENV: 'production',
+        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
         PORT: String(port),
         HOST: '127.0.0.1',
-        RUVANTA_DEV: '1',
+        RUVANTA_DEMO: '1',
         RUVANTA_DB: dbFile,
         RUVANTA_WEB_DIR: outDir,
         RUVANTA_RATE_LIMIT_PER_MIN: '1000000',
@@ -264,7 +278,8 @@ const browser = section('browser', async () => {
     debuggingPort: await freePort(),
     out,
   };
-  runTsx('bench/browser.ts', [JSON.stringify(settings), ...quickFlag]);
+  const coldStartOnly = process.argv.includes('--cold-start') ? ['--cold-start'] : [];
+  runTsx('bench/browser.ts', [JSON.stringify(settings), ...quickFlag, ...coldStartOnly]);
   return readRows(out);
 });
 

@@ -51,14 +51,18 @@ export default defineConfig({
       testDir: './reliability',
       use: { ...devices['Desktop Chrome'] },
     },
-    // The operator console at desktop size. It moves the server's clock too, so it waits for the
-    // settlement journey, and runs one journey at a time.
+    // The operator console at a laptop's size. It moves the server's clock too, so it waits for
+    // the settlement journey, and runs one journey at a time.
     {
       name: 'console',
       testDir: './console',
       dependencies: ['settlement'],
       workers: 1,
-      use: { ...devices['Desktop Chrome'], timezoneId: 'UTC' },
+      use: {
+        ...devices['Desktop Chrome'],
+        viewport: { width: 1280, height: 800 },
+        timezoneId: 'UTC',
+      },
     },
     // `npm run screenshots`: the README's pictures, taken from the real app.
     { name: 'screenshots', testDir: './capture', use: { ...devices['Pixel 7'] } },

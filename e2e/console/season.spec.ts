@@ -4,8 +4,9 @@ import { expectAccessible } from '../support/accessibility';
 import {
   centsOf,
   choose,
-  createAdminFromCommandLine,
   createdId,
+  createOperator,
+  enterFigures,
   createTeam,
   createTournament,
   fillConsoleSignIn,
@@ -13,12 +14,10 @@ import {
   notice,
   openMenu,
   picture,
-  runStamp,
   signInToConsole,
   test,
   totpNow,
   wireCents,
-  type OperatorLogin,
 } from '../support/console';
 import { newPlayerAtHome, placeOrder, serverBalances, tabButton } from '../support/game';
 
@@ -26,15 +25,6 @@ const FIGURES = {
   home: [186, 7, 18, 6, 141, 4, 9],
   away: [141, 4, 11, 3, 186, 7, 12],
 };
-const FIGURE_LABELS = [
-  'Runs scored',
-  'Wickets taken',
-  'Fours',
-  'Sixes',
-  'Runs conceded',
-  'Wickets lost',
-  'Extras conceded',
-];
 
 interface Trader {
   page: Page;
@@ -99,11 +89,11 @@ test('an admin and an editor run a season through the console; the players are p
   newWindow,
   newPhone,
   dev,
+  stamp,
+  admin,
 }, testInfo) => {
   // Four windows, two operators and two players, through a whole season.
   test.setTimeout(180_000);
-  const stamp = runStamp();
-  const admin = createAdminFromCommandLine(`admin-${stamp}`, 'a long admin passphrase');
 
   // The admin signs in with the code of their authenticator and makes the editor's account.
   await page.goto('/console/');
@@ -111,18 +101,11 @@ test('an admin and an editor run a season through the console; the players are p
   await expectAccessible(page, testInfo, 'console sign-in');
   await picture(page, 'sign-in');
   await signInToConsole(page, admin);
-  await openMenu(page, 'Operators');
-  await page.getByRole('link', { name: 'Create' }).click();
-  await page.getByLabel(/^Username/).fill(`editor-${stamp}`);
-  await page.getByRole('textbox', { name: 'Password' }).fill('a long editor passphrase');
-  await choose(page, /^Role/, 'Editor (catalogue, fixtures, results)');
-  await page.getByRole('button', { name: 'Save' }).click();
-  const secret = await page.getByLabel('TOTP secret').textContent();
-  const editor: OperatorLogin = {
-    username: `editor-${stamp}`,
-    password: 'a long editor passphrase',
-    secret: secret ?? '',
-  };
+  const editor = await createOperator(
+    page,
+    `editor-${stamp}`,
+    'Editor (catalogue, fixtures, results)',
+  );
 
   // A wrong code is refused with the server's reason, and the right one lets the editor in.
   const editorPage = await newWindow();
@@ -188,14 +171,10 @@ test('an admin and an editor run a season through the console; the players are p
   // The match is under way; the editor enters its figures as a draft and sees the preview.
   await dev.advanceClock(61);
   await editorPage.goto(`/console/matches/${matchId}/result`);
-  for (const [team, figures] of [
+  await enterFigures(editorPage, [
     [home.name, FIGURES.home],
     [away.name, FIGURES.away],
-  ] as const) {
-    for (const [index, label] of FIGURE_LABELS.entries()) {
-      await editorPage.getByLabel(`${team}: ${label}`).fill(String(figures[index]));
-    }
-  }
+  ]);
   await editorPage.getByRole('button', { name: 'Save draft' }).click();
   await expect(notice(editorPage, 'Result saved as a draft.')).toBeVisible();
   await expect(editorPage.getByLabel('Total payout')).toBeVisible();

@@ -5,31 +5,18 @@ import { expect, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/accessibility';
 import { expectGameStack, expectSignInScreen, expectToast, signIn } from '../support/auth';
 import {
-  choose,
-  createAdminFromCommandLine,
+  createOperator,
+  enterFigures,
   createTeam,
   createTournament,
   notice,
   openMenu,
   picture,
-  runStamp,
   signInToConsole,
   test,
   wireCents,
-  type OperatorLogin,
 } from '../support/console';
 import { headerBalance, newPlayerAtHome, serverBalances, signInForToken } from '../support/game';
-
-async function newOperator(page: Page, username: string, role: string): Promise<OperatorLogin> {
-  await openMenu(page, 'Operators');
-  await page.getByRole('link', { name: 'Create' }).click();
-  await page.getByLabel(/^Username/).fill(username);
-  await page.getByRole('textbox', { name: 'Password' }).fill('a long staff passphrase');
-  await choose(page, /^Role/, role);
-  await page.getByRole('button', { name: 'Save' }).click();
-  const secret = (await page.getByLabel('TOTP secret').textContent()) ?? '';
-  return { username, password: 'a long staff passphrase', secret };
-}
 
 /** Searches a list by its always-shown filter and waits until the one match is the only row. */
 async function findOne(page: Page, filter: string, text: string) {
@@ -44,10 +31,10 @@ test('the console tools: import with its line report, suspension, void, adjustme
   newWindow,
   newPhone,
   dev,
+  stamp,
+  admin,
 }, testInfo) => {
   test.setTimeout(180_000);
-  const stamp = runStamp();
-  const admin = createAdminFromCommandLine(`chief-${stamp}`, 'a long admin passphrase');
   await signInToConsole(page, admin);
 
   const tournament = `Cup ${stamp}`;
@@ -78,8 +65,9 @@ test('the console tools: import with its line report, suspension, void, adjustme
   await page.getByLabel(/^Fixtures/).fill(fixtures(home.symbol));
   await page.getByRole('button', { name: 'Import' }).click();
   await expect(page.getByText('Created: 2 matches.')).toBeVisible();
-  const [firstMatch] = ((await (await imported).json()) as { created: { match_ids: number[] } })
-    .created.match_ids;
+  const [firstMatch, secondMatch] = (
+    (await (await imported).json()) as { created: { match_ids: number[] } }
+  ).created.match_ids;
 
   // Trading on a team stops and starts again from its row.
   await openMenu(page, 'Teams');
@@ -100,6 +88,21 @@ test('the console tools: import with its line report, suspension, void, adjustme
   await voiding.getByRole('button', { name: 'Void match' }).click();
   await expect(notice(page, /^Match voided: 0 positions refunded/)).toBeVisible();
   await expect(page.getByText('State: void.')).toBeVisible();
+
+  // A draft's own author is not offered its confirmation, and is told why.
+  await page.goto(`/console/matches/${secondMatch}/result`);
+  await enterFigures(page, [
+    [away.name, [150, 5, 12, 4, 149, 6, 8]],
+    [home.name, [149, 6, 10, 3, 150, 5, 7]],
+  ]);
+  await page.getByRole('button', { name: 'Save draft' }).click();
+  await expect(notice(page, 'Result saved as a draft.')).toBeVisible();
+  await expect(page.getByLabel('Total payout')).toBeVisible();
+  const ownConfirm = page.getByRole('button', { name: 'Confirm result' });
+  await expect(ownConfirm).toBeDisabled();
+  await expect(ownConfirm).toHaveAccessibleDescription(
+    'You entered this draft: another admin confirms it.',
+  );
 
   // A player's money: a debit below zero is refused, a credit with its reason is kept.
   const player = { name: `Kiran ${stamp}`, phone: newPhone(), mpin: '736251' };
@@ -158,7 +161,7 @@ test('the console tools: import with its line report, suspension, void, adjustme
   expect(csv).toContain('Goodwill for a late fixture');
 
   // A viewer reads but is offered nothing to change.
-  const viewer = await newOperator(page, `reader-${stamp}`, 'Viewer (reads everything)');
+  const viewer = await createOperator(page, `reader-${stamp}`, 'Viewer (reads everything)');
   const viewerPage = await newWindow();
   await signInToConsole(viewerPage, viewer);
   for (const entry of ['Operators', 'Audit log', 'Import fixtures']) {

@@ -9,6 +9,7 @@ import {
   signIn,
   toast,
 } from '../support/auth';
+import { watchAlerts } from '../support/alerts';
 import { expect, plainStorage, test } from '../support/fixtures';
 
 test.beforeEach(async ({ page }) => {
@@ -125,6 +126,7 @@ test('a session the server has ended returns the player to the sign-in screen', 
   request,
 }) => {
   const phone = newPhone();
+  const alerts = await watchAlerts(page);
   await register(page, { name: 'Tara Singh', phone }, '975310');
   await signIn(page, phone, '975310');
   await expectGameStack(page);
@@ -138,13 +140,15 @@ test('a session the server has ended returns the player to the sign-in screen', 
   expect(reset.ok()).toBe(true);
 
   // The home tab's first requests meet the 401; the game stack is replaced, not stacked over.
+  const reloading = await alerts.mark();
   await page.reload();
   await expectSignInScreen(page);
   await expect(page.getByText('Balance(Demo)')).toHaveCount(0);
   // Every request that met the 401 raised the same text: it shows once, for its own time.
-  const expired = toast(page, 'Your session has expired. Please sign in again.');
-  await expect(expired).toHaveCount(1);
-  await expect(expired).toHaveCount(0, { timeout: 5_000 });
+  const EXPIRED = 'Your session has expired. Please sign in again.';
+  await alerts.expectShown(EXPIRED, reloading);
+  await expect(toast(page, EXPIRED)).toHaveCount(0);
   await page.waitForTimeout(500);
-  await expect(expired).toHaveCount(0);
+  await expect(toast(page, EXPIRED)).toHaveCount(0);
+  expect(alerts.shown(EXPIRED, reloading)).toBe(1);
 });

@@ -4,12 +4,11 @@ import {
   confirmMpin,
   expectGameStack,
   expectSignInScreen,
-  expectToast,
   field,
   fillSignUp,
   signIn,
-  toast,
 } from '../support/auth';
+import { watchAlerts } from '../support/alerts';
 import { test } from '../support/fixtures';
 import {
   headerBalance,
@@ -88,6 +87,7 @@ test('a number starting with 6 registers, signs in, signs out and signs in again
   newPhone,
 }) => {
   const phone = `6${newPhone().slice(1)}`;
+  const alerts = await watchAlerts(page);
   await page.goto('/');
   await expectSignInScreen(page);
   await fillSignUp(page, { name: 'Sita Six', phone });
@@ -96,9 +96,9 @@ test('a number starting with 6 registers, signs in, signs out and signs in again
   await field(page, 'Enter MPIN').fill('615243');
   await field(page, 'Re - Enter MPIN').fill('615243');
   await page.getByRole('button', { name: 'Confirm' }).dblclick();
-  await expectToast(page, /Registration successful/);
+  await alerts.expectShown(/Registration successful/);
   await expectSignInScreen(page);
-  await expect(toast(page, /already registered/)).toHaveCount(0);
+  expect(alerts.shown(/already registered/)).toBe(0);
 
   for (const time of [1, 2]) {
     // Pasted as a contact app writes it.
@@ -108,9 +108,10 @@ test('a number starting with 6 registers, signs in, signs out and signs in again
     await page.keyboard.insertText(written);
     await expect(field(page, 'Enter Mobile No')).toHaveValue(phone);
     await field(page, 'Enter MPIN').fill('615243');
+    const signingIn = await alerts.mark();
     await page.getByRole('button', { name: 'SIGN IN', exact: true }).click();
     await expectGameStack(page);
-    await expectToast(page, 'Welcome, Sita Six!');
+    await alerts.expectShown('Welcome, Sita Six!', signingIn);
     if (time === 1) await page.getByRole('button', { name: 'CLOSE', exact: true }).click();
     await expect(headerBalance(page)).toHaveText('0');
     await tabButton(page, 'Orders').click();

@@ -165,16 +165,22 @@ const journeys: Journey[] = [
   },
 ];
 
-// The toast each failure raises: the failure's own message for a transport or parsing failure,
-// the answer's error for an expired session; a slow answer is no failure at all.
+// The toast each failure raises: words of the app's own for a transport or parsing failure (never
+// the engine's), the answer's error for an expired session; a slow answer is no failure at all.
+const UNREACHABLE =
+  /^The game server cannot be reached\. Check your internet connection and try again\.$/;
 const failureToast: Record<Fault, RegExp | null> = {
-  'connection refused': /Failed to fetch/,
-  'reset mid-answer': /Failed to fetch|network error|JSON/i,
-  'no answer': /Network request timed out/,
-  '500 with an HTML page': /JSON/,
-  'a 200 that is not JSON': /JSON/,
+  'connection refused': UNREACHABLE,
+  // Cut before or after the status line, depending on how far the answer had gone.
+  'reset mid-answer':
+    /^(The game server cannot be reached\. Check your internet connection and try again\.|The connection to the game server broke off\. Please try again\.)$/,
+  'no answer': /^The game server did not answer in time\. Please try again\.$/,
+  '500 with an HTML page':
+    /^The game server sent an answer the app cannot read\. Please try again\.$/,
+  'a 200 that is not JSON':
+    /^The game server sent an answer the app cannot read\. Please try again\.$/,
   'a slow answer': null,
-  'offline, then back': /Failed to fetch/,
+  'offline, then back': UNREACHABLE,
   '401 mid-journey': /Your session has expired\. Please sign in again\./,
 };
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { expect, type Browser, type Page } from '@playwright/test';
 
-import { NETWORK_NOISE, test as journeyTest } from './fixtures';
+import { NETWORK_NOISE, test as journeyTest, watchPageWidth } from './fixtures';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -82,8 +82,17 @@ export async function signInToConsole(page: Page, login: OperatorLogin) {
  */
 export async function picture(page: Page, name: string) {
   const folder = process.env.E2E_CONSOLE_PICTURES;
-  if (folder)
-    await page.screenshot({ path: path.join(folder, `console-${name}.png`), fullPage: true });
+  if (!folder) return;
+  // The window is made as tall as the page rather than taking a full-page picture: that one
+  // resizes the page while it is taken, which sets react-admin's menu sliding mid-picture.
+  const size = page.viewportSize();
+  const height = await page.evaluate(() => document.documentElement.scrollHeight);
+  if (size && height > size.height) await page.setViewportSize({ width: size.width, height });
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+  await page.screenshot({ path: path.join(folder, `console-${name}.png`) });
+  if (size) await page.setViewportSize(size);
 }
 
 /** A react-admin notification. */
@@ -126,6 +135,42 @@ export function runStamp(): string {
   return stamp;
 }
 
+/** A staff account made by an admin in the console; its secret is read off the page once. */
+export async function createOperator(
+  page: Page,
+  username: string,
+  role: string,
+  password = 'a long staff passphrase',
+): Promise<OperatorLogin> {
+  await openMenu(page, 'Operators');
+  await page.getByRole('link', { name: 'Create' }).click();
+  await page.getByLabel(/^Username/).fill(username);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await choose(page, /^Role/, role);
+  await page.getByRole('button', { name: 'Save' }).click();
+  const secret = (await page.getByLabel('TOTP secret').textContent()) ?? '';
+  return { username, password, secret };
+}
+
+const FIGURE_LABELS = [
+  'Runs scored',
+  'Wickets taken',
+  'Fours',
+  'Sixes',
+  'Runs conceded',
+  'Wickets lost',
+  'Extras conceded',
+];
+
+/** Types each team's seven figures into the result page, in the order the page lists them. */
+export async function enterFigures(page: Page, figures: [team: string, values: number[]][]) {
+  for (const [team, values] of figures) {
+    for (const [index, label] of FIGURE_LABELS.entries()) {
+      await page.getByLabel(`${team}: ${label}`).fill(String(values[index]));
+    }
+  }
+}
+
 export async function openMenu(page: Page, entry: string) {
   await page.getByRole('menuitem', { name: entry }).click();
 }
@@ -160,13 +205,41 @@ export async function createTeam(page: Page, tournament: string, name: string, s
   return createdId(page, 'teams', () => page.getByRole('button', { name: 'Save' }).click());
 }
 
+/** Pages of the console found wider than the window, as `watchPageWidth` notes them. */
+async function tooWide(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.ruvantaTooWide ?? []).catch(() => []);
+}
+
 interface ConsoleFixtures {
+  /** Letters unique to this run, for names no other run shares. */
+  stamp: string;
+  /** The first admin, made from the command line; no window is signed in yet. */
+  admin: OperatorLogin;
+  /** Every window of the journey: no page is wider than the window (checked on each change). */
+  fitsWindowWidth: Page[];
   /** Another browser window of its own (operator or player), watched for errors like `page`. */
   newWindow: () => Promise<Page>;
 }
 
 export const test = journeyTest.extend<ConsoleFixtures>({
-  newWindow: async ({ browser }: { browser: Browser }, use, testInfo) => {
+  stamp: async ({}, use) => {
+    await use(runStamp());
+  },
+  admin: async ({ stamp }, use) => {
+    await use(createAdminFromCommandLine(`admin-${stamp}`, 'a long admin passphrase'));
+  },
+  fitsWindowWidth: [
+    async ({ page }, use) => {
+      const watched = [page];
+      await page.addInitScript(watchPageWidth, true);
+      await use(watched);
+      for (const each of watched) {
+        expect(await tooWide(each), 'pages wider than the window').toEqual([]);
+      }
+    },
+    { auto: true },
+  ],
+  newWindow: async ({ browser, fitsWindowWidth }, use, testInfo) => {
     const errors: string[] = [];
     const contexts: Awaited<ReturnType<Browser['newContext']>>[] = [];
     await use(async () => {
@@ -174,6 +247,8 @@ export const test = journeyTest.extend<ConsoleFixtures>({
       const context = await browser.newContext({ baseURL, viewport, timezoneId });
       contexts.push(context);
       const page = await context.newPage();
+      await page.addInitScript(watchPageWidth, true);
+      fitsWindowWidth.push(page);
       page.on('console', (message) => {
         if (message.type() === 'error' && !NETWORK_NOISE.test(message.text())) {
           errors.push(message.text());
@@ -182,7 +257,11 @@ export const test = journeyTest.extend<ConsoleFixtures>({
       page.on('pageerror', (error) => errors.push(error.message));
       return page;
     });
-    for (const context of contexts) await context.close();
     expect(errors, 'errors in the browser console').toEqual([]);
+    // The windows' widths are read before they close.
+    for (const page of fitsWindowWidth.slice(1)) {
+      expect(await tooWide(page), 'pages wider than the window').toEqual([]);
+    }
+    for (const context of contexts) await context.close();
   },
 });

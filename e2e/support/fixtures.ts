@@ -31,17 +31,19 @@ declare global {
 /**
  * Runs in the page. A phone's browser widens its layout viewport to take in a page wider than the
  * screen (so `innerWidth` grows with the page), while the root element's client width stays the
- * screen's: a page fits when neither the page nor the viewport is wider than that. Checked after
- * every change to the page, and each screen found too wide is noted once with its opening text.
+ * screen's: a page fits when neither the page nor the viewport is wider than that. A desktop
+ * window never widens, and its `innerWidth` counts the scroll bar, so there only the page counts.
+ * Checked after every change to the page, and each screen found too wide is noted once with its
+ * opening text.
  */
-function watchPageWidth() {
+export function watchPageWidth(desktop = false) {
   const tooWide: string[] = [];
   window.ruvantaTooWide = tooWide;
   let queued = false;
   const check = () => {
     queued = false;
     const root = document.documentElement;
-    const widest = Math.max(root.scrollWidth, window.innerWidth);
+    const widest = desktop ? root.scrollWidth : Math.max(root.scrollWidth, window.innerWidth);
     if (widest <= root.clientWidth) return;
     const opening = (document.body.innerText ?? '').replace(/\s+/g, ' ').trim().slice(0, 80);
     const screenName = `${document.title}: "${opening}"`;

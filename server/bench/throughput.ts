@@ -48,7 +48,8 @@ interface Child {
 async function startChild(role: string, ...args: string[]): Promise<Child> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', fileURLToPath(import.meta.url), role, ...args],
+    // `--expose-gc`: a memory sample is taken after a full collection, not of the garbage left.
+    ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), role, ...args],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines = createInterface({ input: child.stdout });
@@ -81,6 +82,8 @@ function memoryLine(): string {
 function serveCommands(stop: () => Promise<void>): void {
   createInterface({ input: process.stdin }).on('line', (line) => {
     if (line === 'mem') {
+      // Twice: the first collection's finalisers can free more for the second.
+      globalThis.gc?.();
       globalThis.gc?.();
       process.stdout.write(`${memoryLine()}\n`);
     } else if (line === 'stop') void stop().then(() => process.exit(0));
@@ -291,22 +294,32 @@ async function main(): Promise<void> {
     target: { text: 'shown for scale' },
   });
 
+  // Several samples of each server, taken in turn, each after a full collection.
+  const MEMORY_SAMPLES = mode.quick ? 2 : 5;
   const memory = async (child: Child) =>
     JSON.parse(await ask(child, 'mem')) as Record<string, number>;
-  const [oursMemory, floorMemory] = [await memory(ours), await memory(floor)];
-  const mb = (bytes: number | undefined) => `${((bytes ?? 0) / 1048576).toFixed(0)} MB`;
-  rows.push({
-    id: '8',
-    benchmark: 'server memory (resident) after the load',
-    unit: 'MB',
-    floorSamples: [(floorMemory.rss ?? 0) / 1048576],
-    oursSamples: [(oursMemory.rss ?? 0) / 1048576],
-    target: { text: 'measured' },
-    note:
-      `ours: heap used ${mb(oursMemory.heapUsed)} of ${mb(oursMemory.heapTotal)}, ` +
-      `external ${mb(oursMemory.external)}; floor: heap used ${mb(floorMemory.heapUsed)} of ` +
-      `${mb(floorMemory.heapTotal)}, external ${mb(floorMemory.external)}`,
-  });
+  const oursMemory: Record<string, number>[] = [];
+  const floorMemory: Record<string, number>[] = [];
+  for (let sample = 0; sample < MEMORY_SAMPLES; sample += 1) {
+    oursMemory.push(await memory(ours));
+    floorMemory.push(await memory(floor));
+  }
+  const inMb = (samples: Record<string, number>[], key: string) =>
+    samples.map((sample) => (sample[key] ?? 0) / 1048576);
+  for (const [key, benchmark] of [
+    ['heapUsed', 'server heap in use after a full collection, after the load'],
+    ['rss', 'server memory (resident) after the load'],
+    ['external', 'server memory outside the heap after the load'],
+  ] as const) {
+    rows.push({
+      id: '8',
+      benchmark,
+      unit: 'MB',
+      floorSamples: inMb(floorMemory, key),
+      oursSamples: inMb(oursMemory, key),
+      target: { text: 'measured' },
+    });
+  }
 
   // Growth: the player's history and the schedule grow; the answers stay bounded.
   const insertMatch = db.prepare(

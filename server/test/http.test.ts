@@ -58,7 +58,8 @@ describe('answers', () => {
     // Raw requests, since fetch would refuse to send them.
     const raw = (request: string, url = server.url) =>
       new Promise<string>((resolve, reject) => {
-        const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.end(request));
+        // Written, not ended: a half-closed socket lets the server drop an answer it has to await.
+        const socket = connect(Number(new URL(url).port), '127.0.0.1', () => socket.write(request));
         let text = '';
         socket.on('data', (chunk) => (text += chunk.toString('utf8')));
         socket.on('close', () => resolve(text));

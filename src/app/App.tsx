@@ -13,6 +13,7 @@ import { RootGate } from '@/navigation/RootGate';
 import { AlertDialogHost } from '@/platform/AlertDialogHost';
 import { browserHistory } from '@/platform/browserHistory';
 import { splash } from '@/platform/splash';
+import { windowMetrics } from '@/platform/windowMetrics';
 
 import { PersistGate } from './PersistGate';
 import { persistor, store } from './store';
@@ -35,7 +36,7 @@ function onNavigationReady() {
 
 export default function App() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       {/* On a screen wider than a phone the app is a phone-wide column on the page's ground. */}
       <View style={styles.ground}>
         <View style={styles.root}>

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import {
   MOBILE_NUMBER_REQUIRED,
   MOBILE_NUMBER_LENGTH,
@@ -14,6 +12,20 @@ import {
   type FieldError,
 } from './forms';
 
+/** A check of a field's text and the message it gives when the text fails it. */
+type Check = readonly [passes: (text: string) => boolean, message: string];
+
+/** What one field must hold. */
+interface FieldRule {
+  /** Said when the field holds no text at all (never typed into); null when it may be left out. */
+  readonly absent: string | null;
+  /** Checked in order; the first that fails is the field's message. */
+  readonly checks: readonly Check[];
+}
+
+/** A form's fields, in the order their messages are listed. */
+export type FormRule = Readonly<Record<string, FieldRule>>;
+
 /**
  * Checks a whole form record against its rules and lists what fails, in field order.
  *
@@ -21,66 +33,67 @@ import {
  * (an empty number is also too short and not a valid number), so one line says what to fix.
  */
 export function validateForm(
-  schema: z.ZodType,
+  rules: FormRule,
   record: Readonly<Record<string, string | null | undefined>>,
 ): FieldError[] {
-  const result = schema.safeParse(record);
-  if (result.success) return [];
   const errors: FieldError[] = [];
-  const reported = new Set<string>();
-  for (const issue of result.error.issues) {
-    const path = issue.path.map(String).join('.');
-    if (reported.has(path)) continue;
-    reported.add(path);
-    errors.push({ path, message: issue.message });
+  for (const [path, rule] of Object.entries(rules)) {
+    const value = record[path];
+    const message =
+      typeof value === 'string' ? rule.checks.find(([passes]) => !passes(value))?.[1] : rule.absent;
+    if (message != null) errors.push({ path, message });
   }
   return errors;
 }
 
+const atLeast = (count: number, message: string): Check => [
+  (text) => text.length >= count,
+  message,
+];
+const atMost = (count: number, message: string): Check => [(text) => text.length <= count, message];
+const exactly = (count: number, message: string): Check => [
+  (text) => text.length === count,
+  message,
+];
+
 // Null (a field never typed into) fails the same rule as an empty text.
-function requiredText(message: string) {
-  return z.string({ error: message }).min(1, { error: message });
-}
+const requiredText = (message: string, ...checks: Check[]): FieldRule => ({
+  absent: message,
+  checks: [atLeast(1, message), ...checks],
+});
 
 /**
  * Ten digits, the first from 6 to 9. Every form takes the same numbers, so a number that can
  * register can also sign in.
  */
-const mobileNumber = requiredText(MOBILE_NUMBER_REQUIRED)
-  .length(10, { error: MOBILE_NUMBER_LENGTH })
-  .regex(/^[6-9]\d{9}$/, { error: MOBILE_NUMBER_INVALID });
+const mobileNumber = requiredText(MOBILE_NUMBER_REQUIRED, exactly(10, MOBILE_NUMBER_LENGTH), [
+  (text) => /^[6-9]\d{9}$/.test(text),
+  MOBILE_NUMBER_INVALID,
+]);
 
-const mpin = requiredText(MPIN_REQUIRED).length(6, { error: MPIN_LENGTH });
+const mpin = requiredText(MPIN_REQUIRED, exactly(6, MPIN_LENGTH));
 
-export const signInRules = z.object({
+export const signInRules: FormRule = { phone: mobileNumber, mpin };
+
+export const signUpRules: FormRule = {
+  name: requiredText(NAME_LENGTH, atLeast(3, NAME_LENGTH), atMost(50, NAME_LENGTH)),
   phone: mobileNumber,
-  mpin,
-});
+  referral_code: { absent: null, checks: [] },
+};
 
-export const signUpRules = z.object({
-  name: requiredText(NAME_LENGTH).min(3, { error: NAME_LENGTH }).max(50, { error: NAME_LENGTH }),
-  phone: mobileNumber,
-  referral_code: z.string().nullish(),
-});
+export const sendOtpRules: FormRule = { phone: mobileNumber };
 
-export const sendOtpRules = z.object({
-  phone: mobileNumber,
-});
-
-export const resetMpinRules = z.object({
-  otp: requiredText(OTP_LENGTH).length(4, { error: OTP_LENGTH }),
+export const resetMpinRules: FormRule = {
+  otp: requiredText(OTP_LENGTH, exactly(4, OTP_LENGTH)),
   mpin,
   phone: mobileNumber,
-});
+};
 
 const sixCharacters = (required: string, field: string) =>
-  z
-    .string({ error: required })
-    .min(1, { error: required })
-    .length(6, { error: `${field} must be exactly 6 characters` });
+  requiredText(required, exactly(6, `${field} must be exactly 6 characters`));
 
-export const changeMpinRules = z.object({
+export const changeMpinRules: FormRule = {
   old_mpin: sixCharacters(OLD_MPIN_REQUIRED, 'old mpin'),
   new_mpin: sixCharacters(NEW_MPIN_REQUIRED, 'new mpin'),
   re_new_mpin: sixCharacters(RE_NEW_MPIN_REQUIRED, 're new mpin'),
-});
+};

@@ -1,6 +1,6 @@
 // What the forms share without their rules: the error type, the constants of the messages, and
-// the filters of number-pad fields. The rules themselves, with zod, are in formRules.ts, which the
-// screens reach through loadFormRules so that the web build fetches zod only once a form is used.
+// the filters of number-pad fields. The rules themselves are in formRules.ts, which the screens
+// reach through loadFormRules so that the web build fetches them only once a form is used.
 
 /** One message under one field: `path` is the form record's key the message belongs to. */
 export interface FieldError {

@@ -1,10 +1,11 @@
 import { showToast } from '@/services/toast';
+import { TRANSPORT_FAILURE_TEXTS } from '@/services/transportFailures';
 
 import type * as formRulesModule from './formRules';
 
 export type FormRules = typeof formRulesModule;
 
-export const RULES_UNAVAILABLE = 'Network request failed';
+export const RULES_UNAVAILABLE = TRANSPORT_FAILURE_TEXTS.unreachable;
 
 /** Fetches the rules once at a time; a failed fetch is tried again on the next call. */
 export function createFormRulesLoader(fetchRules: () => Promise<FormRules>) {
@@ -55,8 +56,8 @@ export function createFormRulesLoader(fetchRules: () => Promise<FormRules>) {
   };
 }
 
-// The rules carry zod, the largest library of the app. The web build fetches them as a chunk of
-// their own once a form is in use, so the first screen is drawn without parsing them.
+// The web build fetches the rules as a chunk of their own once a form is in use, so the first
+// screen is drawn without them.
 const loader = createFormRulesLoader(() => import('./formRules'));
 
 export const preloadFormRules = loader.preload;

@@ -28,52 +28,57 @@ export function profileName(name: unknown): string {
   return name.charAt(0).toUpperCase() + name.slice(1);
 }
 
-export function DrawerContent({ navigation }: DrawerContentComponentProps) {
-  const dispatch = useAppDispatch();
-  const session = useAppSelector((state) => state.auth.user.data);
-  // Taken once, when the drawer is built: the shell is rebuilt with every new session.
-  const [name] = useState(() => profileName(session?.user?.name));
+/** The menu, built the first time the drawer opens: a start draws only what it shows. */
+export function DrawerContent(props: DrawerContentComponentProps) {
   // Parked beside the page while closed: out of the keyboard's reach as well as out of sight.
   const closed = useDrawerStatus() !== 'open';
+  const [opened, setOpened] = useState(!closed);
+  if (!closed && !opened) setOpened(true);
+  return <InertView inert={closed}>{opened ? <Menu {...props} /> : null}</InertView>;
+}
+
+function Menu({ navigation }: DrawerContentComponentProps) {
+  const dispatch = useAppDispatch();
+  const session = useAppSelector((state) => state.auth.user.data);
+  // Taken once, when the menu is built: the shell is rebuilt with every new session.
+  const [name] = useState(() => profileName(session?.user?.name));
 
   return (
-    <InertView inert={closed}>
-      <View role="navigation" accessibilityLabel="Menu" style={styles.menu}>
-        <DrawerContentScrollView contentContainerStyle={styles.content}>
-          <View style={styles.profile}>
-            <Image source={avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
-            <Text style={styles.name}>{name}</Text>
-          </View>
-          {Data1.map((row) => (
-            <Pressable
-              key={row.route}
-              accessibilityRole="button"
-              accessibilityLabel={row.text}
-              onPress={() => {
-                // Closed first, so going back from the opened screen shows the tabs, not the menu.
-                navigation.closeDrawer();
-                navigation.navigate(row.route);
-              }}
-              style={styles.row}
-            >
-              <Text style={styles.rowText}>{row.text}</Text>
-            </Pressable>
-          ))}
+    <View role="navigation" accessibilityLabel="Menu" style={styles.menu}>
+      <DrawerContentScrollView contentContainerStyle={styles.content}>
+        <View style={styles.profile}>
+          <Image source={avatar} style={styles.avatar} accessibilityLabel="Profile picture" />
+          <Text style={styles.name}>{name}</Text>
+        </View>
+        {Data1.map((row) => (
           <Pressable
+            key={row.route}
             accessibilityRole="button"
-            accessibilityLabel="LOG OUT"
+            accessibilityLabel={row.text}
             onPress={() => {
-              // The server ends the token too; the app does not wait for it.
-              void endServerSession(session?.access_token);
-              dispatch({ type: LOG_OUT });
+              // Closed first, so going back from the opened screen shows the tabs, not the menu.
+              navigation.closeDrawer();
+              navigation.navigate(row.route);
             }}
-            style={styles.logOut}
+            style={styles.row}
           >
-            <Text style={styles.logOutText}>LOG OUT</Text>
+            <Text style={styles.rowText}>{row.text}</Text>
           </Pressable>
-        </DrawerContentScrollView>
-      </View>
-    </InertView>
+        ))}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="LOG OUT"
+          onPress={() => {
+            // The server ends the token too; the app does not wait for it.
+            void endServerSession(session?.access_token);
+            dispatch({ type: LOG_OUT });
+          }}
+          style={styles.logOut}
+        >
+          <Text style={styles.logOutText}>LOG OUT</Text>
+        </Pressable>
+      </DrawerContentScrollView>
+    </View>
   );
 }
 

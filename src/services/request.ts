@@ -3,6 +3,7 @@ import { API_BASE_URL, REQUEST_TIMEOUT_MS } from '@/app/config';
 import { handleExpiryToken } from './handleExpiryToken';
 import { METHOD_POLICIES, OUTCOMES, outcomeFor, type MethodPolicy } from './requestPolicies';
 import { serverMessage, ShowToast } from './toast';
+import { TRANSPORT_FAILURE_TEXTS, type TransportFailureKind } from './transportFailures';
 
 /**
  * What the client uses of the session: the token in the store's state, and how to end the
@@ -52,7 +53,6 @@ export interface RequestConfig {
   fetchImpl?: typeof fetch;
 }
 
-/** React Native's own fetch uses this text when its request times out. */
 /** Header names are case-insensitive: a caller's `authorization` would join the client's own. */
 const OWN_HEADERS = new Set(['accept', 'content-type', 'authorization']);
 
@@ -64,7 +64,16 @@ function withoutOwnHeaders(extra: ExtraHeaders | undefined): Record<string, stri
   return kept;
 }
 
+/** React Native's own fetch uses this text when its request times out. */
 export const TIMEOUT_MESSAGE = 'Network request timed out';
+
+/** The failure of an exchange, and how far the exchange had got when it failed. */
+class ExchangeFailed {
+  constructor(
+    readonly kind: TransportFailureKind,
+    readonly failure: unknown,
+  ) {}
+}
 
 const JSON_TYPE = 'application/json';
 
@@ -100,12 +109,17 @@ export function createRequest({
       timedOut = true;
       controller.abort();
     }, timeoutMs);
+    let stage: TransportFailureKind = 'unreachable';
     try {
       const response = await fetchImpl(url, { ...init, signal: controller.signal });
+      stage = 'broken';
       const text = await response.text();
+      stage = 'unreadable';
       return { status: response.status, answer: JSON.parse(text) as unknown };
     } catch (caught) {
-      throw timedOut ? new TypeError(TIMEOUT_MESSAGE) : caught;
+      throw timedOut
+        ? new ExchangeFailed('timedOut', new TypeError(TIMEOUT_MESSAGE))
+        : new ExchangeFailed(stage, caught);
     } finally {
       clearTimeout(timer);
     }
@@ -136,9 +150,11 @@ export function createRequest({
     try {
       exchanged = await exchange(baseUrl + path, { ...options, method: verb, headers, body });
     } catch (caught) {
-      const failure = asFailure(caught);
-      ShowToast(failure);
-      throw failure;
+      // The caller gets the failure itself; the player gets words of ours, never the engine's.
+      const { kind, failure } =
+        caught instanceof ExchangeFailed ? caught : new ExchangeFailed('unreachable', caught);
+      ShowToast({ message: TRANSPORT_FAILURE_TEXTS[kind] });
+      throw asFailure(failure);
     }
 
     const { status, answer } = exchanged;

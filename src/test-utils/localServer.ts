@@ -22,7 +22,7 @@ export interface ReceivedRequest {
   body: string;
 }
 
-/** A JSON answer, a raw text answer, or no answer at all. */
+/** A JSON answer, a raw text answer, no answer at all, or an answer whose connection breaks. */
 export type Reply =
   | {
       status: number;
@@ -30,7 +30,9 @@ export type Reply =
       /** Held back this long, as a slow network would. */ delayMs?: number;
     }
   | { status: number; text: string; contentType: string }
-  | 'no answer';
+  | 'no answer'
+  /** The status line and half a JSON body are sent, then the connection is destroyed. */
+  | 'cut short';
 
 export interface LocalServer {
   /** Ends with "/ruvanta/", like the app's. */
@@ -43,8 +45,11 @@ export interface LocalServer {
 
 const BASE_PATH = '/ruvanta/';
 
-/** A real HTTP server on 127.0.0.1 at a free port, recording every request it receives below its base path. */
-export async function startLocalServer(): Promise<LocalServer> {
+/**
+ * A real HTTP server on 127.0.0.1, recording every request it receives below its base path: at a
+ * free port, or at `port` to stand in again for one that was stopped.
+ */
+export async function startLocalServer(port = 0): Promise<LocalServer> {
   const received: ReceivedRequest[] = [];
   let choose: (request: ReceivedRequest) => Reply = () => ({ status: 200, json: {} });
 
@@ -68,6 +73,11 @@ export async function startLocalServer(): Promise<LocalServer> {
       received.push(request);
       const reply = choose(request);
       if (reply === 'no answer') return;
+      if (reply === 'cut short') {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '64' });
+        res.write('{"status":1,"clie', () => res.destroy());
+        return;
+      }
       if ('json' in reply) {
         const send = () => {
           res.writeHead(reply.status, { 'Content-Type': 'application/json' });
@@ -81,11 +91,14 @@ export async function startLocalServer(): Promise<LocalServer> {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const bound = (server.address() as AddressInfo).port;
 
   return {
-    baseUrl: `http://127.0.0.1:${port}${BASE_PATH}`,
+    baseUrl: `http://127.0.0.1:${bound}${BASE_PATH}`,
     received,
     answer(reply) {
       choose = typeof reply === 'function' ? reply : () => reply;

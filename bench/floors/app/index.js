@@ -1,6 +1,6 @@
 // The floor app: the libraries the game's screens import (Expo, React Native, React
-// Navigation's stack, drawer and tabs, Redux Toolkit with a saga, storage, dates, validation,
-// icons, the image picker), each used the thinnest way, around one screen with one text. Device
+// Navigation's stack, drawer and tabs, Redux Toolkit with a saga, storage, dates, icons, the
+// image picker), each used the thinnest way, around one screen with one text. Device
 // services the game reaches only on the phone sit in nativeOnly.native.js.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -17,12 +17,11 @@ import * as ImagePicker from 'expo-image-picker';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider, useSelector } from 'react-redux';
 import createSagaMiddleware from 'redux-saga';
 import { takeEvery } from 'redux-saga/effects';
-import { z } from 'zod';
 
 import { nativeOnly } from './nativeOnly';
 
@@ -46,31 +45,35 @@ const services = [
   ImagePicker.launchImageLibraryAsync,
   ImageManipulator.manipulateAsync,
 ];
-const Valid = z.object({ text: z.string() });
 
-// Given `?rows=N` on the web, the screen offers a plain list of N rows of the same texts the
-// game's cards show, drawn when "Show" is pressed: the floor of the list benchmarks.
+// Given `?rows=N` on the web, the screen offers a list of N rows of the same texts the game's
+// cards show, drawn when "Show" is pressed: the floor of the list benchmarks. It is a `FlatList`
+// with its defaults, as the game's lists are, so only the rows near the screen are built.
 const rowsAsked =
   Platform.OS === 'web' ? Number(new URLSearchParams(globalThis.location?.search).get('rows')) : 0;
 const LINES = ['Long Price : 101.5', 'Long Value : 2030', 'Traded Qty : 20', 'Trade is Open'];
+const keyOf = (index) => String(index);
+
+function Row({ index }) {
+  return (
+    <View style={styles.row}>
+      <Text style={styles.name}>{`Team ${index + 1}`}</Text>
+      {LINES.map((line) => (
+        <Text key={line}>{line}</Text>
+      ))}
+    </View>
+  );
+}
 
 function Rows({ count }) {
+  const data = Array.from({ length: count }, (_, index) => index);
   return (
-    <ScrollView>
-      {Array.from({ length: count }, (_, index) => (
-        <View key={index} style={styles.row}>
-          <Text style={styles.name}>{`Team ${index + 1}`}</Text>
-          {LINES.map((line) => (
-            <Text key={line}>{line}</Text>
-          ))}
-        </View>
-      ))}
-    </ScrollView>
+    <FlatList data={data} keyExtractor={keyOf} renderItem={({ item }) => <Row index={item} />} />
   );
 }
 
 function OneScreen() {
-  const text = useSelector((state) => Valid.parse(state).text);
+  const text = useSelector((state) => state.text);
   const [shown, setShown] = useState(false);
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);

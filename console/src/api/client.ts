@@ -1,7 +1,7 @@
 import { HttpError } from 'react-admin';
 
 import { readSession } from './session';
-import type { ErrorAnswer } from './types';
+import type { ImportRefusal } from '@ruvanta/contract/operator';
 
 export const API_BASE = '/ruvanta/operator/';
 
@@ -23,7 +23,7 @@ function address(path: string, query: Query | undefined): string {
 }
 
 function messageOf(body: unknown, status: number): string {
-  const message = (body as Partial<ErrorAnswer> | null)?.message;
+  const message = (body as Partial<ImportRefusal> | null)?.message;
   if (typeof message === 'string' && message) return message;
   if (status === 401) return 'Your session has ended. Please sign in again.';
   if (status === 403) return 'Your role may not do this.';

@@ -1,4 +1,4 @@
-import type { Operator } from './types';
+import type { OperatorRecord } from '@ruvanta/contract/operator';
 
 // Kept for the browser tab only: a closed tab signs the operator out, and the server's idle
 // timeout does the rest.
@@ -6,7 +6,7 @@ const KEY = 'ruvanta.operator.session';
 
 interface Session {
   token: string;
-  operator: Operator;
+  operator: OperatorRecord;
 }
 
 export function readSession(): Session | null {

@@ -3,13 +3,8 @@ import HistoryIcon from '@mui/icons-material/History';
 import { Box } from '@mui/material';
 import {
   Button,
-  Datagrid,
   DateField,
   FunctionField,
-  List,
-  NumberField,
-  ReferenceInput,
-  SelectInput,
   TextField,
   TextInput,
   TopToolbar,
@@ -17,14 +12,13 @@ import {
   useNotify,
 } from 'react-admin';
 
+import { RecordList, referenceFilter, searchFilter } from '../components/RecordList';
 import { useOperatorApi } from '../providers/dataProvider';
 
 const filters = [
-  <TextInput key="q" source="q" label="Search" alwaysOn />,
+  searchFilter(),
   <TextInput key="action" source="action" label="Action" />,
-  <ReferenceInput key="operator" source="operator_id" reference="operators">
-    <SelectInput label="Operator" optionText="username" />
-  </ReferenceInput>,
+  referenceFilter('operator_id', 'operators', 'Operator', 'username'),
 ];
 
 const shown = (value: unknown) =>
@@ -78,9 +72,8 @@ function ExportCsvButton() {
 
 function AuditList() {
   return (
-    <List
+    <RecordList
       filters={filters}
-      sort={{ field: 'id', order: 'DESC' }}
       actions={
         <TopToolbar>
           <FilterButton />
@@ -89,21 +82,18 @@ function AuditList() {
       }
       exporter={false}
     >
-      <Datagrid bulkActionButtons={false} rowClick={false}>
-        <NumberField source="id" label="Id" />
-        <DateField source="at" label="When" showTime />
-        <TextField source="operator_name" label="Who" />
-        <TextField source="action" label="What" />
-        <FunctionField
-          label="On"
-          render={(record) =>
-            `${record.target_type}${record.target_id ? ` ${record.target_id}` : ''}`
-          }
-        />
-        <FunctionField label="Before" render={(record) => <ValueText value={record.before} />} />
-        <FunctionField label="After" render={(record) => <ValueText value={record.after} />} />
-      </Datagrid>
-    </List>
+      <DateField source="at" label="When" showTime />
+      <TextField source="operator_name" label="Who" />
+      <TextField source="action" label="What" />
+      <FunctionField
+        label="On"
+        render={(record) =>
+          `${record.target_type}${record.target_id ? ` ${record.target_id}` : ''}`
+        }
+      />
+      <FunctionField label="Before" render={(record) => <ValueText value={record.before} />} />
+      <FunctionField label="After" render={(record) => <ValueText value={record.after} />} />
+    </RecordList>
   );
 }
 

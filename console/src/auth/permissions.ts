@@ -1,4 +1,4 @@
-import type { Role } from '../api/types';
+import type { Role } from '@ruvanta/contract/operator';
 
 /** What each role may do in the console; the server enforces the same, this only hides buttons. */
 const GRANTS: Record<Role, Record<string, readonly string[]>> = {

@@ -3,16 +3,18 @@ import PlayCircleIcon from '@mui/icons-material/PlayCircle';
 import { useMutation } from '@tanstack/react-query';
 import { Button, useCanAccess, useNotify, useRecordContext, useRefresh } from 'react-admin';
 
+import type { MatchRecord, TeamRecord } from '@ruvanta/contract/operator';
+
 import { useOperatorApi } from '../providers/dataProvider';
 
 /** Stops or restarts trading on a team or a match; players then get the ordinary refusal. */
 export function SuspendButton({ resource }: { resource: 'teams' | 'matches' }) {
-  const record = useRecordContext();
+  const record = useRecordContext<TeamRecord | MatchRecord>();
   const api = useOperatorApi();
   const notify = useNotify();
   const refresh = useRefresh();
   const { canAccess } = useCanAccess({ resource, action: 'suspend' });
-  const suspended = Boolean(record?.suspended);
+  const suspended = record?.suspended === true;
   const { mutate, isPending } = useMutation({
     mutationFn: () =>
       suspended ? api.resume(resource, record?.id ?? '') : api.suspend(resource, record?.id ?? ''),

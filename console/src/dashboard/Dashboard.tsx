@@ -5,6 +5,7 @@ import {
   CardHeader,
   Grid,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Typography,
@@ -39,12 +40,14 @@ export function Dashboard() {
             {awaiting_result.length === 0 ? <Typography>None.</Typography> : null}
             <List dense aria-label="Matches awaiting a result">
               {awaiting_result.map((match) => (
-                <ListItemButton key={match.id} component={Link} to={`/matches/${match.id}/result`}>
-                  <ListItemText
-                    primary={`${match.home_name} v ${match.away_name}`}
-                    secondary={`Match ${match.id} at ${match.venue}, ended ${when(match.ends_at)}`}
-                  />
-                </ListItemButton>
+                <ListItem key={match.id} disablePadding>
+                  <ListItemButton component={Link} to={`/matches/${match.id}/result`}>
+                    <ListItemText
+                      primary={`${match.home_name} v ${match.away_name}`}
+                      secondary={`Match ${match.id} at ${match.venue}, ended ${when(match.ends_at)}`}
+                    />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           </CardContent>
@@ -60,16 +63,14 @@ export function Dashboard() {
             {drafts_awaiting_confirmation.length === 0 ? <Typography>None.</Typography> : null}
             <List dense aria-label="Drafts awaiting confirmation">
               {drafts_awaiting_confirmation.map((draft) => (
-                <ListItemButton
-                  key={draft.match_id}
-                  component={Link}
-                  to={`/matches/${draft.match_id}/result`}
-                >
-                  <ListItemText
-                    primary={`Match ${draft.match_id}`}
-                    secondary={`Entered by ${draft.entered_by_name ?? draft.source} ${when(draft.entered_at)}`}
-                  />
-                </ListItemButton>
+                <ListItem key={draft.match_id} disablePadding>
+                  <ListItemButton component={Link} to={`/matches/${draft.match_id}/result`}>
+                    <ListItemText
+                      primary={`Match ${draft.match_id}`}
+                      secondary={`Entered by ${draft.entered_by_name ?? draft.source} ${when(draft.entered_at)}`}
+                    />
+                  </ListItemButton>
+                </ListItem>
               ))}
             </List>
           </CardContent>

@@ -1,6 +1,6 @@
 import { useTheme } from '@mui/material';
 
-import type { Exposure } from '../api/types';
+import type { ExposureRecord } from '@ruvanta/contract/operator';
 import { formatCents } from '../format/money';
 
 const BAR_HEIGHT = 18;
@@ -15,7 +15,7 @@ const CHART_WIDTH = 680;
  * Long and short shares of each team of one match, as horizontal bars on one scale, with the
  * margin held on each team written at the end. The figures are also in the text alternative.
  */
-export function ExposureChart({ exposure }: { exposure: Exposure }) {
+export function ExposureChart({ exposure }: { exposure: ExposureRecord }) {
   const theme = useTheme();
   const largest = Math.max(1, ...exposure.teams.flatMap((t) => [t.long_shares, t.short_shares]));
   const barRoom = CHART_WIDTH - LABEL_WIDTH - VALUE_ROOM - MARGIN_WIDTH;

@@ -2,8 +2,12 @@ import { Box, Card, CardContent, Stack, Typography } from '@mui/material';
 import { Form, NumberInput, SaveButton, minValue, number, required } from 'react-admin';
 import type { FieldValues } from 'react-hook-form';
 
-import { FIGURES, type Figure, type Match, type ResultDraft, type TeamResult } from '../api/types';
+import { KeepTyped } from '../components/KeepTyped';
+import type { MatchRecord, ResultRecord, TeamStatsFields } from '@ruvanta/contract/operator';
 
+type Figure = Exclude<keyof TeamStatsFields, 'team_id'>;
+
+// Keyed by the contract's figures, so a figure added there fails here until it has a label.
 const FIGURE_LABELS: Record<Figure, string> = {
   runs_scored: 'Runs scored',
   wickets_taken: 'Wickets taken',
@@ -13,6 +17,7 @@ const FIGURE_LABELS: Record<Figure, string> = {
   wickets_lost: 'Wickets lost',
   extras_conceded: 'Extras conceded',
 };
+const FIGURES = Object.keys(FIGURE_LABELS) as Figure[];
 
 const wholeNumber = (value: unknown) =>
   value === null || value === undefined || Number.isInteger(value)
@@ -30,11 +35,11 @@ export function ResultFigures({
   saving,
   onSave,
 }: {
-  match: Match;
-  draft: ResultDraft | null;
+  match: MatchRecord;
+  draft: ResultRecord | null;
   editable: boolean;
   saving: boolean;
-  onSave: (teams: TeamResult[]) => void;
+  onSave: (teams: TeamStatsFields[]) => void;
 }) {
   const teams = [
     { id: match.home_team_id, name: match.home_name },
@@ -64,6 +69,7 @@ export function ResultFigures({
           Figures
         </Typography>
         <Form defaultValues={defaults} onSubmit={submit} noValidate>
+          <KeepTyped />
           <Stack direction={{ xs: 'column', md: 'row' }} spacing={4}>
             {teams.map((team) => (
               <Box key={team.id} component="fieldset" sx={{ border: 0, p: 0, m: 0 }}>

@@ -4,8 +4,9 @@ import { useState } from 'react';
 import { Button, Confirm, Loading, Title, useCanAccess, useGetOne, useNotify } from 'react-admin';
 import { useParams } from 'react-router-dom';
 
-import type { Match, MatchState, TeamResult } from '../api/types';
+import type { MatchRecord, MatchState, TeamStatsFields } from '@ruvanta/contract/operator';
 import { formatCents } from '../format/money';
+import { currentOperator } from '../providers/authProvider';
 import { useOperatorApi } from '../providers/dataProvider';
 import { ResultFigures } from './ResultFigures';
 import { ResultPreviewTables } from './ResultPreviewTables';
@@ -34,7 +35,7 @@ export function ResultPage() {
   const { canAccess: mayConfirm } = useCanAccess({ resource: 'matches', action: 'confirm-result' });
   const { canAccess: mayVoid } = useCanAccess({ resource: 'matches', action: 'void' });
 
-  const match = useGetOne<Match>('matches', { id: Number(id) });
+  const match = useGetOne<MatchRecord>('matches', { id: Number(id) });
   const draft = useQuery({
     queryKey: ['result', id],
     queryFn: () =>
@@ -44,6 +45,8 @@ export function ResultPage() {
       }),
   });
   const confirmed = draft.data?.confirmed_at != null;
+  // Shared with the dashboard, which says whether one operator may confirm their own draft.
+  const dashboard = useQuery({ queryKey: ['dashboard'], queryFn: () => api.dashboard() });
   const preview = useQuery({
     queryKey: ['result-preview', id],
     queryFn: () => api.previewResult(id),
@@ -60,7 +63,7 @@ export function ResultPage() {
   };
   const failed = (error: Error) => notify(error.message, { type: 'error' });
   const save = useMutation({
-    mutationFn: (teams: TeamResult[]) => api.saveResult(id, teams),
+    mutationFn: (teams: TeamStatsFields[]) => api.saveResult(id, teams),
     onSuccess: async () => {
       notify('Result saved as a draft. Check the preview below.', { type: 'success' });
       await refreshAll();
@@ -104,6 +107,10 @@ export function ResultPage() {
   const { state } = match.data;
   const closed = state === 'settled' || state === 'void';
   const title = `${match.data.home_name} v ${match.data.away_name}`;
+  const ownDraft =
+    draft.data?.entered_by != null &&
+    draft.data.entered_by === currentOperator()?.id &&
+    dashboard.data?.single_operator !== true;
 
   return (
     <Stack spacing={2} sx={{ mt: 2 }}>
@@ -145,7 +152,19 @@ export function ResultPage() {
             {preview.isPending ? <Loading /> : null}
             {preview.error ? <Alert severity="error">{preview.error.message}</Alert> : null}
             {preview.data ? <ResultPreviewTables preview={preview.data} /> : null}
-            {mayConfirm ? (
+            {mayConfirm && ownDraft ? (
+              <Stack direction="row" spacing={2} sx={{ mt: 2 }} alignItems="center">
+                <Button
+                  variant="contained"
+                  label="Confirm result"
+                  disabled
+                  aria-describedby="own-draft-reason"
+                />
+                <Typography id="own-draft-reason">
+                  You entered this draft: another admin confirms it.
+                </Typography>
+              </Stack>
+            ) : mayConfirm ? (
               <Button
                 sx={{ mt: 2 }}
                 variant="contained"

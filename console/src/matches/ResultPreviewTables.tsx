@@ -1,10 +1,10 @@
 import { Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 
-import type { ResultPreview } from '../api/types';
+import type { PreviewAnswer } from '@ruvanta/contract/operator';
 import { formatCents } from '../format/money';
 
 /** What the draft would do: each team's new price and what each player would be paid. */
-export function ResultPreviewTables({ preview }: { preview: ResultPreview }) {
+export function ResultPreviewTables({ preview }: { preview: PreviewAnswer }) {
   return (
     <>
       <Table size="small" aria-label="New prices">

@@ -3,13 +3,8 @@ import SportsCricketIcon from '@mui/icons-material/SportsCricket';
 import {
   BooleanField,
   Button,
-  Create,
-  Datagrid,
   DateField,
   DateTimeInput,
-  Edit,
-  List,
-  NumberField,
   ReferenceField,
   ReferenceInput,
   SelectField,
@@ -25,6 +20,8 @@ import {
 import { Link } from 'react-router-dom';
 import { useWatch } from 'react-hook-form';
 
+import { KeepTyped } from '../components/KeepTyped';
+import { RecordList, formPages, referenceFilter, searchFilter } from '../components/RecordList';
 import { SuspendButton } from '../components/SuspendButton';
 
 export const MATCH_STATES = [
@@ -43,13 +40,9 @@ const RESULT_STATUSES = [
 ];
 
 const filters = [
-  <TextInput key="q" source="q" label="Search" alwaysOn />,
-  <ReferenceInput key="tournament" source="tournament_id" reference="tournaments">
-    <SelectInput label="Tournament" optionText="name" />
-  </ReferenceInput>,
-  <ReferenceInput key="team" source="team_id" reference="teams">
-    <SelectInput label="Team" optionText="name" />
-  </ReferenceInput>,
+  searchFilter(),
+  referenceFilter('tournament_id', 'tournaments', 'Tournament'),
+  referenceFilter('team_id', 'teams', 'Team'),
   <SelectInput key="state" source="state" label="State" choices={MATCH_STATES} />,
 ];
 
@@ -72,21 +65,18 @@ export function ResultButton() {
 
 function MatchList() {
   return (
-    <List filters={filters} sort={{ field: 'starts_at', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <NumberField source="id" label="Id" />
-        <ReferenceField source="tournament_id" reference="tournaments" label="Tournament" />
-        <TextField source="home_name" label="Home" />
-        <TextField source="away_name" label="Away" />
-        <DateField source="starts_at" label="Starts" showTime />
-        <TextField source="venue" label="Venue" />
-        <SelectField source="state" label="State" choices={MATCH_STATES} />
-        <SelectField source="result_status" label="Result" choices={RESULT_STATUSES} />
-        <BooleanField source="suspended" label="Suspended" />
-        <ResultButton />
-        <SuspendButton resource="matches" />
-      </Datagrid>
-    </List>
+    <RecordList filters={filters} rowClick="edit" sort={{ field: 'starts_at', order: 'DESC' }}>
+      <ReferenceField source="tournament_id" reference="tournaments" label="Tournament" />
+      <TextField source="home_name" label="Home" />
+      <TextField source="away_name" label="Away" />
+      <DateField source="starts_at" label="Starts" showTime />
+      <TextField source="venue" label="Venue" />
+      <SelectField source="state" label="State" choices={MATCH_STATES} />
+      <SelectField source="result_status" label="Result" choices={RESULT_STATUSES} />
+      <BooleanField source="suspended" label="Suspended" />
+      <ResultButton />
+      <SuspendButton resource="matches" />
+    </RecordList>
   );
 }
 
@@ -116,6 +106,7 @@ const differentTeams = (values: Record<string, unknown>) =>
 function MatchForm() {
   return (
     <SimpleForm validate={differentTeams}>
+      <KeepTyped />
       <ReferenceInput source="tournament_id" reference="tournaments">
         <SelectInput
           label="Tournament"
@@ -150,16 +141,7 @@ const editActions = (
 
 const matches = {
   list: MatchList,
-  edit: () => (
-    <Edit mutationMode="pessimistic" actions={editActions}>
-      <MatchForm />
-    </Edit>
-  ),
-  create: () => (
-    <Create redirect="list">
-      <MatchForm />
-    </Create>
-  ),
+  ...formPages(MatchForm, editActions),
   icon: SportsCricketIcon,
   recordRepresentation: (record: { home_name?: string; away_name?: string }) =>
     `${record.home_name ?? ''} v ${record.away_name ?? ''}`,

@@ -5,12 +5,8 @@ import {
   BooleanField,
   BooleanInput,
   Create,
-  Datagrid,
   Edit,
-  List,
-  NumberField,
   PasswordInput,
-  type RaRecord,
   SelectInput,
   SimpleForm,
   TextField,
@@ -20,6 +16,10 @@ import {
   useNotify,
 } from 'react-admin';
 
+import type { CreatedOperator } from '@ruvanta/contract/operator';
+
+import { RecordList } from '../components/RecordList';
+
 export const ROLES = [
   { id: 'viewer', name: 'Viewer (reads everything)' },
   { id: 'editor', name: 'Editor (catalogue, fixtures, results)' },
@@ -28,26 +28,17 @@ export const ROLES = [
 
 function OperatorList() {
   return (
-    <List sort={{ field: 'id', order: 'ASC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <NumberField source="id" label="Id" />
-        <TextField source="username" label="Username" />
-        <TextField source="role" label="Role" />
-        <BooleanField source="disabled" label="Disabled" />
-      </Datagrid>
-    </List>
+    <RecordList rowClick="edit" sort={{ field: 'id', order: 'ASC' }}>
+      <TextField source="username" label="Username" />
+      <TextField source="role" label="Role" />
+      <BooleanField source="disabled" label="Disabled" />
+    </RecordList>
   );
-}
-
-interface NewSecret {
-  username: string;
-  totp_secret: string;
-  otpauth_url: string;
 }
 
 /** The new operator's TOTP secret is shown here once; the server never shows it again. */
 function OperatorCreate() {
-  const [secret, setSecret] = useState<NewSecret | null>(null);
+  const [secret, setSecret] = useState<CreatedOperator | null>(null);
   const notify = useNotify();
   if (secret) {
     return (
@@ -69,9 +60,9 @@ function OperatorCreate() {
     <Create
       redirect={false}
       mutationOptions={{
-        onSuccess: (created: RaRecord) => {
+        onSuccess: (created: CreatedOperator) => {
           notify('Operator created.', { type: 'success' });
-          setSecret(created as unknown as NewSecret);
+          setSecret(created);
         },
       }}
     >

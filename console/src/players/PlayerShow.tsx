@@ -25,6 +25,8 @@ import {
   useRefresh,
 } from 'react-admin';
 
+import type { PlayerRecord } from '@ruvanta/contract/operator';
+
 import { formatCents, parseCents } from '../format/money';
 import { useOperatorApi } from '../providers/dataProvider';
 
@@ -46,7 +48,7 @@ function cellText(column: string, value: unknown): string {
 
 /** One of the player's row lists (ledger, orders, positions), as the API gives it. */
 function PlayerRows({ kind, title }: { kind: 'ledger' | 'orders' | 'positions'; title: string }) {
-  const record = useRecordContext();
+  const record = useRecordContext<PlayerRecord>();
   const api = useOperatorApi();
   const rows = useQuery({
     queryKey: ['player', record?.id, kind],
@@ -64,7 +66,13 @@ function PlayerRows({ kind, title }: { kind: 'ledger' | 'orders' | 'positions'; 
         {rows.data && rows.data.length === 0 ? <Typography>None yet.</Typography> : null}
         {columns.length ? (
           // The ledger has many columns: it scrolls inside its card rather than widen the page.
-          <Box sx={{ overflowX: 'auto' }}>
+          // It can take the keyboard's focus, so the keys scroll it too.
+          <Box
+            sx={{ overflowX: 'auto' }}
+            tabIndex={0}
+            role="region"
+            aria-label={`${title}, scrolls sideways`}
+          >
             <Table size="small" aria-label={title}>
               <TableHead>
                 <TableRow>
@@ -102,7 +110,7 @@ const amountRule = (value: string | undefined) => {
 
 /** An admin's credit (positive) or debit (negative), never below zero, always with a reason. */
 function AdjustmentForm() {
-  const record = useRecordContext();
+  const record = useRecordContext<PlayerRecord>();
   const api = useOperatorApi();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -148,7 +156,7 @@ function AdjustmentForm() {
 }
 
 function BlockButton() {
-  const record = useRecordContext();
+  const record = useRecordContext<PlayerRecord>();
   const api = useOperatorApi();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -173,7 +181,7 @@ function BlockButton() {
 }
 
 export function PlayerShow() {
-  const record = useRecordContext();
+  const record = useRecordContext<PlayerRecord>();
   const { canAccess: mayBlock } = useCanAccess({ resource: 'players', action: 'block' });
   const { canAccess: mayAdjust } = useCanAccess({ resource: 'players', action: 'adjust' });
   if (!record) return null;
@@ -187,7 +195,7 @@ export function PlayerShow() {
       <Card>
         <CardContent>
           <Typography variant="h6" component="h2">
-            {String(record.name ?? '')} ({String(record.phone ?? '')})
+            {record.name} ({record.phone})
           </Typography>
           {record.blocked ? (
             <Alert severity="warning">Blocked: cannot sign in or trade.</Alert>
@@ -197,7 +205,7 @@ export function PlayerShow() {
               {balances.map(([label, value]) => (
                 <TableRow key={label}>
                   <TableCell>{label}</TableCell>
-                  <TableCell align="right">{formatCents(value as number)}</TableCell>
+                  <TableCell align="right">{formatCents(value)}</TableCell>
                 </TableRow>
               ))}
             </TableBody>

@@ -2,8 +2,9 @@ import type { AuthProvider } from 'react-admin';
 
 import { call } from '../api/client';
 import { clearSession, readSession, saveSession } from '../api/session';
-import type { LoginAnswer, Operator } from '../api/types';
+import type { LoginAnswer, OperatorRecord } from '@ruvanta/contract/operator';
 import { mayDo } from '../auth/permissions';
+import { forgetTyped } from '../components/KeepTyped';
 
 export interface Credentials {
   username: string;
@@ -13,6 +14,10 @@ export interface Credentials {
 
 const statusOf = (error: unknown): number | undefined =>
   (error as { status?: number } | null)?.status;
+
+// Set when the server has ended the session (its idle timeout). react-admin shows the reason only
+// while the session still checks out, then calls logout, which signs out here.
+let endedByServer = false;
 
 export const authProvider: AuthProvider = {
   async login(credentials: Credentials) {
@@ -27,7 +32,14 @@ export const authProvider: AuthProvider = {
     saveSession({ token: answer.token, operator: answer.operator });
   },
   async logout() {
-    if (readSession()) await call('auth/logout', { method: 'POST' }).catch(() => undefined);
+    // Signing out on purpose forgets what the forms kept; after the server ended the session,
+    // they keep it for the next sign-in.
+    const ended = endedByServer;
+    endedByServer = false;
+    if (readSession() && !ended) {
+      await call('auth/logout', { method: 'POST' }).catch(() => undefined);
+      forgetTyped();
+    }
     clearSession();
   },
   async checkAuth() {
@@ -36,8 +48,13 @@ export const authProvider: AuthProvider = {
   // An ended session (the idle timeout) signs the operator out; a refused role does not.
   async checkError(error: unknown) {
     if (statusOf(error) === 401) {
-      clearSession();
-      throw new Error('Your session has ended. Please sign in again.');
+      endedByServer = true;
+      const reason = (error as { message?: unknown }).message;
+      throw new Error(
+        typeof reason === 'string' && reason
+          ? reason
+          : 'Your session has ended. Please sign in again.',
+      );
     }
   },
   async getIdentity() {
@@ -53,6 +70,6 @@ export const authProvider: AuthProvider = {
   },
 };
 
-export function currentOperator(): Operator | undefined {
+export function currentOperator(): OperatorRecord | undefined {
   return readSession()?.operator;
 }

@@ -3,25 +3,21 @@ import { HttpError, useDataProvider } from 'react-admin';
 
 import { call, send } from '../api/client';
 import type {
-  Dashboard,
-  Page,
-  Player,
-  ResultDraft,
-  ResultPreview,
-  TeamResult,
+  AdjustmentAnswer,
+  AdjustmentBody,
+  ConfirmAnswer,
+  DashboardAnswer,
+  ImportAnswer,
+  ImportBody,
+  ListPage,
+  PlayerRecord,
+  PreviewAnswer,
+  ReasonBody,
+  ResultBody,
+  ResultRecord,
+  TeamStatsFields,
   VoidAnswer,
-} from '../api/types';
-
-/** The resources the operator API lists; each is `GET <name>`, `GET <name>/:id` and so on. */
-export const RESOURCES = [
-  'tournaments',
-  'teams',
-  'matches',
-  'players',
-  'orders',
-  'audit',
-  'operators',
-] as const;
+} from '@ruvanta/contract/operator';
 
 function listQuery(params: Partial<GetListParams>) {
   const { page = 1, perPage = 25 } = params.pagination ?? {};
@@ -63,7 +59,7 @@ const noDelete = (): never => {
  */
 export const dataProvider = {
   async getList<R extends RaRecord>(resource: string, params: Partial<GetListParams>) {
-    const page = await call<Page<R>>(resource, { query: listQuery(params) });
+    const page = await call<ListPage<R>>(resource, { query: listQuery(params) });
     return { data: page.data, total: page.total };
   },
   async getOne<R extends RaRecord>(resource: string, params: { id: Identifier }) {
@@ -101,42 +97,46 @@ export const dataProvider = {
   delete: noDelete,
   deleteMany: noDelete,
 
-  dashboard: () => call<Dashboard>('dashboard'),
+  dashboard: () => call<DashboardAnswer>('dashboard'),
   suspend: (resource: 'teams' | 'matches', id: Identifier) =>
     call<RaRecord>(`${one(resource, id)}/suspend`, { method: 'POST' }),
   resume: (resource: 'teams' | 'matches', id: Identifier) =>
     call<RaRecord>(`${one(resource, id)}/resume`, { method: 'POST' }),
 
-  getResult: (matchId: Identifier) => call<ResultDraft | null>(`${one('matches', matchId)}/result`),
-  saveResult: (matchId: Identifier, teams: TeamResult[]) =>
-    call<ResultDraft>(`${one('matches', matchId)}/result`, { method: 'PUT', body: { teams } }),
+  getResult: (matchId: Identifier) =>
+    call<ResultRecord | null>(`${one('matches', matchId)}/result`),
+  saveResult: (matchId: Identifier, teams: TeamStatsFields[]) =>
+    call<ResultRecord>(`${one('matches', matchId)}/result`, {
+      method: 'PUT',
+      body: { teams } satisfies ResultBody,
+    }),
   previewResult: (matchId: Identifier) =>
-    call<ResultPreview>(`${one('matches', matchId)}/result/preview`),
+    call<PreviewAnswer>(`${one('matches', matchId)}/result/preview`),
   confirmResult: (matchId: Identifier) =>
-    call<{ match_id: number; settled: boolean }>(`${one('matches', matchId)}/result/confirm`, {
+    call<ConfirmAnswer>(`${one('matches', matchId)}/result/confirm`, {
       method: 'POST',
     }),
   voidMatch: (matchId: Identifier, reason: string) =>
-    call<VoidAnswer>(`${one('matches', matchId)}/void`, { method: 'POST', body: { reason } }),
+    call<VoidAnswer>(`${one('matches', matchId)}/void`, {
+      method: 'POST',
+      body: { reason } satisfies ReasonBody,
+    }),
 
   playerRows: <T>(playerId: Identifier, rows: 'ledger' | 'orders' | 'positions', page = 1) =>
-    call<Page<T>>(`${one('players', playerId)}/${rows}`, { query: { page, per_page: 50 } }),
+    call<ListPage<T>>(`${one('players', playerId)}/${rows}`, { query: { page, per_page: 50 } }),
   setBlocked: (playerId: Identifier, blocked: boolean) =>
-    call<Player>(`${one('players', playerId)}/${blocked ? 'block' : 'unblock'}`, {
+    call<PlayerRecord>(`${one('players', playerId)}/${blocked ? 'block' : 'unblock'}`, {
       method: 'POST',
       body: {},
     }),
-  adjust: (playerId: Identifier, adjustment: { amount_cents: number; reason: string }) =>
-    call<{ player: Player; ledger_id: number }>(`${one('players', playerId)}/adjustments`, {
+  adjust: (playerId: Identifier, adjustment: AdjustmentBody) =>
+    call<AdjustmentAnswer>(`${one('players', playerId)}/adjustments`, {
       method: 'POST',
       body: adjustment,
     }),
 
-  importFixtures: (format: 'csv' | 'json', content: string) =>
-    call<{ created: Record<string, unknown> }>('import/fixtures', {
-      method: 'POST',
-      body: { format, content },
-    }),
+  importFixtures: (body: ImportBody) =>
+    call<ImportAnswer>('import/fixtures', { method: 'POST', body }),
   auditCsv: async (): Promise<Blob> => (await send('audit.csv')).blob(),
 };
 

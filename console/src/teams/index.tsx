@@ -1,10 +1,6 @@
 import GroupsIcon from '@mui/icons-material/Groups';
 import {
   BooleanField,
-  Create,
-  Datagrid,
-  Edit,
-  List,
   NumberField,
   NumberInput,
   ReferenceField,
@@ -18,39 +14,34 @@ import {
   required,
 } from 'react-admin';
 
+import { KeepTyped } from '../components/KeepTyped';
 import { MoneyField } from '../components/MoneyField';
 import { centsAsVorez } from '../components/moneyInput';
+import { RecordList, formPages, referenceFilter, searchFilter } from '../components/RecordList';
 import { SuspendButton } from '../components/SuspendButton';
 
-const filters = [
-  <TextInput key="q" source="q" label="Search" alwaysOn />,
-  <ReferenceInput key="tournament" source="tournament_id" reference="tournaments">
-    <SelectInput label="Tournament" optionText="name" />
-  </ReferenceInput>,
-];
+const filters = [searchFilter(), referenceFilter('tournament_id', 'tournaments', 'Tournament')];
 
 function TeamList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <NumberField source="id" label="Id" />
-        <TextField source="symbol" label="Symbol" />
-        <TextField source="name" label="Name" />
-        <ReferenceField source="tournament_id" reference="tournaments" label="Tournament" />
-        <NumberField source="shares" label="Shares" />
-        <MoneyField source="price_cents" label="Price" />
-        <MoneyField source="previous_price_cents" label="Previous price" />
-        <BooleanField source="suspended" label="Suspended" />
-        <BooleanField source="traded" label="Traded on" />
-        <SuspendButton resource="teams" />
-      </Datagrid>
-    </List>
+    <RecordList filters={filters} rowClick="edit">
+      <TextField source="symbol" label="Symbol" />
+      <TextField source="name" label="Name" />
+      <ReferenceField source="tournament_id" reference="tournaments" label="Tournament" />
+      <NumberField source="shares" label="Shares" />
+      <MoneyField source="price_cents" label="Price" />
+      <MoneyField source="previous_price_cents" label="Previous price" />
+      <BooleanField source="suspended" label="Suspended" />
+      <BooleanField source="traded" label="Traded on" />
+      <SuspendButton resource="teams" />
+    </RecordList>
   );
 }
 
 function TeamForm() {
   return (
     <SimpleForm>
+      <KeepTyped />
       <ReferenceInput source="tournament_id" reference="tournaments">
         <SelectInput
           label="Tournament"
@@ -89,16 +80,7 @@ const editActions = (
 
 const teams = {
   list: TeamList,
-  edit: () => (
-    <Edit mutationMode="pessimistic" actions={editActions}>
-      <TeamForm />
-    </Edit>
-  ),
-  create: () => (
-    <Create redirect="list">
-      <TeamForm />
-    </Create>
-  ),
+  ...formPages(TeamForm, editActions),
   icon: GroupsIcon,
   recordRepresentation: 'name',
   options: { label: 'Teams' },

@@ -1,10 +1,6 @@
 import EmojiEventsIcon from '@mui/icons-material/EmojiEvents';
 import {
   BooleanField,
-  Create,
-  Datagrid,
-  Edit,
-  List,
   NumberField,
   NumberInput,
   SelectField,
@@ -16,8 +12,10 @@ import {
   required,
 } from 'react-admin';
 
+import { KeepTyped } from '../components/KeepTyped';
 import { MoneyField } from '../components/MoneyField';
 import { centsAsVorez } from '../components/moneyInput';
+import { RecordList, formPages, searchFilter } from '../components/RecordList';
 
 export const TOURNAMENT_STATUSES = [
   { id: '1', name: 'Shown to players' },
@@ -25,25 +23,22 @@ export const TOURNAMENT_STATUSES = [
 ];
 
 const filters = [
-  <TextInput key="q" source="q" label="Search" alwaysOn />,
+  searchFilter(),
   <SelectInput key="status" source="status" label="Status" choices={TOURNAMENT_STATUSES} />,
 ];
 
 function TournamentList() {
   return (
-    <List filters={filters} sort={{ field: 'id', order: 'DESC' }}>
-      <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <NumberField source="id" label="Id" />
-        <TextField source="name" label="Name" />
-        <SelectField source="status" label="Status" choices={TOURNAMENT_STATUSES} />
-        <TextField source="category" label="Category" />
-        <MoneyField source="spread_cents" label="Spread" />
-        <NumberField source="shares_per_round" label="Shares per round" />
-        <NumberField source="leverage_min" label="Leverage from" />
-        <NumberField source="leverage_max" label="Leverage to" />
-        <BooleanField source="traded" label="Traded on" />
-      </Datagrid>
-    </List>
+    <RecordList filters={filters} rowClick="edit">
+      <TextField source="name" label="Name" />
+      <SelectField source="status" label="Status" choices={TOURNAMENT_STATUSES} />
+      <TextField source="category" label="Category" />
+      <MoneyField source="spread_cents" label="Spread" />
+      <NumberField source="shares_per_round" label="Shares per round" />
+      <NumberField source="leverage_min" label="Leverage from" />
+      <NumberField source="leverage_max" label="Leverage to" />
+      <BooleanField source="traded" label="Traded on" />
+    </RecordList>
   );
 }
 
@@ -52,6 +47,7 @@ function TournamentList() {
 function TournamentForm() {
   return (
     <SimpleForm>
+      <KeepTyped />
       <TextInput source="name" label="Name" validate={required('Enter a name.')} />
       <SelectInput source="status" label="Status" choices={TOURNAMENT_STATUSES} />
       <TextInput source="category" label="Category" />
@@ -71,16 +67,7 @@ function TournamentForm() {
 
 const tournaments = {
   list: TournamentList,
-  edit: () => (
-    <Edit mutationMode="pessimistic">
-      <TournamentForm />
-    </Edit>
-  ),
-  create: () => (
-    <Create redirect="list">
-      <TournamentForm />
-    </Create>
-  ),
+  ...formPages(TournamentForm),
   icon: EmojiEventsIcon,
   recordRepresentation: 'name',
   options: { label: 'Tournaments' },

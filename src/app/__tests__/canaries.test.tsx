@@ -104,7 +104,7 @@ it('keeps the token, the MPINs and the OTP out of storage, toasts, addresses and
   ];
   expect(found).toEqual([]);
   // The places they do belong, so the run above really carried them.
-  expect(devices.secured.get('ruvanta.access_token')).toBe(TOKEN);
+  expect(JSON.parse(devices.secured.get('ruvanta.access_token') ?? '{}').token).toBe(TOKEN);
   expect(bodies['auth/login']).toContain(OLD_MPIN);
   expect(bodies['auth/reset_mpin']).toContain(OTP);
   expect(

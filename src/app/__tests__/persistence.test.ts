@@ -12,6 +12,11 @@ const signInAnswer = {
   message: 'Login successful',
 };
 
+/** The token protected storage holds, read from the record it is kept in. */
+function storedToken(devices: ReturnType<typeof memoryStorage>): unknown {
+  return (JSON.parse(devices.secured.get(TOKEN_KEY) ?? '{}') as { token?: unknown }).token;
+}
+
 async function start(storage: ReturnType<typeof memoryStorage>['storage']) {
   const app = createAppStore(storage);
   await app.persistor.ready;
@@ -25,7 +30,7 @@ describe('persisted state', () => {
     first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: signInAnswer });
     await first.persistor.flush();
 
-    expect(devices.secured.get(TOKEN_KEY)).toBe('tok-123');
+    expect(storedToken(devices)).toBe('tok-123');
     const plainText = devices.plain.get(PERSIST_KEY) ?? '';
     expect(plainText).not.toContain('tok-123');
     expect(JSON.parse(plainText).auth.user.data.user.name).toBe('asha');
@@ -154,7 +159,7 @@ describe('persisted state when storage misbehaves', () => {
     app.store.dispatch({ type: 'GET_BALANCE_SUCCESS', payload: balance });
     await app.persistor.flush();
     expect(setToken).toHaveBeenCalledTimes(2);
-    expect(devices.secured.get(TOKEN_KEY)).toBe('tok-123');
+    expect(storedToken(devices)).toBe('tok-123');
   });
 
   it('starts signed out with the game data kept when the stored session has no token', async () => {
@@ -248,6 +253,7 @@ describe('persisted state when storage misbehaves', () => {
 });
 
 describe('tabs of one browser', () => {
+  const balance = { status: 1, balance: 250, only_balance: 150, bonus_balance: 100 };
   const otherAnswer = {
     access_token: 'tok-456',
     user: { status: 1, first_status: 1, name: 'ravi', phone: '9123456780' },
@@ -276,6 +282,73 @@ describe('tabs of one browser', () => {
     // The tab that followed writes back what it took over; the first tab stays as it is.
     await second.persistor.flush();
     expect(sessionOf(first)).toEqual(otherAnswer);
+  });
+
+  it('never pair the session a tab wrote late with the token of the player signed in since', async () => {
+    const browser = memoryStorage();
+    const first = await start(browser.storage);
+    // The second tab hears the other tabs' writes only when the test lets it, as a busy tab would.
+    const held: (() => void)[] = [];
+    const tab = browser.tab();
+    const second = await start({
+      ...tab,
+      otherTabs: {
+        watch: (key, listener) =>
+          tab.otherTabs?.watch(key, (value) => held.push(() => listener(value))) ??
+          (() => undefined),
+      },
+    });
+    const hear = () => held.splice(0).forEach((tell) => tell());
+    const sessionOf = (app: typeof first) => app.store.getState().auth.user.data;
+    const pairs: string[] = [];
+    first.store.subscribe(() => {
+      const data = sessionOf(first);
+      pairs.push(`${String(data?.user?.phone)} with ${String(data?.access_token)}`);
+    });
+
+    first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: signInAnswer });
+    await first.persistor.flush();
+    hear();
+    await until(() => sessionOf(second)?.access_token === 'tok-123');
+
+    // The first tab signs someone else in; before the second hears of it, it saves its old session.
+    first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: otherAnswer });
+    await first.persistor.flush();
+    second.store.dispatch({ type: 'GET_BALANCE_SUCCESS', payload: balance });
+    await second.persistor.flush();
+
+    // The first tab keeps its player and writes it back over the stale session.
+    const storedPhone = () =>
+      JSON.parse(browser.plain.get(PERSIST_KEY) ?? '{}').auth?.user?.data?.user?.phone;
+    await until(() => storedPhone() === otherAnswer.user.phone);
+    expect(sessionOf(first)).toEqual(otherAnswer);
+    expect(pairs).not.toContain(`${signInAnswer.user.phone} with tok-456`);
+
+    hear();
+    await until(() => sessionOf(second)?.access_token === 'tok-456');
+    expect(sessionOf(second)).toEqual(otherAnswer);
+    await second.persistor.flush();
+    expect(sessionOf(first)).toEqual(otherAnswer);
+    const restarted = await start(browser.tab());
+    expect(sessionOf(restarted)).toEqual(otherAnswer);
+  });
+
+  it("start signed out, game data kept, when the stored session is not the stored token's player", async () => {
+    const browser = memoryStorage();
+    const first = await start(browser.storage);
+    first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: signInAnswer });
+    await first.persistor.flush();
+    const staleSession = browser.plain.get(PERSIST_KEY) ?? '';
+    first.store.dispatch({ type: 'SIGN_IN_WITH_MPIN_SUCCESS', payload: otherAnswer });
+    first.store.dispatch({ type: 'GET_BALANCE_SUCCESS', payload: balance });
+    await first.persistor.flush();
+    // What a tab that had not heard of the second sign-in would have left.
+    const stale = JSON.parse(staleSession);
+    browser.plain.set(PERSIST_KEY, JSON.stringify({ ...stale, home: first.store.getState().home }));
+
+    const restarted = await start(browser.tab());
+    expect(restarted.store.getState().auth.user).toEqual(authInitialState.user);
+    expect(restarted.store.getState().home.getBalance.data).toEqual(balance);
   });
 
   it('leave the session alone when another tab only changes the game data', async () => {

@@ -14,6 +14,8 @@ export const PERSIST_KEY = 'root';
 export const TOKEN_KEY = 'ruvanta.access_token';
 
 const UNSAVED = Symbol('unsaved');
+/** What reading the token gives when the stored one was issued to another player. */
+const ANOTHER_PLAYERS = Symbol("another player's");
 
 export interface Persistor {
   /** True once the stored state has been read and merged. */
@@ -69,22 +71,58 @@ const signedOut = (auth: AuthState): AuthState => ({ ...auth, user: authInitialS
 function playerOf(auth: AuthState | undefined): string | null {
   const data = auth?.user.data;
   if (!data) return null;
-  return `player:${String(data.user?.phone ?? '')}`;
+  return `player:${String(data.user?.id ?? '')}:${String(data.user?.phone ?? '')}`;
 }
 
-type TokenRead = { token: string | null } | { failure: unknown };
+/**
+ * What protected storage holds: the token with the player it was issued to, so that a session
+ * written by another tab is never handed a token that is not its own.
+ */
+function tokenRecordOf(auth: AuthState): string | null {
+  const token = tokenOf(auth);
+  const player = playerOf(auth);
+  return token === null || player === null ? null : JSON.stringify({ player, token });
+}
+
+/** A stored token and its player; `player` is null for a bare token an older version stored. */
+type StoredToken = { token: string; player: string | null };
+
+function parseTokenRecord(stored: string | null): StoredToken | null {
+  if (stored === null || stored === '') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return { token: stored, player: null };
+  }
+  if (typeof parsed !== 'object' || parsed === null) return { token: stored, player: null };
+  const { token, player } = parsed as { token?: unknown; player?: unknown };
+  return typeof token === 'string' && token !== '' && typeof player === 'string'
+    ? { token, player }
+    : null;
+}
+
+type TokenRead = { stored: StoredToken | null } | { failure: unknown };
 
 /** Starts reading the token; the outcome is only looked at (and a failure only told) when used. */
 function startReadingToken(storage: PersistenceStorage): Promise<TokenRead> {
   return storage.protected.getItem(TOKEN_KEY).then(
-    (token) => ({ token }),
+    (stored) => ({ stored: parseTokenRecord(stored) }),
     (failure: unknown) => ({ failure }),
   );
 }
 
-async function readToken(reading: Promise<TokenRead>): Promise<string | null> {
+/** The stored token when it is `player`'s, ANOTHER_PLAYERS when it was issued to someone else. */
+async function readToken(
+  reading: Promise<TokenRead>,
+  player: string | null,
+): Promise<string | null | typeof ANOTHER_PLAYERS> {
   const read = await reading;
-  if ('token' in read) return read.token;
+  if ('stored' in read) {
+    const { stored } = read;
+    if (stored === null) return null;
+    return stored.player === null || stored.player === player ? stored.token : ANOTHER_PLAYERS;
+  }
   // A locked keystore costs the session only; the game data in the plain store stays.
   console.warn('The protected token could not be read; starting signed out.', read.failure);
   return null;
@@ -141,7 +179,8 @@ async function restore(storage: PersistenceStorage): Promise<Partial<Slices>> {
   if (slices.home) restored.home = slices.home as unknown as HomeState;
   if (slices.auth) {
     const auth = slices.auth as unknown as AuthState;
-    const token = auth.user.data && reading ? await readToken(reading) : null;
+    const read = auth.user.data && reading ? await readToken(reading, playerOf(auth)) : null;
+    const token = read === ANOTHER_PLAYERS ? null : read;
     // Without its token a session would send every request unauthenticated until the first 401.
     restored.auth = auth.user.data && !token ? signedOut(auth) : withToken(auth, token);
   }
@@ -162,17 +201,17 @@ export function persistStore(store: PersistedStore, storage: PersistenceStorage)
   const listeners = new Set<() => void>();
   let writes: Promise<void> = Promise.resolve();
   let lastWritten: Slices | null = null;
-  // The token known to be in protected storage; UNSAVED after a failed write, so the next change
-  // tries again whatever its token.
+  // The token record known to be in protected storage; UNSAVED after a failed write, so the next
+  // change tries again whatever its token.
   let savedToken: string | null | typeof UNSAVED = null;
 
-  const writeToken = async (token: string | null) => {
-    if (token === savedToken) return;
+  const writeToken = async (record: string | null) => {
+    if (record === savedToken) return;
     savedToken = UNSAVED;
     try {
-      if (token) await storage.protected.setItem(TOKEN_KEY, token);
+      if (record) await storage.protected.setItem(TOKEN_KEY, record);
       else await storage.protected.deleteItem(TOKEN_KEY);
-      savedToken = token;
+      savedToken = record;
     } catch (error) {
       console.warn('Saving the token failed; it is tried again with the next change.', error);
     }
@@ -188,9 +227,9 @@ export function persistStore(store: PersistedStore, storage: PersistenceStorage)
 
   // Writes run one after another, so a slow older write never lands over a newer one.
   const queueWrite = (state: Slices) => {
-    const token = tokenOf(state.auth);
+    const record = tokenRecordOf(state.auth);
     const plainText = JSON.stringify({ auth: withoutToken(state.auth), home: state.home });
-    writes = writes.then(() => writeToken(token)).then(() => writePlain(plainText));
+    writes = writes.then(() => writeToken(record)).then(() => writePlain(plainText));
   };
 
   const readyPromise = restore(storage).then((restored) => {
@@ -200,7 +239,9 @@ export function persistStore(store: PersistedStore, storage: PersistenceStorage)
     store.dispatch({ type: REHYDRATE, payload: restored });
     const state = store.getState();
     lastWritten = state;
-    savedToken = tokenOf(state.auth);
+    // A bare token an older version stored is left as it is until the token changes: rewriting it
+    // now could put this tab's token over one a newer tab has just saved.
+    savedToken = tokenRecordOf(state.auth);
     ready = true;
     store.subscribe(() => {
       const next = store.getState();
@@ -225,7 +266,16 @@ export function persistStore(store: PersistedStore, storage: PersistenceStorage)
     let auth: AuthState;
     if (!theirs || player === null) auth = signedOut(store.getState().auth);
     else {
-      const token = await readToken(startReadingToken(storage));
+      const token = await readToken(startReadingToken(storage), player);
+      if (token === ANOTHER_PLAYERS) {
+        // A tab wrote its old session after another had signed someone else in, before it heard
+        // of it. This tab keeps its own session, and when the stored token is that session's,
+        // writes it back over the stale one so that every tab ends on the same player.
+        const own = store.getState();
+        const ours = await readToken(startReadingToken(storage), playerOf(own.auth));
+        if (ours !== null && ours === tokenOf(own.auth)) queueWrite(own);
+        return;
+      }
       auth = token ? withToken(theirs, token) : signedOut(theirs);
       if (playerOf(auth) === playerOf(store.getState().auth)) return;
     }

@@ -1,5 +1,3 @@
-import { z } from 'zod';
-
 import { messagesFor } from '@/lib/forms';
 import {
   resetMpinRules,
@@ -18,7 +16,8 @@ const MPIN_LENGTH = 'mpin must be exactly 6 characters';
 const NAME_LENGTH = 'Name should be between 3 and 50 characters!';
 const OTP_LENGTH = 'Otp should be of 4 digits';
 
-type Row = [string, z.ZodType, Record<string, string | null>, Record<string, string>];
+type Rules = Parameters<typeof validateForm>[0];
+type Row = [string, Rules, Record<string, string | null>, Record<string, string>];
 
 // Each row: the form, its record, and the one message expected per failing field.
 // prettier-ignore

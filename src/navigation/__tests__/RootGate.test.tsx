@@ -54,8 +54,11 @@ describe('the stack follows auth -> user -> data alone', () => {
     act(() => {
       gate.store.dispatch({ type: signInWithMpinAction.types.success, payload: session });
     });
+    // The menu is built when the drawer first opens.
+    expect(screen.queryByLabelText('LOG OUT')).toBeNull();
+    fireEvent.press(screen.getByLabelText('person'));
     // Signed out at once, before the server's sign-out could have answered.
-    fireEvent.press(screen.getByLabelText('LOG OUT'));
+    fireEvent.press(await screen.findByLabelText('LOG OUT'));
     expect(gate.store.getState().auth.user.data).toBeNull();
     expect(gate.current()).toBe('LoginScreen');
     await waitFor(() =>

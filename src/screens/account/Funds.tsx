@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -6,6 +6,7 @@ import type { RootState } from '@/app/createAppStore';
 import { useAppDispatch } from '@/app/hooks';
 import { BusyIndicator } from '@/components/BusyIndicator';
 import { DemoBanner } from '@/components/DemoBanner';
+import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { PageTitle } from '@/components/PageTitle';
 import { fontSize, theme } from '@/components/theme';
 import { VorezAmount } from '@/components/VorezAmount';
@@ -61,10 +62,12 @@ export function Funds({ navigation }: HomeTabScreenProps<'Funds'>) {
   const [bonus_balance, setBonusBalance] = useState('');
   const [kyc_status, setKycStatus] = useState<unknown>(0);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  const load = useCallback(() => {
     dispatch(
-      getBalanceAction(() => {
+      getBalanceAction((error) => {
+        setFailed(error !== null);
         const reply = store.getState().home.getBalance.data;
         if (reply) {
           setBalance(shown(reply.balance));
@@ -80,6 +83,9 @@ export function Funds({ navigation }: HomeTabScreenProps<'Funds'>) {
       }),
     );
   }, [dispatch, store]);
+
+  useEffect(load, [load]);
+  useReloadWhenOnline(load);
 
   const buyTankasOnclick = () => {
     setLoading(true);
@@ -97,6 +103,7 @@ export function Funds({ navigation }: HomeTabScreenProps<'Funds'>) {
               setBalance(shown(recordOf(home.b_tankas.data).balance));
               setOnlyBalance(shown(fresh.only_balance));
               setBonusBalance(shown(fresh.bonus_balance));
+              setFailed(false);
             }
             setLoading(false);
           }),
@@ -113,6 +120,7 @@ export function Funds({ navigation }: HomeTabScreenProps<'Funds'>) {
     <ScrollView style={styles.page}>
       <DemoBanner />
       <PageTitle title="FUNDS" />
+      {failed ? <LoadFailed onRetry={load} /> : null}
       <View style={styles.kyc}>
         {kycNotDone(kyc_status) ? (
           <Text style={styles.kycNotDone}>KYC Not Done</Text>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useState } from 'react';
 import {
   Dimensions,
   Modal,
@@ -57,6 +57,9 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
     bonusNotYetSeen(store.getState().auth.user.first_status),
   );
   const [chosenTab, setChosenTab] = useState(0);
+  // The cards are built in the render after the page's first paint, so opening the game draws
+  // the shell and the notice at once. The opening requests clear the cards anyway.
+  const listShown = useDeferredValue(true, false);
 
   const load = useCallback(() => {
     dispatch(getTournamentAction());
@@ -141,7 +144,7 @@ export function HomeScreen({ navigation }: HomeTabScreenProps<'HomeScreen'>) {
       <DemoBanner style={styles.demoLine} />
       <Text style={styles.section}>CRICKET</Text>
       <View style={styles.rule} />
-      {failed && teams.data == null ? (
+      {!listShown ? null : failed && teams.data == null ? (
         <LoadFailed onRetry={load} />
       ) : shownTab === 0 ? (
         <All teams={teams} navigation={navigation} header={tabBar} refreshControl={refresher} />

@@ -5,6 +5,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
 import { BusyIndicator } from '@/components/BusyIndicator';
+import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { fontSize, theme } from '@/components/theme';
 import { drawTime, marketCountdown } from '@/lib/dates';
 import {
@@ -94,10 +95,12 @@ function TeamMarket({ navigation, route }: GameScreenProps<'Scripts'>) {
   const [availBalance] = useState(balanceAtOpening);
   const [market, setMarket] = useState<Market>(NO_MARKET);
   const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
 
-  useEffect(() => {
+  const fetchMarket = useCallback(() => {
     dispatch(
       intermediateDataAction({ teamid: id }, (error) => {
+        setFailed(error !== null);
         if (error === null) {
           // The worker has stored the answer; later requests of other screens replace it.
           const answer = store.getState().home.intermediate_data;
@@ -114,6 +117,13 @@ function TeamMarket({ navigation, route }: GameScreenProps<'Scripts'>) {
       }),
     );
   }, [dispatch, store, id]);
+
+  useEffect(fetchMarket, [fetchMarket]);
+  const load = useCallback(() => {
+    setLoading(true);
+    fetchMarket();
+  }, [fetchMarket]);
+  useReloadWhenOnline(load);
 
   if (loading) {
     return (
@@ -205,6 +215,8 @@ function TeamMarket({ navigation, route }: GameScreenProps<'Scripts'>) {
           {'Trading closes in '}
           <Text style={styles.darker}>{` ${hours} Hrs ${minutes} Min`}</Text>
         </Text>
+        {/* A failed market keeps both sides closed below; the player can ask for it again. */}
+        {failed ? <LoadFailed onRetry={load} /> : null}
         {sideFigures('buy')}
         {outlook('buy')}
         {sideButton('buy')}

@@ -10,6 +10,7 @@ import {
   type SessionStore,
 } from '@/services/request';
 import { onToastShown } from '@/services/toast';
+import { TRANSPORT_FAILURE_TEXTS } from '@/services/transportFailures';
 import { LOG_OUT } from '@/state/actionTypes';
 import {
   nodeFetch,
@@ -185,38 +186,90 @@ describe('how each method settles, what it toasts, and whether a 401 signs out',
   });
 });
 
-describe('a failure to send or read fails every method with one toast of its own message', () => {
-  const failures: Record<string, (method: Method) => Promise<Seen>> = {
-    'HTML error page': (method) => {
-      server.answer({
-        status: 500,
-        text: '<html><body>Bad gateway</body></html>',
-        contentType: 'text/html',
-      });
-      return observe(() => callMethod(clientFor(server.baseUrl, sessionStore().store), method));
+describe('a failure to send or read fails every method with the failure and one toast of ours', () => {
+  const failures: Record<string, { run: (method: Method) => Promise<Seen>; toast: string }> = {
+    'HTML error page': {
+      run: (method) => {
+        server.answer({
+          status: 500,
+          text: '<html><body>Bad gateway</body></html>',
+          contentType: 'text/html',
+        });
+        return observe(() => callMethod(clientFor(server.baseUrl, sessionStore().store), method));
+      },
+      toast: TRANSPORT_FAILURE_TEXTS.unreadable,
     },
-    'connection refused': async (method) => {
-      const baseUrl = await refusedBaseUrl();
-      return observe(() => callMethod(clientFor(baseUrl, sessionStore().store), method));
+    'connection refused': {
+      run: async (method) => {
+        const baseUrl = await refusedBaseUrl();
+        return observe(() => callMethod(clientFor(baseUrl, sessionStore().store), method));
+      },
+      toast: TRANSPORT_FAILURE_TEXTS.unreachable,
     },
-    'no answer within the time limit': (method) => {
-      server.answer('no answer');
-      return observe(() => callMethod(clientFor(server.baseUrl, sessionStore().store, 30), method));
+    'connection broken in the middle of the answer': {
+      run: (method) => {
+        server.answer('cut short');
+        return observe(() => callMethod(clientFor(server.baseUrl, sessionStore().store), method));
+      },
+      toast: TRANSPORT_FAILURE_TEXTS.broken,
+    },
+    'no answer within the time limit': {
+      run: (method) => {
+        server.answer('no answer');
+        return observe(() =>
+          callMethod(clientFor(server.baseUrl, sessionStore().store, 30), method),
+        );
+      },
+      toast: TRANSPORT_FAILURE_TEXTS.timedOut,
     },
   };
 
   it.each(
     Object.keys(failures).flatMap((failure) => ALL_METHODS.map((method) => [failure, method])),
   )('%s, %s', async (failure, method) => {
-    const seen = await failures[failure](method as Method);
+    const { run, toast } = failures[failure];
+    const seen = await run(method as Method);
 
     expect(seen.settled).toBe('failed');
     const message = (seen.value as Error).message;
     expect(message).toEqual(expect.any(String));
-    expect(seen.toasts).toEqual([message]);
-    expect(seen.toastsAtSettle).toEqual([message]);
+    expect(message).not.toBe(toast);
+    expect(seen.toasts).toEqual([toast]);
+    expect(seen.toastsAtSettle).toEqual([toast]);
     if (failure === 'no answer within the time limit') expect(message).toBe(TIMEOUT_MESSAGE);
     if (failure === 'HTML error page') expect(seen.value).toBeInstanceOf(SyntaxError);
+  });
+
+  it('says the server cannot be reached while it is stopped, and works again once it is back', async () => {
+    const standIn = await startLocalServer();
+    const { baseUrl } = standIn;
+    const port = Number(new URL(baseUrl).port);
+    const client = clientFor(baseUrl, sessionStore().store);
+    standIn.answer({ status: 200, json: { status: 1, balance: 10 } });
+    expect(await observe(() => client.getwithauth('client/getBalance'))).toMatchObject({
+      settled: 'fulfilled',
+      toasts: [],
+    });
+
+    await standIn.close();
+    const stopped = await observe(() => client.postwithauth('client/addTankas'));
+    expect(stopped).toMatchObject({
+      settled: 'failed',
+      toasts: [TRANSPORT_FAILURE_TEXTS.unreachable],
+    });
+    // Node's fetch throws errors of another realm, so the failure is checked by its shape.
+    expect((stopped.value as Error).message).toMatch(/\S/);
+
+    const restarted = await startLocalServer(port);
+    try {
+      restarted.answer({ status: 200, json: { status: 1, message: 'Added' } });
+      expect(await observe(() => client.postwithauth('client/addTankas'))).toMatchObject({
+        settled: 'fulfilled',
+        toasts: ['Added'],
+      });
+    } finally {
+      await restarted.close();
+    }
   });
 });
 

@@ -94,6 +94,19 @@ it.each([
   if (kyc === 'KYC Done') expect(screen.getByLabelText('Verified')).toBeOnTheScreen();
 });
 
+it('a failed opening says so beside the specified zeros, and RETRY loads the balances', async () => {
+  serve([{ status: 500, json: { message: 'Down' } }, ok(opening)], ok({}));
+  const app = renderGameScreen('Funds');
+  await shown(app);
+  expect(screen.getByText(/^This page could not be loaded/)).toBeOnTheScreen();
+  expect(screen.getAllByText('0.00')).toHaveLength(5);
+
+  press('RETRY');
+  expect(await screen.findByText('10000')).toBeOnTheScreen();
+  expect(screen.getByText('10000.00')).toBeOnTheScreen();
+  expect(screen.queryByText(/^This page could not be loaded/)).not.toBeOnTheScreen();
+});
+
 it('REFER opens the profile, and going back shows the page as it was, without a new request', async () => {
   answerByPath(localServer(), { 'client/getBalance': ok(opening) });
   const app = renderGameScreen('Funds');

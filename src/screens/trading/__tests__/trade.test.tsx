@@ -10,7 +10,7 @@ import {
   playGame,
   team,
 } from '@/screens/trading/__fixtures__/playGame';
-import { TIMEOUT_MESSAGE } from '@/services/request';
+import { TRANSPORT_FAILURE_TEXTS } from '@/services/transportFailures';
 import type { Reply } from '@/test-utils/localServer';
 import { pointRequestAt } from '@/test-utils/pointRequestAt';
 import { drained, press, type } from '@/test-utils/screenQueries';
@@ -97,7 +97,7 @@ test('the market shows both sides, the change, the countdown and the sentiment',
   expect(screen.getByText('37.50%')).toBeOnTheScreen();
 });
 
-test('a failed market request leaves both sides closed and the figures empty', async () => {
+test('a failed market request leaves both sides closed and the figures empty, until RETRY brings them', async () => {
   serveMarket({ intermediate: { status: 500, json: { message: 'Market unavailable' } } });
   const game = await openMarket();
   expect(sideOpen('Long / Buy')).toBe(false);
@@ -106,6 +106,18 @@ test('a failed market request leaves both sides closed and the figures empty', a
   expect(screen.getByText('%')).toBeOnTheScreen();
   expect(screen.getByText('100.00%')).toBeOnTheScreen();
   expect(game.toasts).toContain('Market unavailable');
+  expect(screen.getByText(/^This page could not be loaded/)).toBeOnTheScreen();
+
+  serveMarket();
+  press('RETRY');
+  expect(await screen.findByText(' 2X Leverage applied')).toBeOnTheScreen();
+  expect(sideOpen('Long / Buy')).toBe(true);
+  expect(sideOpen('Short / Sell')).toBe(true);
+  expect(screen.queryByText(/^This page could not be loaded/)).not.toBeOnTheScreen();
+  expect(bodiesSentTo(localServer(), 'client/get_intermediate_data')).toEqual([
+    { teamid: 7 },
+    { teamid: 7 },
+  ]);
 });
 
 test('a long order: quantity gives the required balance, PREVIEW and CONFIRM send the trade', async () => {
@@ -247,7 +259,7 @@ test('CONFIRM pressed again after a time-out places one order and shows its answ
     return orders === 1 ? 'no answer' : answer;
   });
   press('CONFIRM');
-  await waitFor(() => expect(game.toasts).toContain(TIMEOUT_MESSAGE), {
+  await waitFor(() => expect(game.toasts).toContain(TRANSPORT_FAILURE_TEXTS.timedOut), {
     timeout: CLIENT_TIMEOUT_MS * 3,
   });
   expect(game.current()).toBe('LongBuyConfirm');
