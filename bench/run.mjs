@@ -2,7 +2,8 @@
 // (bench/results/latest.md and latest.json). `--quick` runs each once at small sizes to prove
 // the suite still works; its table goes to bench/results/quick.* and means little.
 //
-//   node bench/run.mjs [--quick] [--only sizes,browser,store,server,settlement] [--cold-start]
+//   node bench/run.mjs [--quick] [--only sizes,browser,store,server,settlement,postgres,sign-in]
+//                      [--cold-start]
 //
 // `--cold-start` stops the browser section after its cold-start rows.
 import { spawn, spawnSync } from 'node:child_process';
@@ -310,8 +311,20 @@ const settlement = section('settlement', async () => {
   return readRows(out);
 });
 
+const postgres = section('postgres', async () => {
+  const out = path.join(work, 'postgres.json');
+  runTsx('server/bench/postgres.ts', ['--out', out, ...quickFlag]);
+  return readRows(out);
+});
+
+const signIn = section('sign-in', async () => {
+  const out = path.join(work, 'sign-in.json');
+  runTsx('server/bench/sign-ins.ts', ['--out', out, ...quickFlag]);
+  return readRows(out);
+});
+
 try {
-  for (const run of [sizes, store, settlement, server, browser]) await run();
+  for (const run of [sizes, store, settlement, server, postgres, signIn, browser]) await run();
 } finally {
   for (const child of children) child.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });

@@ -12,7 +12,8 @@ export async function startFastifyFloor(
 ): Promise<{ url: string; close(): Promise<void> }> {
   const db = new Database(dbFile);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // As durable as the game's own commits: a trade is money.
+  db.pragma('synchronous = FULL');
   db.pragma('busy_timeout = 5000');
   const session = db.prepare<[string, number], { player_id: number }>(
     'SELECT player_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
@@ -39,8 +40,17 @@ export async function startFastifyFloor(
     `SELECT o.*, t.display_name, t.name AS team_name FROM orders o JOIN teams t ON t.id = o.team_id
      WHERE o.player_id = ? ORDER BY o.id DESC LIMIT 500`,
   );
-  const team = db.prepare<[number], { price: number; current_match_id: number }>(
-    'SELECT price, current_match_id FROM teams WHERE id = ?',
+  const team = db.prepare<
+    [number],
+    { price: number; current_match_id: number; round_buy: number; round_sell: number }
+  >('SELECT price, current_match_id, round_buy, round_sell FROM teams WHERE id = ?');
+  const balances = db.prepare<[number], { only_balance: number; bonus_balance: number }>(
+    'SELECT only_balance, bonus_balance FROM players WHERE id = ?',
+  );
+  const setRound = db.prepare('UPDATE teams SET round_buy = ?, round_sell = ? WHERE id = ?');
+  const ledgerRow = db.prepare(
+    `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, order_id, position_id, match_id, created_at)
+     VALUES (?, 'margin', ?, 0, ?, ?, ?, ?)`,
   );
   const debit = db.prepare(
     'UPDATE players SET only_balance = only_balance - ? WHERE id = ? AND only_balance >= ?',
@@ -55,10 +65,14 @@ export async function startFastifyFloor(
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Cmplted', ?)`,
   );
   const openValue = db.prepare('UPDATE players SET open_value = open_value + ? WHERE id = ?');
+  // What any trade must do: read the market and the balance, debit it, keep the position, the
+  // order and the ledger row, and move the share round.
   const trade = db.transaction((playerId: number, body: Record<string, unknown>) => {
     const row = team.get(Number(body.teamid));
     if (!row) return null;
     const margin = Math.round(Number(body.amount) * 100);
+    const money = balances.get(playerId);
+    if (!money || money.only_balance < margin) return null;
     if (debit.run(margin, playerId, margin).changes !== 1) return null;
     const now = Date.now();
     const positionId = Number(
@@ -74,7 +88,7 @@ export async function startFastifyFloor(
         now,
       ).lastInsertRowid,
     );
-    insertOrder.run(
+    const orderId = insertOrder.run(
       playerId,
       Number(body.teamid),
       positionId,
@@ -86,6 +100,13 @@ export async function startFastifyFloor(
       margin,
       Number(body.leaveraged_amount),
       now,
+    ).lastInsertRowid;
+    ledgerRow.run(playerId, -margin, orderId, positionId, row.current_match_id, now);
+    const buy = body.trade_type === 'buy';
+    setRound.run(
+      row.round_buy + (buy ? 1 : 0),
+      row.round_sell + (buy ? 0 : 1),
+      Number(body.teamid),
     );
     openValue.run(row.price, playerId);
     return positionId;

@@ -26,6 +26,13 @@ declare module 'autocannon' {
     errors: number;
     timeouts: number;
   }
-  function autocannon(options: Options): Promise<Result>;
+  /** A run: awaited for its result; it reports every answer as it comes. */
+  export interface Run extends PromiseLike<Result> {
+    on(
+      event: 'response',
+      listener: (client: unknown, statusCode: number, bytes: number, responseMs: number) => void,
+    ): Run;
+  }
+  function autocannon(options: Options): Run;
   export default autocannon;
 }

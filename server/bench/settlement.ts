@@ -72,7 +72,22 @@ interface Served {
   now: number;
 }
 
-async function settleOnce(size: number): Promise<{ durationMs: number; longestWaitMs: number }> {
+interface Settled {
+  durationMs: number;
+  longestWaitMs: number;
+  /** The probes' p99 while nothing else runs, and while the match settles. */
+  idleP99Ms: number;
+  settlingP99Ms: number;
+}
+
+const IDLE_MS = 1_000;
+
+function p99(waits: number[]): number {
+  const sorted = [...waits].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+}
+
+async function settleOnce(size: number): Promise<Settled> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', fileURLToPath(import.meta.url), 'serve'],
@@ -114,19 +129,26 @@ async function settleOnce(size: number): Promise<{ durationMs: number; longestWa
   db.close();
 
   const auth = { authorization: `Bearer ${served.token}` };
-  let settling = true;
-  let longestWaitMs = 0;
+  let phase: 'warming' | 'idle' | 'settling' | 'done' = 'warming';
+  const waits = { idle: [] as number[], settling: [] as number[] };
   const probe = async () => {
-    while (settling) {
+    while (phase !== 'done') {
       const started = performance.now();
+      const during = phase;
       await (
         await fetch(`${served.url}/ruvanta/client/getBalance`, { headers: auth })
       ).arrayBuffer();
-      if (settling) longestWaitMs = Math.max(longestWaitMs, performance.now() - started);
+      // Only a request that started and ended in one phase counts for it.
+      if (during === phase && (during === 'idle' || during === 'settling')) {
+        waits[during].push(performance.now() - started);
+      }
     }
   };
   const probes = Array.from({ length: PROBES }, probe);
   await new Promise((resolve) => setTimeout(resolve, 100));
+  phase = 'idle';
+  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+  phase = 'settling';
   const minutes = Math.ceil((match.ends_at - served.now) / 60_000) + 1;
   const started = performance.now();
   const moved = await fetch(`${served.url}/ruvanta/dev/clock`, {
@@ -135,12 +157,17 @@ async function settleOnce(size: number): Promise<{ durationMs: number; longestWa
     body: JSON.stringify({ advance_minutes: minutes }),
   });
   const durationMs = performance.now() - started;
-  settling = false;
+  phase = 'done';
   await Promise.all(probes);
   if (!moved.ok) throw new Error(`the clock did not move: ${moved.status}`);
   child.stdin.end();
   await new Promise((resolve) => child.once('exit', resolve));
-  return { durationMs, longestWaitMs };
+  return {
+    durationMs,
+    longestWaitMs: Math.max(0, ...waits.settling),
+    idleP99Ms: p99(waits.idle),
+    settlingP99Ms: p99(waits.settling),
+  };
 }
 
 async function main(): Promise<void> {
@@ -168,6 +195,15 @@ async function main(): Promise<void> {
       unit: 'ms',
       oursSamples: runs.map((r) => r.longestWaitMs),
       target: { text: '≤ 50 ms', oursAtMost: 50 },
+    });
+    rows.push({
+      id: '9',
+      benchmark: `settling one match with ${size} open positions: other requests' p99 against idle`,
+      unit: 'ms',
+      floorSamples: runs.map((r) => r.idleP99Ms),
+      oursSamples: runs.map((r) => r.settlingP99Ms),
+      target: { text: '≤ 2×', ratioAtMost: 2 },
+      note: `${PROBES} clients asking for a balance in turn; the floor is their p99 in the second before`,
     });
   }
   if (out) writeFileSync(out, JSON.stringify(rows, null, 2));

@@ -1,16 +1,18 @@
 // Sign-ins a second, and another player's getBalance p99 beside them, with the thread pool as the
 // server sizes it against the operator's UV_THREADPOOL_SIZE=4, interleaved in pairs.
-//   node --import tsx bench/sign-ins.ts PAIRS SECONDS
+//   tsx bench/sign-ins.ts [--quick] [--out FILE]
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import autocannon from 'autocannon';
 
-const PAIRS = Number(process.argv[2] ?? 5);
-const SECONDS = Number(process.argv[3] ?? 4);
+import { benchMode } from '../../bench/lib/pairs.mjs';
+
+const mode = benchMode();
+const SECONDS = Number(process.env.RUVANTA_BENCH_SECONDS ?? (mode.quick ? 0.5 : 4));
 const entry = fileURLToPath(new URL('../bin/server.cjs', import.meta.url));
 const PHONES = Array.from({ length: 96 }, (_, index) => String(9_999_800_000 + index));
 const READER = '9999900002';
@@ -106,16 +108,47 @@ async function measure(s: Server) {
   };
 }
 
+type Measured = Awaited<ReturnType<typeof measure>>;
 const before = await start('pool4', '4');
 const after = await start('pool-server', undefined);
-await measure(before);
-await measure(after);
-for (let pair = 0; pair < PAIRS; pair += 1) {
-  const order = pair % 2 === 0 ? [before, after] : [after, before];
-  const results = new Map<Server, Awaited<ReturnType<typeof measure>>>();
-  for (const s of order) results.set(s, await measure(s));
-  console.log(JSON.stringify({ pair, before: results.get(before), after: results.get(after) }));
+const pairs: { before: Measured; after: Measured }[] = [];
+try {
+  for (let round = 0; round < mode.warmup; round += 1) {
+    await measure(before);
+    await measure(after);
+  }
+  for (let pair = 0; pair < mode.pairs; pair += 1) {
+    const order = pair % 2 === 0 ? [before, after] : [after, before];
+    const results = new Map<Server, Measured>();
+    for (const s of order) results.set(s, await measure(s));
+    pairs.push({ before: results.get(before) as Measured, after: results.get(after) as Measured });
+  }
+} finally {
+  for (const s of [before, after]) s.child.kill('SIGTERM');
+  await new Promise((r) => setTimeout(r, 500));
+  rmSync(dir, { recursive: true, force: true });
 }
-for (const s of [before, after]) s.child.kill('SIGTERM');
-await new Promise((r) => setTimeout(r, 500));
-rmSync(dir, { recursive: true, force: true });
+const refused = pairs.reduce((sum, p) => sum + p.before.refused + p.after.refused, 0);
+const rows = [
+  {
+    id: '11',
+    benchmark: "sign-ins a second, the server's hashing pool against libuv's 4 threads",
+    unit: '/s',
+    floorSamples: pairs.map((p) => p.before.signInsPerS),
+    oursSamples: pairs.map((p) => p.after.signInsPerS),
+    target: { text: '≥ 1.8×', ratioAtLeast: 1.8 },
+    note: `16 clients signing in at the default scrypt cost${refused ? `; ${refused} refused` : ''}`,
+  },
+  {
+    id: '11',
+    benchmark: "another player's getBalance p99 beside the sign-ins, against idle",
+    unit: 'ms',
+    floorSamples: pairs.map((p) => p.after.idleP99),
+    oursSamples: pairs.map((p) => p.after.besideP99),
+    target: { text: '≤ 2×', ratioAtMost: 2 },
+    note: "the server's own pool; autocannon's whole milliseconds",
+  },
+];
+const outAt = process.argv.indexOf('--out');
+if (outAt >= 0) writeFileSync(process.argv[outAt + 1] as string, JSON.stringify(rows, null, 2));
+else console.log(JSON.stringify(rows, null, 2));

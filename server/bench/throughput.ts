@@ -6,7 +6,8 @@
 //
 //   tsx bench/throughput.ts [--quick] --out FILE
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createHistogram } from 'node:perf_hooks';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface, type Interface } from 'node:readline';
@@ -81,7 +82,9 @@ function memoryLine(): string {
 
 function serveCommands(stop: () => Promise<void>): void {
   createInterface({ input: process.stdin }).on('line', (line) => {
-    if (line === 'mem') {
+    if (line === 'cpu') {
+      process.stdout.write(`${JSON.stringify(process.cpuUsage())}\n`);
+    } else if (line === 'mem') {
       // Twice: the first collection's finalisers can free more for the second.
       globalThis.gc?.();
       globalThis.gc?.();
@@ -173,7 +176,15 @@ async function serveBare(answersFile: string): Promise<void> {
 interface Load {
   rps: number;
   p99: number;
+  /** The server's own CPU time (user and system) per answer, in microseconds. */
+  cpuUs: number;
   failed: number;
+}
+
+/** The CPU time a child has used so far, in microseconds. */
+async function cpuOf(child: Child): Promise<number> {
+  const usage = JSON.parse(await ask(child, 'cpu')) as { user: number; system: number };
+  return usage.user + usage.system;
 }
 
 async function main(): Promise<void> {
@@ -183,12 +194,12 @@ async function main(): Promise<void> {
   const setup = JSON.parse(ours.first) as Setup;
   const auth = { authorization: `Bearer ${setup.token}` };
 
-  // The floor reads a copy of the same database, taken once the setup has reached the file.
+  // The floor reads a copy of the same database. An online backup, since the server watches
+  // its write-ahead log and takes one cut short by another process for a broken store.
   const db = new Database(setup.dbFile);
-  db.pragma('wal_checkpoint(TRUNCATE)');
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-floor-'));
   const floorDb = join(dir, 'floor.sqlite');
-  copyFileSync(setup.dbFile, floorDb);
+  await db.backup(floorDb);
   const floor = await startChild('floor', floorDb);
 
   const answers: Record<string, { status: number; type: string; body: string }> = {};
@@ -218,10 +229,20 @@ async function main(): Promise<void> {
   };
 
   let turn = 0;
+  const childOf = new Map<string, Child>([
+    [setup.url, ours],
+    [floor.first, floor],
+    [bare.first, bare],
+  ]);
   const load = async (target: string, path: string, seconds = SECONDS): Promise<Load> => {
     const trade = path === 'buyselltrade';
     if (trade) refill();
-    const result: Result = await autocannon({
+    const server = childOf.get(target);
+    if (!server) throw new Error(`no bench server at ${target}`);
+    // autocannon keeps milliseconds; every answer's time goes into a nanosecond histogram too.
+    const latencies = createHistogram();
+    const cpuBefore = await cpuOf(server);
+    const run = autocannon({
       url: target,
       connections: CONNECTIONS,
       duration: seconds,
@@ -239,9 +260,15 @@ async function main(): Promise<void> {
           : { method: 'GET', path: `/ruvanta/client/${path}`, headers: auth },
       ],
     });
+    run.on('response', (_client, _status, _bytes, ms) => {
+      latencies.record(Math.max(1, Math.round(ms * 1e6)));
+    });
+    const result: Result = await run;
+    const cpuUs = (await cpuOf(server)) - cpuBefore;
     return {
       rps: result.requests.average,
-      p99: Math.max(result.latency.p99, 0.5),
+      p99: latencies.percentile(99) / 1e6,
+      cpuUs: cpuUs / Math.max(1, result.requests.total),
       failed: result.non2xx + result.errors + result.timeouts,
     };
   };
@@ -257,7 +284,7 @@ async function main(): Promise<void> {
       (sum, s) => sum + s.failed,
       0,
     );
-    const pick = (key: 'rps' | 'p99') => ({
+    const pick = (key: 'rps' | 'p99' | 'cpuUs') => ({
       floorSamples: samples.floorSamples.map((s) => s[key]),
       oursSamples: samples.oursSamples.map((s) => s[key]),
       aaSamples: samples.aaSamples.map(([a, b]) => [a[key], b[key]]),
@@ -277,6 +304,13 @@ async function main(): Promise<void> {
       unit: 'ms',
       ...pick('p99'),
       target: { text: '≤ 1.5×', ratioAtMost: 1.5 },
+    });
+    rows.push({
+      id: '8',
+      benchmark: `${label}: server CPU per answer`,
+      unit: 'µs',
+      ...pick('cpuUs'),
+      target: { text: 'measured' },
     });
   }
 

@@ -5,6 +5,7 @@ import Fastify, {
   LogController,
   type FastifyBaseLogger,
   type FastifyInstance,
+  type FastifyPluginAsync,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
@@ -32,6 +33,7 @@ import {
 import { rateLimits } from './http/rate-limit.ts';
 import { cors, loopbackOnly, securityHeaders } from './http/security.ts';
 import { requireSession } from './http/session.ts';
+import { forgetOnWrites, sharedAnswers, type SharedAnswers } from './http/shared-answers.ts';
 import { storeHealth } from './http/store-health.ts';
 import { webApp } from './http/web.ts';
 import { wellKnownFiles } from './http/well-known.ts';
@@ -263,7 +265,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const store = options.repo ?? (await openRepository(config));
   const metrics = createMetrics(() => store.poolUse());
-  const repo = countingSettlements(store, metrics);
+  // The fixtures answer, kept up to a second; settlements and edits made here drop it at once.
+  const answers = sharedAnswers(1_000);
+  const repo = forgettingOnSettlement(countingSettlements(store, metrics), answers);
   const clock = createClock(repo, {
     dev: config.dev,
     ...(options.clockBase ? { base: options.clockBase } : {}),
@@ -272,6 +276,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('repo', repo);
   app.decorate('clock', clock);
   app.decorate('metrics', metrics);
+  app.decorate('sharedAnswers', answers);
   try {
     app.decorate(
       'operatorSecrets',
@@ -351,8 +356,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         { prefix: '/client' },
       );
       await api.register(sheetRoutes);
-      await api.register(operatorApi, { prefix: '/operator' });
-      if (config.dev) await api.register(devRoutes, { prefix: '/dev' });
+      // Operator edits and development moves change what the fixtures answer shows.
+      const forgetting = (routes: FastifyPluginAsync) => async (scope: FastifyInstance) => {
+        forgetOnWrites(scope, answers);
+        await scope.register(routes);
+      };
+      await api.register(forgetting(operatorApi), { prefix: '/operator' });
+      if (config.dev) await api.register(forgetting(devRoutes), { prefix: '/dev' });
     },
     { prefix: '/ruvanta' },
   );
@@ -405,6 +415,17 @@ function countingSettlements(store: Repository, metrics: Metrics): Repository {
     async settleMatch(...args) {
       const finished = await store.settleMatch(...args);
       if (finished) metrics.settlements.inc();
+      return finished;
+    },
+  };
+}
+
+function forgettingOnSettlement(store: Repository, answers: SharedAnswers): Repository {
+  return {
+    ...store,
+    async settleMatch(...args) {
+      const finished = await store.settleMatch(...args);
+      answers.forget();
       return finished;
     },
   };

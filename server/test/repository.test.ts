@@ -13,6 +13,7 @@ import { openSqlite } from '../src/data/sqlite/index.ts';
 import { planSettlement } from '../src/game/settlement.ts';
 import type { TradeDecision, TradeSnapshot } from '../src/game/trade.ts';
 import { tempDir } from './helpers.ts';
+import { assertLedgerHolds } from './money.ts';
 import { startPostgres, type TestPostgres } from './postgres.ts';
 
 // One contract, two stores: every case runs on a fresh SQLite file and a fresh PostgreSQL
@@ -862,4 +863,75 @@ describe('a PostgreSQL database that turns read-only', () => {
     assert.match(fault, /^25006: /);
     assert.equal((await repo.checkStore()).state, 'failing');
   });
+});
+
+describe('a PostgreSQL trade whose rows another transaction changes while it waits to write', () => {
+  // The holder changes a row and keeps it locked; the trade reads the row as it was, decides,
+  // and waits for the lock; the holder commits. The trade must decide again on the new row.
+  const cases = [
+    {
+      name: 'the team price rises',
+      change: 'UPDATE teams SET price = price + 100 WHERE id = $1',
+      target: 'team',
+      placedAt: (firstPrice: number) => firstPrice + 100 + 50,
+    },
+    {
+      name: "the player's balance is spent elsewhere",
+      change: 'UPDATE players SET only_balance = 500 WHERE id = $1',
+      target: 'player',
+      placedAt: null,
+    },
+  ] as const;
+
+  for (const { name, change, target, placedAt } of cases) {
+    it(`decides again when ${name}`, async (t) => {
+      if (!postgres) throw new Error('PostgreSQL did not start');
+      const url = await postgres.createDatabase();
+      const repo = await openPostgres({ url, poolSize: 4, statementTimeoutMs: 10_000 });
+      t.after(() => repo.close());
+      const ids = await repo.seedWorld(WORLD);
+      const teamId = ids.teams[0]?.[0] ?? 0;
+      const id = await player(repo, 100_000);
+      const holder = new pg.Client({ connectionString: url });
+      await holder.connect();
+      t.after(() => holder.end());
+      await holder.query('BEGIN');
+      await holder.query(change, [target === 'team' ? teamId : id]);
+
+      const seen: TradeSnapshot[] = [];
+      const trade = repo.placeTrade(id, teamId, NOW, (snapshot) => {
+        seen.push(snapshot);
+        return tradeOf(2000)(snapshot);
+      });
+      // Commit once the trade waits for the held row.
+      for (;;) {
+        const waiting = await holder.query<{ n: string }>(
+          'SELECT count(*) AS n FROM pg_locks WHERE NOT granted',
+        );
+        if (Number(waiting.rows[0]?.n) > 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+      await holder.query('COMMIT');
+      const result = await trade;
+
+      const firstPrice = seen[0]?.priceCents ?? 0;
+      const last = seen.at(-1);
+      const orders = await repo.orders(id, 10);
+      if (placedAt) {
+        assert.equal(last?.priceCents, firstPrice + 100);
+        assert.ok(result.ok);
+        assert.deepEqual(
+          orders.map((o) => o.priceCents),
+          [placedAt(firstPrice)],
+        );
+        assert.deepEqual(await repo.balances(id), { paid: 98_000, bonus: 0 });
+        await assertLedgerHolds(repo);
+      } else {
+        assert.deepEqual(last?.balances, { paid: 500, bonus: 0 });
+        assert.deepEqual(result, { ok: false, reason: 'conflict', message: 'Not enough balance.' });
+        assert.deepEqual(orders, []);
+        assert.deepEqual(await repo.balances(id), { paid: 500, bonus: 0 });
+      }
+    });
+  }
 });

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { request } from 'node:http';
 import { describe, it } from 'node:test';
 
 import { FIXTURES_LIMIT, FIXTURES_PAST_MS } from '../src/routes/schedule.ts';
 import { openTeams, orderFor, signUp, startServer, type Answer } from './helpers.ts';
+import { seasonServer, signInOperator, smallSeason } from './operators.ts';
 
 const TEAM_KEYS = [
   'id',
@@ -189,6 +191,64 @@ describe('catalogue', () => {
       .flatMap((day: Answer) => day.fixture)
       .find((f: Answer) => f.matchpdf);
     assert.match(sheet.matchpdf, /^https:\/\/play\.example\.org\/ruvanta\/sheets\/\d+\.pdf$/);
+  });
+});
+
+describe('the fixtures answer every player shares', () => {
+  /** The answer's bytes for a player, asked for under a host of the test's choosing. */
+  function rawFixtures(url: string, token: string, host?: string): Promise<string> {
+    const { port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const ask = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/ruvanta/client/getMatchFixtures',
+          headers: { authorization: `Bearer ${token}`, host: host ?? `127.0.0.1:${port}` },
+        },
+        (answer) => {
+          let body = '';
+          answer.setEncoding('utf8');
+          answer.on('data', (chunk: string) => (body += chunk));
+          answer.on('end', () => resolve(body));
+        },
+      );
+      ask.on('error', reject);
+      ask.end();
+    });
+  }
+  const venueOf = (body: string, matchId: number): unknown =>
+    (JSON.parse(body) as Answer).data
+      .flatMap((day: Answer) => day.fixture)
+      .find((fixture: Answer) => Number(fixture.id) === matchId)?.venue;
+
+  it("is the same for every player and shows an operator's edit at once", async (t) => {
+    const server = await seasonServer(t);
+    const editor = await signInOperator(server, 'editor');
+    const season = await smallSeason(server, editor.token);
+    const matchId = Number(season.match.id);
+    const [first, second] = [(await signUp(server)).token, (await signUp(server)).token];
+
+    const seen = await rawFixtures(server.url, first);
+    assert.equal(venueOf(seen, matchId), 'Pier Ground');
+    assert.equal(await rawFixtures(server.url, second), seen);
+
+    const edit = await server.op('PUT', `matches/${matchId}`, editor.token, {
+      venue: 'Dock Field',
+    });
+    assert.equal(edit.status, 200);
+    assert.equal(venueOf(await rawFixtures(server.url, second), matchId), 'Dock Field');
+  });
+
+  it("names the sheet links from the host asked, one host never getting another host's", async (t) => {
+    const server = await startServer(t);
+    const { token } = await signUp(server);
+    const { port } = new URL(server.url);
+    for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, `localhost:${port}`]) {
+      const links = (await rawFixtures(server.url, token, host)).match(/"matchpdf":"[^"]+"/g);
+      assert.ok(links && links.length > 0, host);
+      for (const link of links) assert.ok(link.startsWith(`"matchpdf":"http://${host}/`), link);
+    }
   });
 });
 

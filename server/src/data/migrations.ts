@@ -308,4 +308,79 @@ export const MIGRATIONS: readonly Migration[] = [
   );
   CREATE INDEX rate_windows_by_window ON rate_windows(window_start);
   `,
+  // A trade on PostgreSQL in two round trips (three with a request key, whose answer names the
+  // order's id): the rows it decides on are read with their versions, and one call rechecks the
+  // versions under the rows' locks and writes everything.
+  // SQLite runs a trade in one process-local transaction and needs neither.
+  {
+    sqlite: '-- nothing to change',
+    postgres: `
+  CREATE FUNCTION trade_rows_version(p_team BIGINT, p_player BIGINT) RETURNS TEXT
+  LANGUAGE sql STABLE AS $$
+    SELECT t.xmin::text || ':' || tr.xmin::text || ':' || COALESCE(m.xmin::text, '-') || ':' ||
+           COALESCE((SELECT p.xmin::text FROM players p WHERE p.id = p_player), '-')
+    FROM teams t
+    JOIN tournaments tr ON tr.id = t.tournament_id
+    LEFT JOIN matches m ON m.id = t.current_match_id
+    WHERE t.id = p_team
+  $$;
+
+  CREATE FUNCTION place_trade(
+    p_player BIGINT, p_team BIGINT, p_seen TEXT, p_key TEXT, p_request_hash TEXT, p_answer TEXT,
+    p_order BIGINT, p_match BIGINT, p_side TEXT, p_shares BIGINT, p_price BIGINT,
+    p_spread BIGINT, p_leverage BIGINT, p_amount BIGINT, p_leveraged BIGINT,
+    p_from_paid BIGINT, p_from_bonus BIGINT, p_round_buy BIGINT, p_round_sell BIGINT,
+    p_now BIGINT
+  ) RETURNS TABLE (outcome TEXT, kept_answer TEXT, kept_hash TEXT, placed_order BIGINT)
+  LANGUAGE plpgsql AS $$
+  DECLARE
+    kept RECORD;
+    v_position BIGINT;
+    v_order BIGINT;
+  BEGIN
+    -- Requests with one key queue here, before any row lock, so the second finds the first's answer.
+    IF p_key IS NOT NULL THEN
+      PERFORM pg_advisory_xact_lock(hashtext('trade:' || p_player::text || ':' || p_key));
+      SELECT o.answer, o.request_hash INTO kept FROM orders o
+        WHERE o.player_id = p_player AND o.idempotency_key = p_key;
+      IF FOUND AND kept.answer IS NOT NULL THEN
+        RETURN QUERY SELECT 'kept'::text, kept.answer, kept.request_hash, NULL::bigint;
+        RETURN;
+      END IF;
+    END IF;
+    -- The team, then the player, as every trade locks them.
+    PERFORM 1 FROM teams t WHERE t.id = p_team FOR UPDATE;
+    PERFORM 1 FROM players p WHERE p.id = p_player FOR UPDATE;
+    IF trade_rows_version(p_team, p_player) IS DISTINCT FROM p_seen THEN
+      RETURN QUERY SELECT 'moved'::text, NULL::text, NULL::text, NULL::bigint;
+      RETURN;
+    END IF;
+    UPDATE players SET only_balance = only_balance - p_from_paid,
+                       bonus_balance = bonus_balance - p_from_bonus,
+                       open_value = open_value + p_price * p_shares
+      WHERE id = p_player AND only_balance >= p_from_paid AND bonus_balance >= p_from_bonus;
+    IF NOT FOUND THEN
+      RAISE EXCEPTION 'balance changed inside a trade';
+    END IF;
+    INSERT INTO positions (player_id, team_id, match_id, side, shares, entry_price, leverage,
+                           margin, opened_at)
+      VALUES (p_player, p_team, p_match, p_side, p_shares, p_price, p_leverage, p_amount, p_now)
+      RETURNING id INTO v_position;
+    INSERT INTO orders (id, player_id, team_id, position_id, side, shares, price, spread,
+                        leverage, amount, leveraged_amount, status, created_at,
+                        idempotency_key, answer, request_hash)
+      VALUES (COALESCE(p_order, nextval(pg_get_serial_sequence('orders', 'id'))), p_player,
+              p_team, v_position, p_side, p_shares, p_price, p_spread, p_leverage, p_amount,
+              p_leveraged, 'Cmplted', p_now, p_key, p_answer, p_request_hash)
+      RETURNING id INTO v_order;
+    INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, order_id, position_id,
+                        match_id, created_at)
+      VALUES (p_player, 'margin', -p_from_paid, -p_from_bonus, v_order, v_position, p_match,
+              p_now);
+    UPDATE teams SET round_buy = p_round_buy, round_sell = p_round_sell WHERE id = p_team;
+    RETURN QUERY SELECT 'placed'::text, NULL::text, NULL::text, v_order;
+  END
+  $$;
+  `,
+  },
 ];

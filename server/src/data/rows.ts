@@ -399,3 +399,8 @@ export function closingInput(
 
 /** Positions closed per transaction when a match settles: a few milliseconds of work each. */
 export const SETTLEMENT_BATCH = 1000;
+/**
+ * SQLite's batches run on the event loop, their commit's sync included, so they are smaller:
+ * other requests then wait about as long while a large match settles as they do otherwise.
+ */
+export const SQLITE_SETTLEMENT_BATCH = 250;

@@ -8,6 +8,7 @@ import type { Metrics } from '../ops/metrics.ts';
 import type { SecretBox } from '../operator/secret-box.ts';
 import type { BodyRefusals } from './contract.ts';
 import type { RouteRateLimit } from './rate-limit.ts';
+import type { SharedAnswers } from './shared-answers.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +26,8 @@ declare module 'fastify' {
     /** Run by the readiness route on each call: cheap, and a reason when players should wait. */
     readinessChecks: ReadinessCheck[];
     metrics: Metrics;
+    /** Answers every player gets alike, kept serialised for a moment. */
+    sharedAnswers: SharedAnswers;
     /** Seals and opens operators' second-factor secrets; null while no key is set. */
     operatorSecrets: SecretBox | null;
   }

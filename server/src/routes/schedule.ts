@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { contractRoute } from '../http/contract.ts';
+import { sendSerialised, serialised } from '../http/shared-answers.ts';
 import { fixtureDays } from '../wire.ts';
 import { sheetPdf } from '../world/settle.ts';
 
@@ -21,14 +22,22 @@ function origin(app: FastifyInstance, request: FastifyRequest): string {
 }
 
 export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
-  contractRoute(app, 'get_match_fixtures', {}, async (request) => {
+  // Every player gets the same answer (its sheet links name the host asked, when no public
+  // address is set): it is kept serialised for a moment and sent as it was.
+  contractRoute(app, 'get_match_fixtures', {}, async (request, reply) => {
     const base = origin(app, request);
+    const key = `fixtures ${base}`;
+    const kept = app.sharedAnswers.get(key);
+    if (kept !== undefined) return sendSerialised(reply, kept);
+    const readAt = app.sharedAnswers.version();
     const since = (app.clock.sync?.() ?? (await app.clock.now())) - FIXTURES_PAST_MS;
     const fixtures = await app.repo.fixtures(since, FIXTURES_LIMIT);
-    return {
+    const body = serialised(reply, {
       status: 1,
       data: fixtureDays(fixtures, (matchId) => `${base}${sheetPath(matchId)}`),
-    };
+    });
+    app.sharedAnswers.keep(key, body, readAt);
+    return sendSerialised(reply, body);
   });
 }
 

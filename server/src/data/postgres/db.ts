@@ -22,6 +22,12 @@ export interface Sql {
 export interface Db extends Sql {
   /** Runs `work` in one transaction, again from the start if the database broke a deadlock. */
   tx<T>(work: (sql: Sql) => Promise<T>, options?: { readOnly?: boolean }): Promise<T>;
+  /**
+   * Runs `work` on one connection outside a transaction (each statement commits by itself). A
+   * statement that fails there leaves the connection usable, so it goes back to the pool, where
+   * the pool's own `query` would close it.
+   */
+  session<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
   /** One connection for work that must stay on it, such as a session-level lock. */
   connect(): Promise<pg.PoolClient>;
   poolUse(): PoolUse;
@@ -172,6 +178,14 @@ export function openDb(options: PostgresOptions): Db {
         } finally {
           client.release(broken);
         }
+      }
+    },
+    async session<T>(work: (sql: Sql) => Promise<T>) {
+      const client = await connect();
+      try {
+        return await work(sqlOn(client, busy));
+      } finally {
+        client.release();
       }
     },
     connect,

@@ -12,7 +12,7 @@ import {
   type KeptAnswer,
 } from '../rows.ts';
 import { StoreBusyError } from '../busy.ts';
-import type { Db, Sql } from './db.ts';
+import { errorCode, type Db, type Sql } from './db.ts';
 
 interface BalanceRecord {
   only_balance: number;
@@ -23,25 +23,36 @@ const BALANCES = 'SELECT only_balance, bonus_balance FROM players WHERE id = $1'
 const ADD_PAID = `UPDATE players SET only_balance = only_balance + $1
   WHERE id = $2 AND only_balance + bonus_balance <= $3
   RETURNING only_balance, bonus_balance`;
-// A trade locks its team, then its player, always in that order, so parallel trades on any
-// process queue instead of overspending or deadlocking.
-const LOCK_TEAM = `${TEAM_SELECT} WHERE t.id = $1 FOR UPDATE OF t`;
-const LOCK_BALANCES = `${BALANCES} FOR UPDATE`;
-const DEBIT = `UPDATE players SET only_balance = only_balance - $1, bonus_balance = bonus_balance - $2
-  WHERE id = $3 AND only_balance >= $1 AND bonus_balance >= $2`;
-const INSERT_POSITION = `INSERT INTO positions (player_id, team_id, match_id, side, shares, entry_price, leverage, margin, opened_at)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING id`;
-const INSERT_ORDER = `INSERT INTO orders (player_id, team_id, position_id, side, shares, price, spread, leverage,
-                      amount, leveraged_amount, status, created_at, idempotency_key)
-  VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, 'Cmplted', $11, $12) RETURNING id`;
-// Requests with one key queue here, before any row lock, so the second finds the first's answer.
-const LOCK_KEY = "SELECT pg_advisory_xact_lock(hashtext('trade:' || $1::text || ':' || $2::text))";
-const KEPT_ANSWER =
-  'SELECT answer, request_hash FROM orders WHERE player_id = $1 AND idempotency_key = $2';
-const KEEP_ANSWER = 'UPDATE orders SET answer = $1, request_hash = $2 WHERE id = $3';
 const LEDGER_ROW = `INSERT INTO ledger (player_id, kind, paid_cents, bonus_cents, order_id, position_id, match_id, created_at)
   VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`;
-const SET_ROUND = 'UPDATE teams SET round_buy = $1, round_sell = $2 WHERE id = $3';
+
+/**
+ * What a trade decides on, in one statement (one snapshot): the team with its market and match,
+ * the player's balances, the answer kept under the request's key, and the rows' versions.
+ */
+const TRADE_VIEW = `SELECT q.*, b.only_balance, b.bonus_balance, k.answer, k.request_hash,
+         trade_rows_version($1, $2) AS seen
+  FROM (SELECT 1) one
+  LEFT JOIN (${TEAM_SELECT} WHERE t.id = $1) q ON true
+  LEFT JOIN players b ON b.id = $2
+  LEFT JOIN orders k ON k.player_id = $2 AND k.idempotency_key = $3`;
+/** A left join's columns: all null when the team (or the player) is not there. */
+type Nullable<T> = { [Column in keyof T]: T[Column] | null };
+type TradeView = Nullable<TeamColumns> &
+  Nullable<BalanceRecord> &
+  KeptAnswer & { seen: string | null };
+// Rechecks the versions under the rows' locks and writes the trade; see its migration.
+const PLACE_TRADE = `SELECT outcome, kept_answer, kept_hash, placed_order FROM place_trade(
+  $1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11, $12, $13, $14, $15, $16, $17, $18, $19, $20)`;
+// The way a trade that found its rows changed runs again: holding the rows from the start, in
+// the order the placing call takes them (the key's lock first), so it cannot find them changed.
+const LOCK_KEY = "SELECT pg_advisory_xact_lock(hashtext('trade:' || $1::text || ':' || $2::text))";
+const LOCK_TEAM = 'SELECT 1 FROM teams WHERE id = $1 FOR UPDATE';
+const LOCK_PLAYER = 'SELECT 1 FROM players WHERE id = $1 FOR UPDATE';
+const RETRYABLE = new Set(['40P01', '40001']);
+// Taken only once a keyed trade is accepted, since its kept answer names the order.
+const NEXT_ORDER_ID = "SELECT nextval(pg_get_serial_sequence('orders', 'id')) AS id";
+
 const ORDERS = `SELECT o.id, o.team_id, t.display_name, t.name AS team_name, o.side, o.shares, o.price,
          o.spread, o.leverage, o.amount, o.leveraged_amount, o.status, o.created_at
   FROM orders o JOIN teams t ON t.id = o.team_id
@@ -52,13 +63,6 @@ const POSITIONS = `SELECT p.id, p.team_id, t.display_name, p.side, p.shares, p.e
   WHERE p.player_id = $1 ORDER BY p.id DESC LIMIT $2`;
 // Kept with the player by trades and settlement, instead of summed over every position.
 const TOTALS = 'SELECT open_value, closed_pnl FROM players WHERE id = $1';
-const ADD_OPEN_VALUE = 'UPDATE players SET open_value = open_value + $1 WHERE id = $2';
-
-async function insertedId(sql: Sql, text: string, values: unknown[]): Promise<number> {
-  const row = await sql.one<{ id: number }>(text, values);
-  if (!row) throw new Error('a trade row was not stored');
-  return row.id;
-}
 
 export function tradesArea(db: Db): TradeStore {
   const area: TradeStore = {
@@ -75,40 +79,55 @@ export function tradesArea(db: Db): TradeStore {
       });
     },
     async placeTrade(playerId, teamId, now, decide, idempotency) {
-      return db.tx(async (sql): Promise<PlaceTradeResult> => {
-        if (idempotency) {
-          await sql.one(LOCK_KEY, [playerId, idempotency.key]);
-          const kept = await sql.one<KeptAnswer>(KEPT_ANSWER, [playerId, idempotency.key]);
-          if (kept?.answer) return replay(kept.answer, kept.request_hash, idempotency.requestHash);
+      // A keyed trade run again keeps the id its first run took, which no order holds.
+      let keyedOrderId: number | null = null;
+      const attempt = async (sql: Sql): Promise<PlaceTradeResult | 'moved'> => {
+        const view = await sql.one<TradeView>(TRADE_VIEW, [
+          teamId,
+          playerId,
+          idempotency?.key ?? null,
+        ]);
+        if (!view) throw new Error('the trade view returned no row');
+        if (idempotency && view.answer) {
+          return replay(view.answer, view.request_hash, idempotency.requestHash);
         }
-        const teamRow = await sql.one<TeamColumns>(LOCK_TEAM, [teamId]);
-        const balances = await sql.one<BalanceRecord>(LOCK_BALANCES, [playerId]);
-        if (!teamRow || teamRow.status !== 1 || !balances) {
+        if (view.id === null || view.status !== 1 || view.only_balance === null) {
           return { ok: false, reason: 'not_found', message: 'This team is not listed.' };
         }
-        const team = toTeam(teamRow);
+        const balances = view as BalanceRecord;
+        const team = toTeam(view as TeamColumns);
         const decision = decide(tradeSnapshot(now, team, balances));
         if (!decision.ok) return decision;
         const { trade } = decision;
         const matchId = team.match?.id;
         if (matchId === undefined) throw new Error('an open market has no match');
-        const debited = await sql.run(DEBIT, [trade.fromPaid, trade.fromBonus, playerId]);
-        if (debited !== 1) throw new Error('balance changed inside a trade');
-        const positionId = await insertedId(sql, INSERT_POSITION, [
+        const balancesAfter = {
+          paid: balances.only_balance - trade.fromPaid,
+          bonus: balances.bonus_balance - trade.fromBonus,
+        };
+        if (idempotency && keyedOrderId === null) {
+          const next = await sql.one<{ id: number }>(NEXT_ORDER_ID);
+          if (!next) throw new Error('no order id was handed out');
+          keyedOrderId = next.id;
+        }
+        const answer =
+          idempotency && keyedOrderId !== null
+            ? JSON.stringify(idempotency.answer({ orderId: keyedOrderId, balances: balancesAfter }))
+            : null;
+        const outcome = await sql.one<{
+          outcome: 'placed' | 'kept' | 'moved';
+          kept_answer: string | null;
+          kept_hash: string | null;
+          placed_order: number | null;
+        }>(PLACE_TRADE, [
           playerId,
           teamId,
+          view.seen,
+          idempotency?.key ?? null,
+          idempotency?.requestHash ?? null,
+          answer,
+          keyedOrderId,
           matchId,
-          trade.side,
-          trade.shares,
-          trade.tradePriceCents,
-          trade.leverage,
-          trade.amountCents,
-          now,
-        ]);
-        const orderId = await insertedId(sql, INSERT_ORDER, [
-          playerId,
-          teamId,
-          positionId,
           trade.side,
           trade.shares,
           trade.tradePriceCents,
@@ -116,36 +135,37 @@ export function tradesArea(db: Db): TradeStore {
           trade.leverage,
           trade.amountCents,
           trade.leveragedAmount,
-          now,
-          idempotency?.key ?? null,
-        ]);
-        await sql.run(LEDGER_ROW, [
-          playerId,
-          'margin',
-          -trade.fromPaid,
-          -trade.fromBonus,
-          orderId,
-          positionId,
-          matchId,
+          trade.fromPaid,
+          trade.fromBonus,
+          trade.round.buyShares,
+          trade.round.sellShares,
           now,
         ]);
-        await sql.run(SET_ROUND, [trade.round.buyShares, trade.round.sellShares, teamId]);
-        await sql.run(ADD_OPEN_VALUE, [trade.tradePriceCents * trade.shares, playerId]);
-        const placed = {
-          orderId,
-          balances: {
-            paid: balances.only_balance - trade.fromPaid,
-            bonus: balances.bonus_balance - trade.fromBonus,
-          },
-        };
-        if (idempotency) {
-          await sql.run(KEEP_ANSWER, [
-            JSON.stringify(idempotency.answer(placed)),
-            idempotency.requestHash,
-            orderId,
-          ]);
+        if (outcome?.outcome === 'kept' && idempotency && outcome.kept_answer) {
+          return replay(outcome.kept_answer, outcome.kept_hash, idempotency.requestHash);
         }
-        return { ok: true, ...placed };
+        if (outcome?.outcome === 'moved') return 'moved';
+        if (outcome?.outcome !== 'placed' || outcome.placed_order === null) {
+          throw new Error('a trade was not stored');
+        }
+        return { ok: true, orderId: outcome.placed_order, balances: balancesAfter };
+      };
+      // Most trades find their rows as they read them: two round trips, three with a key. One
+      // that finds them changed by another trade in between, or meets a deadlock, runs again
+      // holding them.
+      try {
+        const first = await db.session(attempt);
+        if (first !== 'moved') return first;
+      } catch (error) {
+        if (!RETRYABLE.has(errorCode(error) ?? '')) throw error;
+      }
+      return db.tx(async (sql) => {
+        if (idempotency) await sql.one(LOCK_KEY, [playerId, idempotency.key]);
+        await sql.one(LOCK_TEAM, [teamId]);
+        await sql.one(LOCK_PLAYER, [playerId]);
+        const held = await attempt(sql);
+        if (held === 'moved') throw new Error('rows held by this trade changed under it');
+        return held;
       });
     },
     async orders(playerId, limit) {

@@ -1,6 +1,6 @@
 import type { StoreFaults } from '../faults.ts';
 import type { Repository } from '../repository.ts';
-import { SETTLEMENT_BATCH } from '../rows.ts';
+import { SQLITE_SETTLEMENT_BATCH } from '../rows.ts';
 import { catalogueArea } from './catalogue.ts';
 import { startCheckpoints } from './checkpoints.ts';
 import { openFile } from './db.ts';
@@ -24,7 +24,7 @@ import { sqliteUnits } from './units.ts';
 export function openSqlite(
   file: string,
   faults: StoreFaults = {},
-  settlementBatch = SETTLEMENT_BATCH,
+  settlementBatch = SQLITE_SETTLEMENT_BATCH,
   { migrateOnStart = true } = {},
 ): Repository {
   const db = openFile(file, { migrateOnStart });
