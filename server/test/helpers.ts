@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import crypto, { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, type TestContext } from 'node:test';
@@ -59,6 +60,27 @@ process.on('unhandledRejection', (reason) => {
   const shown = reason instanceof Error ? (reason.stack ?? reason.message) : String(reason);
   process.stderr.write(`unhandled rejection: ${shown}\n`);
 });
+
+/**
+ * Counts node's scrypt calls, the work every MPIN hash costs, with the cost of each, until the
+ * test ends.
+ */
+export function countHashes(t: TestContext): { count: number; costs: number[] } {
+  const counted = { count: 0, costs: [] as number[] };
+  const original = crypto.scrypt;
+  crypto.scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
+    counted.count += 1;
+    const options = args[3];
+    counted.costs.push(typeof options === 'object' ? (options.N ?? 0) : 0);
+    return original(...args);
+  }) as typeof crypto.scrypt;
+  syncBuiltinESMExports();
+  t.after(() => {
+    crypto.scrypt = original;
+    syncBuiltinESMExports();
+  });
+  return counted;
+}
 
 export function tempDir(t: TestContext): string {
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-test-'));
