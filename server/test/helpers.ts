@@ -20,6 +20,7 @@ import type { StoreFaults } from '../src/data/faults.ts';
 import { openPostgres } from '../src/data/postgres/index.ts';
 import type { Repository } from '../src/data/repository.ts';
 import { openSqlite } from '../src/data/sqlite/index.ts';
+import { assertLedgerHolds } from './ledger-check.ts';
 import { startPostgres, type TestPostgres } from './postgres.ts';
 
 // Answers are read key by key as the client reads them; a loose type keeps the checks short.
@@ -205,7 +206,17 @@ export async function startServer(
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  t.after(() => app.close());
+  // Whatever a test did, every balance must still equal its ledger when it ends.
+  t.after(async () => {
+    try {
+      // A test that closed the server itself closed its store with it.
+      if (!options.repo && app.server.listening) {
+        await assertLedgerHolds(app.repo);
+      }
+    } finally {
+      await app.close();
+    }
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;

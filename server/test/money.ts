@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 
-import type { Repository } from '../src/data/repository.ts';
 import { openTestStore } from './helpers.ts';
+import { assertLedgerHolds } from './ledger-check.ts';
 import type { StoreSql } from './store-sql.ts';
+
+export { assertLedgerHolds };
 
 // The amounts the server credits, in cents; a change to them must show up here.
 const SIGN_UP_BONUS = 100 * 100;
@@ -99,13 +101,6 @@ export async function moneySnapshot(sql: StoreSql): Promise<string> {
     await sql.all('SELECT * FROM orders ORDER BY id'),
     await sql.all('SELECT id, settled_at FROM matches ORDER BY id'),
   ]);
-}
-
-/** Every balance equals the sum of its ledger, and every ended position was paid once. */
-export async function assertLedgerHolds(repo: Repository): Promise<void> {
-  const check = await repo.verifyLedger();
-  assert.deepEqual(check.balanceMismatches, [], 'balances that differ from their ledgers');
-  assert.deepEqual(check.positionMismatches, [], 'positions not paid exactly once');
 }
 
 /** The same check on the store another process is using, by the file that names it. */
