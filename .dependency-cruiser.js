@@ -64,12 +64,11 @@ module.exports = {
       name: 'services-platform-at-the-bottom',
       severity: 'error',
       comment:
-        "The REST client and the device adapters know nothing above them; they may read the build's settings (base URL, app link prefixes), the web dialog the theme, browser history the linking table.",
+        "The REST client and the device adapters know nothing above them; they may read the build's settings (base URL, app link prefixes), and the web dialog the theme.",
       from: { path: '^src/(services|platform)/', pathNot: TESTS },
       to: {
         path: '^src/(state|screens|navigation|app|components)/',
-        pathNot:
-          '^src/(app/config\\.ts|app/appLinks\\.js|components/theme\\.ts|navigation/linking\\.ts)$',
+        pathNot: '^src/(app/config\\.ts|app/appLinks\\.js|components/theme\\.ts)$',
       },
     },
     {

@@ -49,11 +49,17 @@ test('canaries: the token, the MPINs and the OTP stay out of addresses, plain st
 
   const stored = JSON.stringify(await plainStorage(page));
   const secrets = { token, 'first MPIN': FIRST_MPIN, 'new MPIN': NEW_MPIN, OTP: otp };
-  const found = Object.entries(secrets).flatMap(([name, secret]) => [
-    ...addresses.filter((address) => address.includes(secret)).map((at) => `${name} in ${at}`),
-    ...(stored.includes(secret) ? [`${name} in plain storage`] : []),
-    ...toasts.filter((text) => text.includes(secret)).map(() => `${name} in a toast`),
-  ]);
+  const found = Object.entries(secrets).flatMap(([name, secret]) => {
+    // As a word of its own: four random digits turn up inside a file's content hash or a time.
+    const word = new RegExp(
+      `(?<![0-9A-Za-z])${secret.replace(/[^0-9A-Za-z]/g, '\\$&')}(?![0-9A-Za-z])`,
+    );
+    return [
+      ...addresses.filter((address) => word.test(address)).map((at) => `${name} in ${at}`),
+      ...(word.test(stored) ? [`${name} in plain storage`] : []),
+      ...toasts.filter((text) => word.test(text)).map(() => `${name} in a toast`),
+    ];
+  });
   expect(found).toEqual([]);
   expect(token.length).toBeGreaterThanOrEqual(20);
 });

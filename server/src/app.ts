@@ -11,6 +11,7 @@ import Fastify, {
 } from 'fastify';
 import type { Bindings, ChildLoggerOptions } from 'pino';
 
+import { DecoyHash } from './accounts/decoy.ts';
 import { devOutboxSender, undeliveredSender, type OtpSender } from './accounts/otp-sender.ts';
 import { webhookSender } from './accounts/otp-webhook.ts';
 import { HashQueue } from './accounts/hash-queue.ts';
@@ -303,6 +304,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const hashThreads = Number(process.env.UV_THREADPOOL_SIZE) || 4;
   app.decorate('hashQueue', new HashQueue(hashThreads, config.hashQueue));
   app.decorate('decoyMpinHash', await hashMpin(randomBytes(16).toString('hex'), config.scryptCost));
+  app.decorate('playerDecoy', await followingDecoy(app, repo, config.scryptCost));
   const generated = generatedWorld(config);
   app.decorate('settleDue', async () =>
     settleDueMatches(repo, await clock.now(), app.log, generated),
@@ -392,20 +394,42 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       timer.unref();
     }
   });
-  let markStoreClosed = () => {};
-  app.decorate('storeClosed', new Promise<void>((resolve) => (markStoreClosed = resolve)));
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
     app.log.info('shutdown: no requests in flight; closing the store');
-    try {
-      await otpSender.close?.();
-      await repo.close();
-      app.log.info('shutdown: store closed');
-    } finally {
-      markStoreClosed();
-    }
+    await otpSender.close?.();
+    await repo.close();
+    app.log.info('shutdown: store closed');
   });
   return app;
+}
+
+/** How often the decoy looks again at the costs of the stored hashes. */
+const DECOY_FOLLOW_MS = 60 * 60_000;
+
+/**
+ * The decoy for unknown numbers, made at the current cost, then moved to the cost most stored
+ * hashes have once the server is ready and every hour after, as players' sign-ins rehash theirs.
+ * A store that cannot be read leaves it as it is until the next look.
+ */
+async function followingDecoy(
+  app: FastifyInstance,
+  repo: Repository,
+  currentCost: number,
+): Promise<DecoyHash> {
+  const decoy = await DecoyHash.create([], currentCost);
+  const follow = async () => {
+    try {
+      await decoy.follow(await repo.mpinCosts(), currentCost);
+    } catch (error) {
+      app.log.warn({ err: error }, 'the costs of the stored MPIN hashes could not be read');
+    }
+  };
+  const timer = setInterval(() => void follow(), DECOY_FOLLOW_MS);
+  timer.unref();
+  app.addHook('onReady', follow);
+  app.addHook('onClose', async () => clearInterval(timer));
+  return decoy;
 }
 
 /** Every match settled through the store counts, whichever route or timer settled it. */

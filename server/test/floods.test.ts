@@ -1,34 +1,16 @@
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
-import { syncBuiltinESMExports } from 'node:module';
 import { join } from 'node:path';
-import { describe, it, type TestContext } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { HashQueue } from '../src/accounts/hash-queue.ts';
 import { clientKey, networkOf } from '../src/http/addresses.ts';
-import { freshPhone, startServer, tempDir, type TestServer } from './helpers.ts';
+import { countHashes, freshPhone, startServer, tempDir, type TestServer } from './helpers.ts';
 
 const login = (server: TestServer, phone: string, from?: string) =>
   server.call('POST', '/ruvanta/auth/login', {
     body: { phone, mpin: '975310' },
     headers: from === undefined ? {} : { 'x-forwarded-for': from },
   });
-
-/** Counts node's scrypt calls, the work every MPIN hash costs, until the test ends. */
-function countHashes(t: TestContext): { count: number } {
-  const counted = { count: 0 };
-  const original = crypto.scrypt;
-  crypto.scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
-    counted.count += 1;
-    return original(...args);
-  }) as typeof crypto.scrypt;
-  syncBuiltinESMExports();
-  t.after(() => {
-    crypto.scrypt = original;
-    syncBuiltinESMExports();
-  });
-  return counted;
-}
 
 describe('the queue of MPIN hashes', () => {
   it('gives places up to its threads and waiting room, and a place left or done to the next', async () => {

@@ -1,5 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import crypto, { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { syncBuiltinESMExports } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, type TestContext } from 'node:test';
@@ -8,6 +9,13 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildApp, type AppOptions } from '../src/app.ts';
 import type { Config } from '../src/config.ts';
+import {
+  leveragedAmount,
+  requiredAmountCents,
+  tradePriceCents,
+  type Side,
+} from '../src/game/market.ts';
+import { parseCents } from '../src/game/money.ts';
 import type { StoreFaults } from '../src/data/faults.ts';
 import { openPostgres } from '../src/data/postgres/index.ts';
 import type { Repository } from '../src/data/repository.ts';
@@ -52,6 +60,27 @@ process.on('unhandledRejection', (reason) => {
   const shown = reason instanceof Error ? (reason.stack ?? reason.message) : String(reason);
   process.stderr.write(`unhandled rejection: ${shown}\n`);
 });
+
+/**
+ * Counts node's scrypt calls, the work every MPIN hash costs, with the cost of each, until the
+ * test ends.
+ */
+export function countHashes(t: TestContext): { count: number; costs: number[] } {
+  const counted = { count: 0, costs: [] as number[] };
+  const original = crypto.scrypt;
+  crypto.scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
+    counted.count += 1;
+    const options = args[3];
+    counted.costs.push(typeof options === 'object' ? (options.N ?? 0) : 0);
+    return original(...args);
+  }) as typeof crypto.scrypt;
+  syncBuiltinESMExports();
+  t.after(() => {
+    crypto.scrypt = original;
+    syncBuiltinESMExports();
+  });
+  return counted;
+}
 
 export function tempDir(t: TestContext): string {
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-test-'));
@@ -221,12 +250,16 @@ export async function signUp(
   return { phone, mpin, token: login.body.access_token, user: login.body.user };
 }
 
-/** The order the client would send for a team, from the market as the server shows it. */
+/**
+ * An order the server accepts for a team, from the market as the server shows it. Its figures
+ * come from the server's own trade rule: the tests using it are about what happens to an accepted
+ * order, and whether the client's arithmetic agrees with that rule is the trade-agreement test's.
+ */
 export async function orderFor(
   server: Caller,
   token: string,
   teamId: number,
-  side: 'buy' | 'sell',
+  side: Side,
   shares: number,
 ): Promise<Record<string, unknown>> {
   const teams = await server.call('GET', '/ruvanta/client/getTeams', { token });
@@ -237,16 +270,24 @@ export async function orderFor(
   });
   const leverage = side === 'buy' ? market.body.buy_leaverage : market.body.sell_leaverage;
   const spread = side === 'buy' ? market.body.buy_spread : market.body.sell_spread;
-  const tradePrice = side === 'buy' ? team.price + spread : team.price - spread;
-  const amount = Math.round(((tradePrice * shares) / leverage) * 100) / 100;
+  const priceCents = parseCents(team.price);
+  const spreadCents = parseCents(spread);
+  if (priceCents === null || spreadCents === null) {
+    throw new Error(`team ${teamId} shows no price or spread to order at`);
+  }
+  const amount = requiredAmountCents(
+    tradePriceCents(side, priceCents, spreadCents),
+    shares,
+    leverage,
+  );
   return {
     trade_type: side,
     teamid: teamId,
     price: team.price,
     leavarage: leverage,
     spread,
-    amount: amount.toFixed(2),
-    leaveraged_amount: Math.round(amount * leverage),
+    amount: (amount / 100).toFixed(2),
+    leaveraged_amount: leveragedAmount(amount, leverage),
     shares: String(shares),
   };
 }

@@ -277,6 +277,40 @@ for (const store of STORES) {
       await repo.endSession('d');
       assert.equal(await repo.sessionPlayer('d', NOW), null);
       assert.equal((await repo.findPlayer(id))?.mpinHash, 'new-hash');
+
+      // A rehash replaces the verified hash with the session; a sign-in that verified the same
+      // hash and made the same rehash meanwhile still gets its session, any other does not.
+      const start = (token: string, verified: string, rehashed: string) =>
+        repo.createSession(token, id, verified, NOW, NOW + HOUR, rehashed);
+      assert.equal(await start('e', 'new-hash', 'rehashed'), true);
+      assert.equal((await repo.findPlayer(id))?.mpinHash, 'rehashed');
+      assert.equal(await start('f', 'new-hash', 'rehashed'), true);
+      assert.equal(await start('g', 'new-hash', 'rehashed-otherwise'), false);
+      assert.equal((await repo.findPlayer(id))?.mpinHash, 'rehashed');
+      await repo.setMpin(id, 'changed');
+      assert.equal(await start('h', 'rehashed', 'rehashed-again'), false);
+      assert.equal((await repo.findPlayer(id))?.mpinHash, 'changed');
+      const sessions = await Promise.all(
+        ['e', 'f', 'g', 'h'].map((token) => repo.sessionPlayer(token, NOW)),
+      );
+      assert.deepEqual(sessions, [null, null, null, null]);
+    });
+
+    it('counts the stored MPIN hashes by their cost', async (t) => {
+      const { repo } = await store.open(t);
+      // A hash of another form is left out, as the fixture players' are.
+      await player(repo);
+      for (const cost of [1024, 2048, 2048]) {
+        await repo.setMpin(await player(repo), `scrypt$${cost}$8$1$c2FsdA==$a2V5`);
+      }
+      const counted = await repo.mpinCosts();
+      assert.deepEqual(
+        [...counted].sort((a, b) => a.cost - b.cost),
+        [
+          { cost: 1024, players: 1 },
+          { cost: 2048, players: 2 },
+        ],
+      );
     });
 
     it('reserves parallel MPIN attempts up to the limit, then refuses until the lock lapses', async (t) => {

@@ -1,10 +1,18 @@
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
-import { syncBuiltinESMExports } from 'node:module';
-import { describe, it } from 'node:test';
+import { join } from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
 
+import { hashCost } from '../src/accounts/secrets.ts';
 import { readConfig } from '../src/config.ts';
-import { freshPhone, signUp, startServer, type Reply, type TestServer } from './helpers.ts';
+import {
+  countHashes,
+  freshPhone,
+  signUp,
+  startServer,
+  tempDir,
+  type Reply,
+  type TestServer,
+} from './helpers.ts';
 
 const login = (server: TestServer, phone: string, mpin: string, from?: string) =>
   server.call('POST', '/ruvanta/auth/login', { body: { phone, mpin }, headers: fromAddress(from) });
@@ -55,24 +63,14 @@ describe('parallel MPIN guesses', () => {
   it('computes at most five hashes for a burst of sixty wrong guesses', async (t) => {
     const server = await startServer(t);
     const player = await signUp(server);
-    let hashes = 0;
-    const original = crypto.scrypt;
     // Every MPIN hash goes through node's scrypt; counting the calls counts the work done.
-    crypto.scrypt = ((...args: Parameters<typeof crypto.scrypt>) => {
-      hashes += 1;
-      return original(...args);
-    }) as typeof crypto.scrypt;
-    syncBuiltinESMExports();
-    t.after(() => {
-      crypto.scrypt = original;
-      syncBuiltinESMExports();
-    });
+    const hashes = countHashes(t);
     await Promise.all(
       Array.from({ length: 60 }, (_, index) =>
         login(server, player.phone, String(300_000 + index)),
       ),
     );
-    assert.equal(hashes, 5);
+    assert.equal(hashes.count, 5);
   });
 
   it('gives the attempt back to a right old MPIN on a change refused for another reason', async (t) => {
@@ -234,11 +232,19 @@ describe('sign-ins in flight while the MPIN changes', () => {
   ];
   type Player = { phone: string; mpin: string; token: string };
 
-  for (const [label, replace] of changes) {
-    it(`leaves no working token from the old MPIN after a ${label}`, async (t) => {
-      // A cost high enough that a sign-in spends tens of milliseconds hashing.
-      const server = await startServer(t, { scryptCost: 16_384 });
-      const player = await signUp(server);
+  // A cost high enough that a sign-in spends tens of milliseconds hashing.
+  const COST = 16_384;
+  // The old MPIN stored at the current cost, or at a lower one that each sign-in rewrites.
+  const cases = changes.flatMap(([label, replace]) =>
+    [COST, COST / 2].map((storedCost) => ({ label, replace, storedCost })),
+  );
+  for (const { label, replace, storedCost } of cases) {
+    const stored = storedCost === COST ? '' : ', the old one stored at a lower cost';
+    it(`leaves no working token from the old MPIN after a ${label}${stored}`, async (t) => {
+      const dbFile = join(tempDir(t), 'mpin.sqlite');
+      const registered = await startServer(t, { scryptCost: storedCost }, { dbFile });
+      const player = await signUp(registered);
+      const server = await startServer(t, { scryptCost: COST }, { dbFile });
       const tokens: string[] = [];
       let replaced = false;
       // Two sign-ins with the old MPIN always under way: fewer than a lock's worth in flight.
@@ -266,6 +272,74 @@ describe('sign-ins in flight while the MPIN changes', () => {
       );
     });
   }
+});
+
+describe('MPIN hashes after the cost is raised', () => {
+  /** A server at the lower cost that registers, and one at the raised cost on the same store. */
+  async function raised(t: TestContext, players: number) {
+    const dbFile = join(tempDir(t), 'costs.sqlite');
+    const before = await startServer(t, { scryptCost: 1024 }, { dbFile });
+    const registered = [];
+    for (let index = 0; index < players; index += 1) registered.push(await signUp(before));
+    const restart = () => startServer(t, { scryptCost: 2048 }, { dbFile });
+    return { registered, server: await restart(), restart };
+  }
+
+  it('rewrites a stored hash of the old cost on a right sign-in, parallel ones included', async (t) => {
+    const { registered, server } = await raised(t, 1);
+    const [player] = registered;
+    assert.ok(player);
+    const storedCost = async () =>
+      hashCost((await server.app.repo.findPlayerByPhone(player.phone))?.mpinHash ?? '');
+    assert.equal(await storedCost(), 1024);
+
+    const signIns = await Promise.all(
+      Array.from({ length: 3 }, () => login(server, player.phone, player.mpin)),
+    );
+    assert.deepEqual(
+      signIns.map((answer) => answer.status),
+      [200, 200, 200],
+    );
+    assert.equal(await storedCost(), 2048);
+    const uses = await Promise.all(
+      signIns.map(({ body }) =>
+        server.call('GET', '/ruvanta/client/getBalance', { token: body.access_token }),
+      ),
+    );
+    assert.deepEqual(
+      uses.map((use) => use.status),
+      [200, 200, 200],
+    );
+
+    // Rewritten once: from then on a sign-in is one hash at the new cost.
+    const hashes = countHashes(t);
+    assert.equal((await login(server, player.phone, player.mpin)).status, 200);
+    assert.deepEqual(hashes.costs, [2048]);
+  });
+
+  it('costs an unknown number the hashes a registered one costs, at the cost most are stored at', async (t) => {
+    const { registered, server, restart } = await raised(t, 3);
+    const [first, second, third] = registered;
+    assert.ok(first && second && third);
+    const hashes = countHashes(t);
+    const costsOf = async (on: TestServer, phone: string) => {
+      hashes.costs.length = 0;
+      assert.equal((await login(on, phone, '975310')).status, 422);
+      return [...hashes.costs];
+    };
+    // All three stored at the old cost.
+    assert.deepEqual(await costsOf(server, freshPhone()), [1024]);
+    assert.deepEqual(await costsOf(server, third.phone), [1024]);
+
+    // Two of three sign in and are stored at the new cost, which a restarted server then takes.
+    for (const player of [first, second]) {
+      assert.equal((await login(server, player.phone, player.mpin)).status, 200);
+    }
+    const later = await restart();
+    assert.deepEqual(await costsOf(later, freshPhone()), [2048]);
+    assert.deepEqual(await costsOf(later, first.phone), [2048]);
+    assert.deepEqual(await costsOf(later, third.phone), [1024]);
+  });
 });
 
 describe('client addresses behind a proxy', () => {

@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { FRAME_MAX_WIDTH } from '@/components/frame';
 import { theme } from '@/components/theme';
 import { ToastHost } from '@/components/ToastHost';
+import { appAddresses } from '@/navigation/linking';
 import { navigationRef, setTopLevelNavigator } from '@/navigation/navigationService';
 import { pageTitle } from '@/navigation/pageTitles';
 import { RootGate } from '@/navigation/RootGate';
@@ -20,7 +21,8 @@ import { persistor, store } from './store';
 
 // The splash stays up until the root gate mounts, which happens only after restoring.
 splash.keepUp();
-browserHistory.start();
+browserHistory.start(appAddresses);
+const linking = browserHistory.linking(appAddresses);
 
 type RootStackParamList = { PublicHome: undefined };
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -42,7 +44,7 @@ export default function App() {
         <View style={styles.root}>
           <NavigationContainer
             ref={navigationRef}
-            linking={browserHistory.linking}
+            linking={linking}
             documentTitle={{ enabled: false }}
             onReady={onNavigationReady}
             onStateChange={showPageTitle}

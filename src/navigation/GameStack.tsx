@@ -13,16 +13,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { clipping } from '@/platform/clipping';
 import { InertView } from '@/platform/InertView';
-import { Schedule } from '@/screens/account/Schedule';
-import { SeeHowItWorks } from '@/screens/account/SeeHowItWorks';
-import { Profile } from '@/screens/profile/Profile';
-import { BuyOrder } from '@/screens/trading/BuyOrder';
-import { LongBuyConfirm } from '@/screens/trading/LongBuyConfirm';
-import { Scripts } from '@/screens/trading/Scripts';
-import { ShortSellConfirm } from '@/screens/trading/ShortSellConfirm';
 
 import { DrawerContent } from './DrawerContent';
-import { homeTabs, mainStack, type DrawerParamList, type GameStackParamList } from './routes';
+import { gameRoutes } from './routeTable';
+import { homeTabs, type DrawerParamList, type GameStackParamList } from './routes';
+import { screensOf } from './screensOf';
 import { TabFrame } from './TabFrame';
 
 const Stack = createNativeStackNavigator<GameStackParamList>();
@@ -99,6 +94,8 @@ function DrawerShell() {
 
 const styles = StyleSheet.create({ shell: { flex: 1 } });
 
+const stackedScreens = screensOf(Stack.Screen, gameRoutes);
+
 /** The game: the drawer with the tab frame, and the screens stacked over it. */
 export function GameStack() {
   return (
@@ -118,13 +115,7 @@ export function GameStack() {
       }
     >
       <Stack.Screen name={SHELL} component={DrawerShell} />
-      <Stack.Screen name={mainStack.seeWorks} component={SeeHowItWorks} />
-      <Stack.Screen name={mainStack.scripts} component={Scripts} />
-      <Stack.Screen name={mainStack.buyOrder} component={BuyOrder} />
-      <Stack.Screen name={mainStack.longBuyConfirm} component={LongBuyConfirm} />
-      <Stack.Screen name={mainStack.shortSellConfirm} component={ShortSellConfirm} />
-      <Stack.Screen name={mainStack.profile} component={Profile} />
-      <Stack.Screen name={mainStack.schedule} component={Schedule} />
+      {stackedScreens}
     </Stack.Navigator>
   );
 }

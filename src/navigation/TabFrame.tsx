@@ -2,14 +2,9 @@ import { BottomTabBar, createBottomTabNavigator } from '@react-navigation/bottom
 import { createContext, memo, useContext, useDeferredValue, type ComponentType } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { Funds } from '@/screens/account/Funds';
-import { Orders } from '@/screens/account/Orders';
-import { Portfolio } from '@/screens/account/Portfolio';
-import { WatchList } from '@/screens/account/WatchList';
-import { HomeScreen } from '@/screens/trading/HomeScreen';
-
 import { HeaderClass } from './HeaderClass';
 import { tabRoutes } from './routeTable';
+import { screensOf } from './screensOf';
 import { closeDrawerFirst } from './tabsRouter';
 import {
   homeTabs,
@@ -21,7 +16,8 @@ import { theme } from '@/components/theme';
 
 const Tabs = createBottomTabNavigator<HomeTabsParamList>();
 
-type TabName = keyof HomeTabsParamList;
+// What the wrapper below reads of any tab's props.
+type TabProps = Pick<HomeTabScreenProps<keyof HomeTabsParamList>, 'route'>;
 
 // The key of the selected tab, handed down by the tab navigator itself on every render of it.
 const SelectedTabKey = createContext<string | undefined>(undefined);
@@ -35,11 +31,11 @@ const SelectedTabKey = createContext<string | undefined>(undefined);
  * screen: a screen sitting under a stacked one misses the change when a stacked screen selects
  * its tab, and would stay blank.
  */
-function whileSelected<T extends TabName>(Screen: ComponentType<HomeTabScreenProps<T>>) {
+function whileSelected<Props extends TabProps>(Screen: ComponentType<Props>) {
   // The navigator draws every tab again on a press; the one being left keeps its route and
   // navigation objects, so it is not drawn again just before it is discarded.
   const Drawn = memo(Screen);
-  function SelectedTab(props: HomeTabScreenProps<T>) {
+  function SelectedTab(props: Props) {
     const selectedKey = useContext(SelectedTabKey);
     // A press first paints the tab bar and the cleared page; the chosen screen is built in the
     // render after that paint, so a large screen does not hold back the answer to the press.
@@ -59,13 +55,7 @@ function whileSelected<T extends TabName>(Screen: ComponentType<HomeTabScreenPro
   return SelectedTab;
 }
 
-const tabScreens = {
-  HomeScreen: whileSelected(HomeScreen),
-  WatchList: whileSelected(WatchList),
-  Orders: whileSelected(Orders),
-  Portfolio: whileSelected(Portfolio),
-  Funds: whileSelected(Funds),
-};
+const tabScreens = screensOf(Tabs.Screen, tabRoutes, whileSelected);
 
 /** The drawer's only screen: the header bar over the five bottom tabs. */
 export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
@@ -96,11 +86,7 @@ export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
           ),
         })}
       >
-        <Tabs.Screen name={homeTabs.home} component={tabScreens.HomeScreen} />
-        <Tabs.Screen name={homeTabs.watchList} component={tabScreens.WatchList} />
-        <Tabs.Screen name={homeTabs.orders} component={tabScreens.Orders} />
-        <Tabs.Screen name={homeTabs.portfolio} component={tabScreens.Portfolio} />
-        <Tabs.Screen name={homeTabs.funds} component={tabScreens.Funds} />
+        {tabScreens}
       </Tabs.Navigator>
     </View>
   );

@@ -8,6 +8,8 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
+import type { AppAddresses } from '@/platform/browserHistory.types';
+
 import { authRoutes, gameRoutes, tabRoutes } from './routeTable';
 import {
   authStack,
@@ -44,30 +46,33 @@ export const linkingConfig: {
   screens: PathConfigMap<{ PublicHome: NavigatorScreenParams<GateParamList> }>;
 } = { screens: { PublicHome: { path: '', screens: gateScreens } } };
 
-const SIGN_IN_PATHS = ['/sign-in', '/sign-up', '/forgot-mpin'];
+type Row = { path: string; addressNeeds?: readonly string[]; paramsKeptOffTheAddress?: true };
+const allRoutes: [name: string, route: Row][] = Object.entries({
+  ...authRoutes,
+  ...tabRoutes,
+  ...gameRoutes,
+});
+
+const SIGN_IN_PATHS = Object.values(authRoutes).map(({ path }) => `/${path}`);
 
 /** Whether a path belongs to the sign-in screens rather than to the game. */
 export function isSignInPath(pathname: string): boolean {
   return SIGN_IN_PATHS.some((start) => pathname === start || pathname.startsWith(`${start}/`));
 }
 
-// Routes whose parameters never go into the address bar: the sign-up's name and mobile number
-// would otherwise sit in the browser's history.
-const PRIVATE_PARAMS = new Set<string>([authStack.mpin]);
+const PRIVATE_PARAMS = new Set(
+  allRoutes.filter(([, route]) => route.paramsKeptOffTheAddress).map(([name]) => name),
+);
 
-// The team's id is enough: a trading screen looks up the rest of the team itself.
-const requiredParams: Record<string, readonly string[]> = {
-  [mainStack.scripts]: ['id'],
-  [mainStack.buyOrder]: ['id'],
-  [mainStack.longBuyConfirm]: ['team_id'],
-  [mainStack.shortSellConfirm]: ['team_id'],
-};
+const requiredParams = new Map(
+  allRoutes.map(([name, route]) => [name, route.addressNeeds ?? []] as const),
+);
 
-const gameStackScreens = new Set<string>(Object.values(mainStack));
+const gameStackScreens = new Set<string>(Object.keys(gameRoutes));
 
 function complete(route: AnyRoute): boolean {
   const params = (route.params ?? {}) as Params;
-  return (requiredParams[route.name] ?? []).every((key) => params[key] !== undefined);
+  return (requiredParams.get(route.name) ?? []).every((key) => params[key] !== undefined);
 }
 
 /**
@@ -129,3 +134,11 @@ function withoutPrivateParams<S extends AnyState>(state: S): S {
 export function pathFromState(state: AnyState): string {
   return pathFromStateDefault(withoutPrivateParams(state), linkingConfig);
 }
+
+/** The app's addresses, as the browser history (or a phone's links) takes them. */
+export const appAddresses: AppAddresses = {
+  config: linkingConfig,
+  stateFromPath,
+  pathFromState,
+  isSignInPath,
+};

@@ -3,23 +3,38 @@ import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-export const authStack = {
+// Each navigator's screen names, for navigating by a name that cannot be misspelt. A map must name
+// every screen of its param list: a screen added to the list fails to compile until it is here,
+// as in the route table.
+type Unnamed<ParamList, Names> = Exclude<keyof ParamList, Names[keyof Names]>;
+
+function screenNames<ParamList>() {
+  return <const Names extends Record<string, keyof ParamList>>(
+    names: Names &
+      ([Unnamed<ParamList, Names>] extends [never]
+        ? unknown
+        : { unnamed: Unnamed<ParamList, Names> }),
+  ): Names => names;
+}
+
+export const authStack = screenNames<AuthStackParamList>()({
   login: 'LoginScreen',
   mpin: 'MpinScreen',
   signup: 'SignupScreen',
   forgetmpin: 'ForgetmpinScreen',
   resetmpinsuccess: 'ResetmpinsuccessScreen',
-} as const;
+});
 
-export const homeTabs = {
+export const homeTabs = screenNames<HomeTabsParamList>()({
   home: 'HomeScreen',
   watchList: 'WatchList',
   orders: 'Orders',
   portfolio: 'Portfolio',
   funds: 'Funds',
-} as const;
+});
 
-export const mainStack = {
+/** The screens stacked over the game's shell, which is `homeTabs.home`. */
+export const mainStack = screenNames<Omit<GameStackParamList, 'HomeScreen'>>()({
   scripts: 'Scripts',
   buyOrder: 'BuyOrder',
   longBuyConfirm: 'LongBuyConfirm',
@@ -27,7 +42,7 @@ export const mainStack = {
   profile: 'Profile',
   schedule: 'Schedule',
   seeWorks: 'SeeHowItWorks',
-} as const;
+});
 
 // Figures travel as the server sent them: a number or a numeric text.
 type WireNumber = number | string;

@@ -1,7 +1,6 @@
 import Constants from 'expo-constants';
 
 import { linkPrefixes } from '@/app/appLinks';
-import { linkingConfig, stateFromPath } from '@/navigation/linking';
 
 import type { BrowserHistory } from './browserHistory.types';
 
@@ -11,13 +10,13 @@ const appLinkHost: unknown = Constants.expoConfig?.extra?.appLinkHost;
 // A phone has its own back button and no address bar: the navigators keep their history alone,
 // and addresses only come in, from links that open the app.
 export const browserHistory = {
-  linking: {
+  linking: (addresses) => ({
     prefixes: linkPrefixes(typeof appLinkHost === 'string' ? appLinkHost : null),
-    config: linkingConfig,
+    config: addresses.config,
     // A link's path comes without its leading slash (`ruvanta://team/5` gives "team/5"); with it,
     // the screens and their `path` are exactly the web build's for `/team/5`.
-    getStateFromPath: (path) => stateFromPath(path.startsWith('/') ? path : `/${path}`),
-  },
+    getStateFromPath: (path) => addresses.stateFromPath(path.startsWith('/') ? path : `/${path}`),
+  }),
   start: () => undefined,
   backArrowOnSignInForms: false,
   showTitle: () => undefined,

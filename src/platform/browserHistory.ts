@@ -1,16 +1,14 @@
-import { isSignInPath, linkingConfig, pathFromState, stateFromPath } from '@/navigation/linking';
-
 import type { BrowserHistory } from './browserHistory.types';
 import { installSessionFence } from './sessionFence';
 
 export const browserHistory: BrowserHistory = {
-  linking: {
+  linking: (addresses) => ({
     prefixes: [],
-    config: linkingConfig,
-    getStateFromPath: (path) => stateFromPath(path),
-    getPathFromState: (state) => pathFromState(state),
-  },
-  start: () => installSessionFence(window, isSignInPath),
+    config: addresses.config,
+    getStateFromPath: (path) => addresses.stateFromPath(path),
+    getPathFromState: (state) => addresses.pathFromState(state),
+  }),
+  start: (addresses) => installSessionFence(window, addresses.isSignInPath),
   backArrowOnSignInForms: true,
   showTitle: (title) => {
     document.title = title;

@@ -16,10 +16,7 @@ function scryptAsync(secret: string, salt: Buffer, cost: number): Promise<Buffer
   });
 }
 
-/** "scrypt$N$r$p$salt$key", so the cost can be raised later without breaking old hashes. */
-export async function hashMpin(mpin: string, cost: number): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(mpin, salt, cost);
+function hashText(cost: number, salt: Buffer, key: Buffer): string {
   return [
     'scrypt',
     cost,
@@ -28,6 +25,27 @@ export async function hashMpin(mpin: string, cost: number): Promise<string> {
     salt.toString('base64'),
     key.toString('base64'),
   ].join('$');
+}
+
+/** "scrypt$N$r$p$salt$key", so the cost can be raised later without breaking old hashes. */
+export async function hashMpin(mpin: string, cost: number): Promise<string> {
+  const salt = randomBytes(16);
+  return hashText(cost, salt, await scryptAsync(mpin, salt, cost));
+}
+
+/** The cost a stored hash was made at, or null for a text of another form. */
+export function hashCost(stored: string): number | null {
+  const [scheme, cost] = stored.split('$');
+  return scheme === 'scrypt' && cost !== undefined && /^\d+$/.test(cost) ? Number(cost) : null;
+}
+
+/**
+ * The MPIN of a stored hash, which it matched, hashed again at `cost` with the same salt: every
+ * sign-in that rehashes one stored hash makes the same text, so parallel ones agree on it.
+ */
+export async function rehashMpin(mpin: string, stored: string, cost: number): Promise<string> {
+  const salt = Buffer.from(stored.split('$')[4] ?? '', 'base64');
+  return hashText(cost, salt, await scryptAsync(mpin, salt, cost));
 }
 
 export async function verifyMpin(mpin: string, stored: string): Promise<boolean> {

@@ -1,3 +1,4 @@
+import type { DecoyHash } from '../accounts/decoy.ts';
 import type { HashQueue } from '../accounts/hash-queue.ts';
 import type { OtpSender } from '../accounts/otp-sender.ts';
 import type { Clock } from '../clock.ts';
@@ -16,13 +17,13 @@ declare module 'fastify' {
     repo: Repository;
     clock: Clock;
     otpSender: OtpSender;
-    /** A stored hash that no MPIN matches, verified against when a number is unknown. */
+    /** A stored hash that no password matches, at the current cost, for unknown operators. */
     decoyMpinHash: string;
+    /** The hash an unknown number's MPIN is verified against, at the cost most players' have. */
+    playerDecoy: DecoyHash;
     /** The bounded queue every MPIN hash waits in. */
     hashQueue: HashQueue;
     settleDue(): Promise<number[]>;
-    /** Settles once the store has closed, the last step of a close. */
-    storeClosed: Promise<void>;
     /** Run by the readiness route on each call: cheap, and a reason when players should wait. */
     readinessChecks: ReadinessCheck[];
     metrics: Metrics;

@@ -2,12 +2,14 @@ import type { AnswerOf } from '@ruvanta/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
+  hashCost,
   hashMpin,
   hashOtp,
   hashToken,
   newOtp,
   newReferralCode,
   newToken,
+  rehashMpin,
   TOKEN_PATTERN,
   verifyMpin,
 } from '../accounts/secrets.ts';
@@ -262,10 +264,17 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           return reply.code(429).send({ status: 0, message: lockedMessage(attempt, now) });
         }
         const player = await repo.findPlayerByPhone(phone);
+        const stored = player?.mpinHash ?? null;
         // Unknown numbers cost the same hashing work as known ones, so timing tells nothing.
-        const matches = await place.run(() =>
-          verifyMpin(mpin, player?.mpinHash ?? app.decoyMpinHash),
-        );
+        // A right MPIN stored at another cost is hashed again at the current one.
+        const { matches, rehashed } = await place.run(async () => {
+          const right = await verifyMpin(mpin, stored ?? app.playerDecoy.hash);
+          const again =
+            right && stored !== null && hashCost(stored) !== config.scryptCost
+              ? await rehashMpin(mpin, stored, config.scryptCost)
+              : undefined;
+          return { matches: right, rehashed: again };
+        });
         if (!player || player.mpinHash === null || !matches) {
           if (attempt.lockedUntil !== null) {
             return reply.code(429).send({
@@ -287,6 +296,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
           player.mpinHash,
           now,
           now + SESSION_MS,
+          rehashed,
         ] as const;
         if (!(await repo.createSession(...session))) {
           return reply.code(422).send({ status: 0, message: WRONG_SIGN_IN });

@@ -99,7 +99,8 @@ async function assertStoredOnce(
 const sqliteFaults = [
   {
     label: 'its write-ahead log cut to nothing',
-    reason: /write-ahead log .* was cut short/,
+    // The other process may meet the damage in a page it reads before its watch sees the log.
+    reason: /write-ahead log .* was cut short|database file .* is damaged/,
     damage: (dbFile: string) => truncateSync(`${dbFile}-wal`, 0),
     // The trades answered since the last checkpoint were in the log.
     kept: false,
@@ -154,9 +155,10 @@ describe('two server processes on one SQLite file', () => {
         'answered after the damage was noticed',
       );
       for (const server of servers) {
+        const lost = server.log.filter((line) => /refusing requests/.test(line));
         assert.ok(
-          server.log.some((line) => reason.test(line) && /refusing requests/.test(line)),
-          'each process says why',
+          lost.some((line) => reason.test(line)),
+          `each process says why: ${lost.join(' | ') || 'nothing'}`,
         );
       }
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { PathConfigMap } from '@react-navigation/native';
 
 import { APP_PATH_PREFIXES, appLinkHostProblem, linkPrefixes } from '@/app/appLinks';
-import { linkingConfig, stateFromPath } from '@/navigation/linking';
+import { appAddresses, linkingConfig, stateFromPath } from '@/navigation/linking';
 import { browserHistory } from '@/platform/browserHistory.native';
 
 // React Navigation's own step from an incoming link to the path its getStateFromPath receives.
@@ -22,9 +22,11 @@ const team =
   'name=A&display_name=A&price=1&previous_price=1&match_date=2026-12-24&match_time=23:30';
 
 /** The screens a phone shows for a link that opens the app, with app links on `host` or not. */
-function openedOnPhone(url: string, prefixes = browserHistory.linking.prefixes) {
+const phoneLinking = browserHistory.linking(appAddresses);
+
+function openedOnPhone(url: string, prefixes = phoneLinking.prefixes) {
   const linkPath = extractPathFromURL(prefixes, url);
-  return linkPath === undefined ? undefined : browserHistory.linking.getStateFromPath(linkPath);
+  return linkPath === undefined ? undefined : phoneLinking.getStateFromPath(linkPath);
 }
 
 describe('links that open the app on a phone', () => {

@@ -26,6 +26,11 @@ export interface NewPlayer {
   now: number;
 }
 
+export interface HashCount {
+  cost: number;
+  players: number;
+}
+
 export type CreatePlayerResult = 'created' | 'phone_taken' | 'code_taken' | 'unknown_referral';
 
 export interface PlayerStore {
@@ -36,4 +41,6 @@ export interface PlayerStore {
   markSignedIn(id: number): Promise<boolean>;
   /** Replaces the MPIN and ends every session of the player. */
   setMpin(id: number, mpinHash: string): Promise<void>;
+  /** How many stored MPIN hashes were made at each cost. */
+  mpinCosts(): Promise<HashCount[]>;
 }

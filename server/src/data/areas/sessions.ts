@@ -3,7 +3,9 @@
 export interface SessionStore {
   /**
    * Starts a session only while the player's stored MPIN hash is still `mpinHash`, the one the
-   * sign-in verified, so a sign-in that was hashing while the MPIN changed gets no token. Returns
+   * sign-in verified, so a sign-in that was hashing while the MPIN changed gets no token. With
+   * `rehashed` (the same MPIN and salt at the current cost), that hash replaces `mpinHash` in the
+   * same step, and a stored hash that already is `rehashed` counts as the verified one. Returns
    * whether the session was created.
    */
   createSession(
@@ -12,6 +14,7 @@ export interface SessionStore {
     mpinHash: string,
     now: number,
     expiresAt: number,
+    rehashed?: string,
   ): Promise<boolean>;
   sessionPlayer(tokenHash: string, now: number): Promise<number | null>;
   /** Ends one session; ending one that is gone already does nothing. */

@@ -1,4 +1,4 @@
-import type { PlayerStore } from '../repository.ts';
+import type { HashCount, PlayerStore } from '../repository.ts';
 import { toPlayer, type PlayerColumns } from '../rows.ts';
 import { isUniqueViolation, type Db } from './db.ts';
 
@@ -14,6 +14,8 @@ const SIGNED_IN = 'SELECT signed_in_before FROM players WHERE id = $1 FOR UPDATE
 const SET_SIGNED_IN = 'UPDATE players SET signed_in_before = 1 WHERE id = $1';
 const SET_MPIN = 'UPDATE players SET mpin_hash = $1 WHERE id = $2';
 const END_SESSIONS = 'DELETE FROM sessions WHERE player_id = $1';
+const COSTS = `SELECT split_part(mpin_hash, '$', 2)::integer AS cost, count(*)::integer AS players
+  FROM players WHERE mpin_hash LIKE 'scrypt$%' GROUP BY 1`;
 
 export function playersArea(db: Db): PlayerStore {
   return {
@@ -78,6 +80,9 @@ export function playersArea(db: Db): PlayerStore {
         await sql.run(SET_MPIN, [mpinHash, id]);
         await sql.run(END_SESSIONS, [id]);
       });
+    },
+    async mpinCosts() {
+      return db.rows<HashCount>(COSTS);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { CreatePlayerResult, PlayerStore } from '../repository.ts';
+import type { CreatePlayerResult, HashCount, PlayerStore } from '../repository.ts';
 import { toPlayer, type PlayerColumns } from '../rows.ts';
 import { immediate, type Db } from './db.ts';
 
@@ -25,6 +25,12 @@ export function playersArea(db: Db): PlayerStore {
   const setSignedIn = db.prepare<[number]>('UPDATE players SET signed_in_before = 1 WHERE id = ?');
   const setMpin = db.prepare<[string, number]>('UPDATE players SET mpin_hash = ? WHERE id = ?');
   const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE player_id = ?');
+  // "scrypt$<cost>$…": the cost starts at the eighth character.
+  const costs = db.prepare<[], HashCount>(
+    `SELECT CAST(substr(mpin_hash, 8, instr(substr(mpin_hash, 8), '$') - 1) AS INTEGER) AS cost,
+       count(*) AS players
+     FROM players WHERE mpin_hash LIKE 'scrypt$%' GROUP BY cost`,
+  );
 
   return {
     async createPlayer(player) {
@@ -65,6 +71,9 @@ export function playersArea(db: Db): PlayerStore {
         setMpin.run(mpinHash, id);
         endSessions.run(id);
       });
+    },
+    async mpinCosts() {
+      return costs.all();
     },
   };
 }
