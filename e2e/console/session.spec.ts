@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { expect } from '@playwright/test';
 
 import {
+  createOperator,
   fillConsoleSignIn,
   notice,
   openMenu,
@@ -32,6 +33,7 @@ test('a session the server ends while idle returns the operator to sign-in, and 
   page,
   admin,
   stamp,
+  newWindow,
 }) => {
   await signInToConsole(page, admin);
   await openMenu(page, 'Tournaments');
@@ -57,4 +59,25 @@ test('a session the server ends while idle returns the operator to sign-in, and 
   // Saved, the form starts empty again.
   await page.getByRole('link', { name: 'Create' }).click();
   await expect(page.getByLabel(/^Name/)).toHaveValue('');
+
+  // A change to a saved record is kept the same way, here for an editor.
+  const editor = await createOperator(
+    page,
+    `editor-${stamp}`,
+    'Editor (catalogue, fixtures, results)',
+  );
+  const editorPage = await newWindow();
+  await signInToConsole(editorPage, editor);
+  await openMenu(editorPage, 'Tournaments');
+  await editorPage.getByRole('cell', { name, exact: true }).click();
+  await expect(editorPage.getByLabel(/^Category/)).toHaveValue('T20');
+  await editorPage.getByLabel(/^Category/).fill('ODI');
+  leaveIdle(editor.username);
+  await editorPage.getByRole('button', { name: 'Save' }).click();
+  await expect(editorPage.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await fillConsoleSignIn(editorPage, editor, totpNow(editor.secret, Date.now() + 30_000));
+  await expect(editorPage.getByLabel(/^Category/)).toHaveValue('ODI');
+  await expect(editorPage.getByLabel(/^Name/)).toHaveValue(name);
+  await editorPage.getByRole('button', { name: 'Save' }).click();
+  await expect(editorPage.getByRole('row').filter({ hasText: name })).toContainText('ODI');
 });

@@ -394,18 +394,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       timer.unref();
     }
   });
-  let markStoreClosed = () => {};
-  app.decorate('storeClosed', new Promise<void>((resolve) => (markStoreClosed = resolve)));
   app.addHook('onClose', async () => {
     if (timer) clearInterval(timer);
     app.log.info('shutdown: no requests in flight; closing the store');
-    try {
-      await otpSender.close?.();
-      await repo.close();
-      app.log.info('shutdown: store closed');
-    } finally {
-      markStoreClosed();
-    }
+    await otpSender.close?.();
+    await repo.close();
+    app.log.info('shutdown: store closed');
   });
   return app;
 }

@@ -20,10 +20,14 @@ const STEPS = [
   'shutdown: done',
 ];
 
+// In the order the lines were logged: under load two lines written a millisecond apart have
+// reached the pipe the other way round, while their times kept the order.
 const shutdownSteps = (server: ServerProcess) =>
   server.log
-    .map((line) => (JSON.parse(line) as { msg: string }).msg)
-    .filter((msg) => msg.startsWith('shutdown:'));
+    .map((line) => JSON.parse(line) as { msg: string; time: number })
+    .filter(({ msg }) => msg.startsWith('shutdown:'))
+    .sort((a, b) => a.time - b.time)
+    .map(({ msg }) => msg);
 
 function exitOf(server: ServerProcess): Promise<{ code: number | null; signal: string | null }> {
   return new Promise((resolve) =>

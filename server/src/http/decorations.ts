@@ -24,8 +24,6 @@ declare module 'fastify' {
     /** The bounded queue every MPIN hash waits in. */
     hashQueue: HashQueue;
     settleDue(): Promise<number[]>;
-    /** Settles once the store has closed, the last step of a close. */
-    storeClosed: Promise<void>;
     /** Run by the readiness route on each call: cheap, and a reason when players should wait. */
     readinessChecks: ReadinessCheck[];
     metrics: Metrics;

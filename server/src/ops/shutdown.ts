@@ -38,8 +38,6 @@ export async function drain(app: FastifyInstance, graceMs: number, cause: string
     // Fastify stops listening, waits for the requests in flight, then runs the onClose hooks
     // (the store last of all).
     await app.close();
-    // Under load the close has been seen to settle before its last hook; exit only after it.
-    await app.storeClosed;
   } finally {
     clearTimeout(deadline);
   }
