@@ -1,4 +1,4 @@
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -19,24 +19,43 @@ export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Runs `reload` when the connection comes back while this screen is the one on show. */
+/**
+ * Runs `reload` when the connection comes back while this screen is the one on show. Focus is
+ * followed through the navigation's events rather than `useIsFocused`, whose state change would
+ * draw the whole screen again on every tab press, the one being left included.
+ */
 export function useReloadWhenOnline(reload: () => void): void {
-  const focused = useIsFocused();
+  const navigation = useNavigation();
   const latest = useRef(reload);
   useEffect(() => {
     latest.current = reload;
   });
   useEffect(() => {
-    if (!focused) return;
-    let lost = false;
-    return connectivity.subscribe(({ isConnected }) => {
-      if (isConnected === false) lost = true;
-      else if (isConnected && lost) {
-        lost = false;
-        latest.current();
-      }
-    });
-  }, [focused]);
+    let unsubscribe: (() => void) | null = null;
+    const watch = () => {
+      if (unsubscribe) return;
+      let lost = false;
+      unsubscribe = connectivity.subscribe(({ isConnected }) => {
+        if (isConnected === false) lost = true;
+        else if (isConnected && lost) {
+          lost = false;
+          latest.current();
+        }
+      });
+    };
+    const unwatch = () => {
+      unsubscribe?.();
+      unsubscribe = null;
+    };
+    if (navigation.isFocused()) watch();
+    const offFocus = navigation.addListener('focus', watch);
+    const offBlur = navigation.addListener('blur', unwatch);
+    return () => {
+      offFocus();
+      offBlur();
+      unwatch();
+    };
+  }, [navigation]);
 }
 
 const styles = StyleSheet.create({

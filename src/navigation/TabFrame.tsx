@@ -39,10 +39,12 @@ function whileSelected<Props extends TabProps>(Screen: ComponentType<Props>) {
     const selectedKey = useContext(SelectedTabKey);
     // A press first paints the tab bar and the cleared page; the chosen screen is built in the
     // render after that paint, so a large screen does not hold back the answer to the press.
+    // That holds for a tab's first visit too, where this wrapper is new: its first value is
+    // none (an undefined one would mean no first value, and the screen would be built at once).
     // The home tab opens with the shell and is drawn in its first render.
     const shownKey = useDeferredValue(
       selectedKey,
-      props.route.name === homeTabs.home ? selectedKey : undefined,
+      props.route.name === homeTabs.home ? selectedKey : null,
     );
     if (shownKey !== props.route.key) return <View style={styles.blank} />;
     return (
@@ -57,11 +59,14 @@ function whileSelected<Props extends TabProps>(Screen: ComponentType<Props>) {
 
 const tabScreens = screensOf(Tabs.Screen, tabRoutes, whileSelected);
 
+// The drawer draws its screen again on every tab press; the bar's only prop stays the same.
+const Header = memo(HeaderClass);
+
 /** The drawer's only screen: the header bar over the five bottom tabs. */
 export function TabFrame({ navigation }: DrawerFrameProps<'HomeScreen'>) {
   return (
     <View style={styles.frame}>
-      <HeaderClass navigation={navigation} />
+      <Header navigation={navigation} />
       <Tabs.Navigator
         initialRouteName={homeTabs.home}
         layout={({ state, children }) => (
