@@ -27,5 +27,7 @@ export function press(label: string): void {
  * It waits inside act, so those updates are the test's own.
  */
 export async function drained(): Promise<void> {
+  // A render deferred by the app runs as an act scope ends, and may start requests of its own.
+  await act(async () => undefined);
   await act(requestsDrained);
 }
