@@ -100,7 +100,7 @@ function filesUnder(dir, test) {
 function finishPage(outDir) {
   const page = path.join(outDir, 'index.html');
   const logo = readFileSync(path.join(root, 'assets', 'splash-logo.svg'), 'utf8').trim();
-  const fonts = filesUnder(outDir, (name) => /^MaterialIcons\..*\.ttf$/.test(name)).map(
+  const fonts = filesUnder(outDir, (name) => /^GameIcons\..*\.ttf$/.test(name)).map(
     (file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`,
   );
   const preloads = fonts
