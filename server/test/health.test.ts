@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { setTimeout as sleep } from 'node:timers/promises';
 
 import type { StoreState } from '../src/data/repository.ts';
 import { HEALTH_PATH, LIVE_PATH, PROBE_EVERY_MS, READY_PATH } from '../src/ops/health.ts';
@@ -20,13 +19,18 @@ describe('health routes for orchestrators', () => {
   it('probe the store at most once a second, however many checks arrive', async (t) => {
     const server = await startServer(t, {}, { storeCheckIntervalMs: 0 });
     const count = probed(server);
+    // The clock stands still during a flood, so a slow machine cannot stretch it past the window.
+    t.mock.timers.enable({ apis: ['Date'], now: Date.now() });
     const flood = () =>
       Promise.all(
         Array.from({ length: 60 }, (_, n) => server.call('GET', n % 2 ? READY_PATH : HEALTH_PATH)),
       );
     assert.ok((await flood()).every((reply) => reply.status === 200));
     assert.equal(count.probes, 1);
-    await sleep(PROBE_EVERY_MS + 50);
+    t.mock.timers.tick(PROBE_EVERY_MS - 1);
+    await flood();
+    assert.equal(count.probes, 1);
+    t.mock.timers.tick(1);
     await flood();
     assert.equal(count.probes, 2);
   });

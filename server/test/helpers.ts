@@ -195,10 +195,25 @@ export async function startServer(
   change: Partial<Config> = {},
   options: Partial<AppOptions> & { dbFile?: string } = {},
 ): Promise<TestServer> {
+  // Registered before the temporary folder's removal, so the store is closed before its folder
+  // goes: hooks run in the order they were added.
+  let app: FastifyInstance | undefined;
+  t.after(async () => {
+    if (!app) return;
+    try {
+      // A test that closed the server itself closed its store with it.
+      if (!options.repo && app.server.listening) {
+        // Whatever a test did, every balance must still equal its ledger when it ends.
+        await assertLedgerHolds(app.repo);
+      }
+    } finally {
+      await app.close();
+    }
+  });
   const dbFile = options.dbFile ?? join(tempDir(t), 'ruvanta.sqlite');
   const base = Date.now();
   const databaseUrl = ON_POSTGRES && !options.repo ? await databaseFor(dbFile) : null;
-  const app = await buildApp({
+  app = await buildApp({
     config: { ...testConfig(dbFile, change), databaseUrl },
     clockBase: () => base,
     logger: false,
@@ -206,17 +221,6 @@ export async function startServer(
     ...options,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  // Whatever a test did, every balance must still equal its ledger when it ends.
-  t.after(async () => {
-    try {
-      // A test that closed the server itself closed its store with it.
-      if (!options.repo && app.server.listening) {
-        await assertLedgerHolds(app.repo);
-      }
-    } finally {
-      await app.close();
-    }
-  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const url = `http://127.0.0.1:${port}`;

@@ -46,16 +46,17 @@ const STORES: Store[] = [
   {
     name: 'SQLite',
     async open(t, faults) {
-      const file = join(tempDir(t), 'contract.sqlite');
       const opened: Repository[] = [];
+      // Closed before the folder is removed: hooks run in the order they were added.
+      t.after(async () => {
+        for (const repo of opened) await repo.close();
+      });
+      const file = join(tempDir(t), 'contract.sqlite');
       const make = async (f?: StoreFaults) => {
         const repo = openSqlite(file, f);
         opened.push(repo);
         return repo;
       };
-      t.after(async () => {
-        for (const repo of opened) await repo.close();
-      });
       return { repo: await make(faults), again: () => make() };
     },
   },
