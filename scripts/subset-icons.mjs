@@ -1,4 +1,4 @@
-// Rebuilds src/components/icons/GameIcons.ttf: the glyphs named in glyphMap.json, cut out of the
+// Rebuilds src/platform/icons/GameIcons.ttf: the glyphs named in glyphMap.json, cut out of the
 // Material Icons font that @expo/vector-icons ships. Needs fontTools (Debian: python3-fonttools).
 //
 //   node scripts/subset-icons.mjs
@@ -10,7 +10,7 @@ import path from 'node:path';
 import { root } from './build-web.mjs';
 
 const require = createRequire(import.meta.url);
-const icons = path.join(root, 'src/components/icons');
+const icons = path.join(root, 'src/platform/icons');
 const full =
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 const codePoints = Object.values(JSON.parse(readFileSync(path.join(icons, 'glyphMap.json'))));

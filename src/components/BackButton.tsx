@@ -1,4 +1,4 @@
-import { Icon } from './Icon';
+import { Icon } from '@/platform/Icon';
 import { Pressable, type ViewStyle } from 'react-native';
 
 import { theme } from './theme';

@@ -4,7 +4,7 @@ import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-nativ
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
-import { Icon } from '@/components/Icon';
+import { Icon } from '@/platform/Icon';
 import { fontSize, theme } from '@/components/theme';
 import { isFiniteNumberLike } from '@/lib/numbers';
 import type { NumberLike } from '@/services/wireTypes';

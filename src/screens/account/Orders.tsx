@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
 import { DemoBanner } from '@/components/DemoBanner';
-import { Icon } from '@/components/Icon';
+import { Icon } from '@/platform/Icon';
 import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { scrollableTable, TableHead, tableStyles, useTableColumns } from '@/components/Table';
 import { PageTitle } from '@/components/PageTitle';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { Icon } from '@/components/Icon';
+import { Icon } from '@/platform/Icon';
 import { fontSize, theme } from '@/components/theme';
 import { shown } from '@/lib/received';
 

@@ -9,5 +9,3 @@ import glyphMap from './icons/glyphMap.json';
  * `icons/glyphMap.json` (with the code point Material Icons gives it).
  */
 export const Icon = createIconSet(glyphMap, 'game-icons', require('./icons/GameIcons.ttf'));
-
-export type IconName = keyof typeof glyphMap;
