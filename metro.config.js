@@ -4,6 +4,8 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
+const { keepOneCopyOnWeb } = require('./metro.oneCopy');
+
 const config = getDefaultConfig(__dirname);
 if (process.env.RUVANTA_METRO_CACHE) {
   config.cacheStores = [new FileStore({ root: process.env.RUVANTA_METRO_CACHE })];
@@ -19,4 +21,4 @@ config.transformer.getTransformOptions = async (...args) => {
   return { ...options, transform: { ...options.transform, inlineRequires } };
 };
 
-module.exports = config;
+module.exports = keepOneCopyOnWeb(config);

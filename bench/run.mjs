@@ -78,6 +78,7 @@ function exportFloor(platform) {
   const newest = Math.max(
     newestTime(floorApp),
     statSync(path.join(root, 'package-lock.json')).mtimeMs,
+    statSync(path.join(root, 'metro.oneCopy.js')).mtimeMs,
   );
   if (existsSync(stamp) && Number(readFileSync(stamp, 'utf8')) >= newest) return outDir;
   const result = spawnSync(

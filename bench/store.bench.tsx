@@ -6,6 +6,8 @@
  */
 import { act, render } from '@testing-library/react-native';
 import { writeFileSync } from 'node:fs';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { legacy_createStore as createStore } from 'redux';
 
 import { createAppStore } from '@/app/createAppStore';
@@ -24,6 +26,22 @@ const { TeamBadge } = jest.requireMock('@/screens/trading/parts') as { TeamBadge
 
 const mode = benchMode(process.env.RUVANTA_BENCH_QUICK ? ['--quick'] : []);
 const SIZES_MB = mode.quick ? [0.1, 0.2, 0.4] : [0.5, 1, 2];
+// A parsed state is a few MB of young objects, and the collection that moves them out of the
+// young generation lands in whichever sample next fills it: 5-10 ms, more than a dispatch. So on
+// both sides every sample starts after a full collection (the previous samples' states, which
+// would otherwise bring on a full one at a random moment), and its timed part after two young
+// ones (which move what the setup built out of the young generation). What the timed work
+// allocates is still collected, and counted, inside it.
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as (options?: { type: 'minor' | 'major' }) => void;
+const collectAll = () => gc({ type: 'major' });
+const collectYoung = () => {
+  gc({ type: 'minor' });
+  gc({ type: 'minor' });
+};
+// The deferred freeze of the previous sample's records waits for a timer; the samples otherwise
+// never leave the microtask queue, and every restored state would stay alive until the end.
+const previousTimers = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const rows: object[] = [];
 // React Native's test setup replaces performance.now with a whole-millisecond clock.
 const now = () => Number(process.hrtime.bigint()) / 1e6;
@@ -58,6 +76,9 @@ function storedState(megabytes: number): string {
 
 async function restoreMs(stored: string) {
   const { storage } = memoryStorage({ plain: { [PERSIST_KEY]: stored } });
+  await previousTimers();
+  collectAll();
+  collectYoung();
   const started = now();
   const { store, persistor } = createAppStore(storage);
   await persistor.ready;
@@ -68,13 +89,18 @@ async function restoreMs(stored: string) {
   return took;
 }
 
-function parseMs(stored: string) {
+async function parseMs(stored: string) {
+  await previousTimers();
+  collectAll();
+  collectYoung();
   const started = now();
   JSON.parse(stored);
   return now() - started;
 }
 
 async function dispatchMs(stored: string, first: boolean) {
+  await previousTimers();
+  collectAll();
   const { storage } = memoryStorage({ plain: { [PERSIST_KEY]: stored } });
   const { store, persistor } = createAppStore(storage);
   await persistor.ready;
@@ -83,6 +109,8 @@ async function dispatchMs(stored: string, first: boolean) {
     store.dispatch({ type: 'GET_BALANCE_SUCCESS', payload: { balance: 1 } });
     await persistor.flush();
   }
+  // Synchronous, so this restore's own deferred freeze is still waiting, as it is in the app.
+  collectYoung();
   const started = now();
   store.dispatch({ type: 'GET_BALANCE_SUCCESS', payload: { balance: Math.random() } });
   await persistor.flush();
@@ -90,12 +118,15 @@ async function dispatchMs(stored: string, first: boolean) {
 }
 
 async function bareDispatchMs(stored: string) {
+  await previousTimers();
+  collectAll();
   const { storage } = memoryStorage();
   const store = createStore(
     (state: unknown, action: { type: string; payload?: unknown }) =>
       action.type === 'set' ? { ...(state as object), balance: action.payload } : state,
     JSON.parse(stored),
   );
+  collectYoung();
   const started = now();
   store.dispatch({ type: 'set', payload: Math.random() });
   await storage.plain.setItem(PERSIST_KEY, JSON.stringify(store.getState()));
@@ -111,7 +142,7 @@ test('store and render benchmarks', async () => {
       benchmark: `restoring a persisted state of ${size} to a ready store`,
       unit: 'ms',
       ...(await interleave(
-        async () => parseMs(stored),
+        () => parseMs(stored),
         () => restoreMs(stored),
         mode,
       )),

@@ -24,6 +24,7 @@ const SOURCES = [
   'app.config.js',
   'babel.config.js',
   'metro.config.js',
+  'metro.oneCopy.js',
   'package-lock.json',
 ];
 const STAMP = '.ruvanta-build.json';

@@ -19,6 +19,9 @@ import { readConfig } from '../src/config.ts';
 const mode = benchMode();
 const SIZES = mode.quick ? [200, 1_000, 3_000] : [1_000, 10_000, 50_000];
 const PROBES = 4;
+/** Answers while settling that one p99 sample pools, and the settlements it may take. */
+const MIN_ANSWERS = mode.quick ? 1 : 200;
+const MAX_RUNS = 24;
 
 async function serve(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ruvanta-settle-'));
@@ -74,10 +77,9 @@ interface Served {
 
 interface Settled {
   durationMs: number;
-  longestWaitMs: number;
-  /** The probes' p99 while nothing else runs, and while the match settles. */
-  idleP99Ms: number;
-  settlingP99Ms: number;
+  /** The probes' answer times while nothing else runs, and while the match settles. */
+  idleWaits: number[];
+  settlingWaits: number[];
 }
 
 const IDLE_MS = 1_000;
@@ -162,12 +164,7 @@ async function settleOnce(size: number): Promise<Settled> {
   if (!moved.ok) throw new Error(`the clock did not move: ${moved.status}`);
   child.stdin.end();
   await new Promise((resolve) => child.once('exit', resolve));
-  return {
-    durationMs,
-    longestWaitMs: Math.max(0, ...waits.settling),
-    idleP99Ms: p99(waits.idle),
-    settlingP99Ms: p99(waits.settling),
-  };
+  return { durationMs, idleWaits: waits.idle, settlingWaits: waits.settling };
 }
 
 async function main(): Promise<void> {
@@ -175,9 +172,19 @@ async function main(): Promise<void> {
   const out = outIndex >= 0 ? process.argv[outIndex + 1] : undefined;
   const rows: object[] = [];
   for (const size of SIZES) {
-    const runs = [];
-    for (let run = 0; run < Math.max(1, Math.min(mode.pairs, 3)); run += 1) {
-      runs.push(await settleOnce(size));
+    // A settlement of 1,000 positions lasts tens of ms, in which the probes get about 15 answers
+    // in: their p99 would be their longest. Each sample pools settlements until it has enough.
+    const runs: Settled[] = [];
+    const groups: { idle: number[]; settling: number[] }[] = [];
+    for (let group = 0; group < Math.max(1, Math.min(mode.pairs, 3)); group += 1) {
+      const pooled = { idle: [] as number[], settling: [] as number[] };
+      for (let run = 0; pooled.settling.length < MIN_ANSWERS && run < MAX_RUNS; run += 1) {
+        const settled = await settleOnce(size);
+        runs.push(settled);
+        pooled.idle.push(...settled.idleWaits);
+        pooled.settling.push(...settled.settlingWaits);
+      }
+      groups.push(pooled);
     }
     const durations = runs.map((r) => r.durationMs);
     const perPosition = Math.min(...durations) / size;
@@ -193,17 +200,17 @@ async function main(): Promise<void> {
       id: '9',
       benchmark: `settling one match with ${size} open positions: longest wait of other requests`,
       unit: 'ms',
-      oursSamples: runs.map((r) => r.longestWaitMs),
+      oursSamples: runs.map((r) => Math.max(0, ...r.settlingWaits)),
       target: { text: '≤ 50 ms', oursAtMost: 50 },
     });
     rows.push({
       id: '9',
       benchmark: `settling one match with ${size} open positions: other requests' p99 against idle`,
       unit: 'ms',
-      floorSamples: runs.map((r) => r.idleP99Ms),
-      oursSamples: runs.map((r) => r.settlingP99Ms),
+      floorSamples: groups.map((g) => p99(g.idle)),
+      oursSamples: groups.map((g) => p99(g.settling)),
       target: { text: '≤ 2×', ratioAtMost: 2 },
-      note: `${PROBES} clients asking for a balance in turn; the floor is their p99 in the second before`,
+      note: `${PROBES} clients asking for a balance in turn, each sample ${Math.min(...groups.map((g) => g.settling.length))}+ answers from ${Math.round(runs.length / groups.length)} settlements; the floor is their p99 in the second before each`,
     });
   }
   if (out) writeFileSync(out, JSON.stringify(rows, null, 2));

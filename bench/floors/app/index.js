@@ -1,7 +1,8 @@
 // The floor app: the libraries the game's screens import (Expo, React Native, React
 // Navigation's stack, drawer and tabs, Redux Toolkit with a saga, storage, dates, icons, the
 // image picker), each used the thinnest way, around one screen with one text. Device
-// services the game reaches only on the phone sit in nativeOnly.native.js.
+// services and the splash screen, which the game reaches only on the phone, sit in
+// nativeOnly.native.js.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -14,7 +15,6 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { registerRootComponent } from 'expo';
 import * as ImageManipulator from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
-import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -26,7 +26,7 @@ import { takeEvery } from 'redux-saga/effects';
 import { nativeOnly } from './nativeOnly';
 
 dayjs.extend(customParseFormat);
-SplashScreen.preventAutoHideAsync().catch(() => undefined);
+nativeOnly.keepSplashUp();
 
 const slice = createSlice({
   name: 'floor',
@@ -76,7 +76,7 @@ function OneScreen() {
   const text = useSelector((state) => state.text);
   const [shown, setShown] = useState(false);
   useEffect(() => {
-    SplashScreen.hideAsync().catch(() => undefined);
+    nativeOnly.hideSplash();
     store.dispatch(slice.actions.noted());
   }, []);
   if (rowsAsked > 0) {
@@ -99,7 +99,7 @@ function OneScreen() {
       <Text>{text}</Text>
       <Text
         style={styles.hidden}
-      >{`${dayjs('2030-01-01', 'YYYY-MM-DD').year()} ${services.length} ${nativeOnly}`}</Text>
+      >{`${dayjs('2030-01-01', 'YYYY-MM-DD').year()} ${services.length} ${nativeOnly.services}`}</Text>
     </View>
   );
 }

@@ -2,6 +2,9 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+// The game's rules that keep one copy of a package on the web.
+const { keepOneCopyOnWeb } = require('../../../metro.oneCopy');
+
 const repository = path.resolve(__dirname, '../../..');
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [repository];
@@ -10,4 +13,4 @@ if (process.env.RUVANTA_METRO_CACHE) {
   const { FileStore } = require('metro-cache');
   config.cacheStores = [new FileStore({ root: process.env.RUVANTA_METRO_CACHE })];
 }
-module.exports = config;
+module.exports = keepOneCopyOnWeb(config);
