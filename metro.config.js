@@ -13,10 +13,12 @@ if (process.env.RUVANTA_METRO_CACHE) {
 
 // Inline requires: a module runs when its first export is used, not when the bundle starts, so a
 // start evaluates only what its first screen needs (a restored session skips the sign-in screens).
+// RUVANTA_INLINE_REQUIRES=0 builds without them, for the benchmark that weighs what they save.
+const inlineRequires = process.env.RUVANTA_INLINE_REQUIRES !== '0';
 const expoTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (...args) => {
   const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  return { ...options, transform: { ...options.transform, inlineRequires } };
 };
 
 module.exports = keepOneCopyOnWeb(config);

@@ -14,6 +14,8 @@ import { benchMode, interleave, repeat } from './lib/pairs.mjs';
 
 interface Settings {
   oursUrl: string;
+  /** The same app built without inline requires; null in quick mode. */
+  eagerUrl: string | null;
   floorUrl: string;
   chromePath: string;
   dbFile: string;
@@ -161,6 +163,33 @@ async function main() {
       unit: 'ms',
       ...home,
       target: { text: '≤ 1.1×', ratioAtMost: 1.1 },
+    });
+  }
+
+  // A first visit with inline requires against the same code without them (the "floor" side).
+  for (const rate of [1, 4]) {
+    const eagerUrl = settings.eagerUrl;
+    if (eagerUrl === null) {
+      rows.push({
+        id: '1',
+        benchmark: `first visit to the sign-in screen, inline requires against none, ${rate}× CPU`,
+        oursSamples: [],
+        note: 'not built in quick mode',
+      });
+      continue;
+    }
+    const firstVisit = await interleave(
+      () => freshColdStart(browser, eagerUrl, 'New User ?', rate),
+      () => freshColdStart(browser, settings.oursUrl, 'New User ?', rate),
+      mode,
+    );
+    rows.push({
+      id: '1',
+      benchmark: `first visit to the sign-in screen, inline requires against none, ${rate}× CPU`,
+      unit: 'ms',
+      ...firstVisit,
+      target: { text: '≤ 0.9×', ratioAtMost: 0.9 },
+      note: 'the floor column is this app built without inline requires',
     });
   }
 

@@ -239,30 +239,42 @@ const browser = section('browser', async () => {
   if (built.status !== 0) throw new Error('the server build failed');
   const environment = { ...process.env };
   delete environment.RUVANTA_DEV;
-  await startServing(
-    process.execPath,
-    [serverBuild],
-    {
-      cwd: root,
-      env: {
-        ...environment,
-        NODE_ENV: 'production',
-        UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        RUVANTA_DEMO: '1',
-        RUVANTA_DB: dbFile,
-        RUVANTA_WEB_DIR: outDir,
-        RUVANTA_RATE_LIMIT_PER_MIN: '1000000',
-        RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '1000000',
-        RUVANTA_AUTH_RATE_LIMIT_PER_NETWORK_PER_MIN: '1000000',
-        RUVANTA_SCRYPT_COST: '1024',
-        RUVANTA_LOG_LEVEL: 'warn',
+  const serveGame = (webDir, gamePort, gameDb) =>
+    startServing(
+      process.execPath,
+      [serverBuild],
+      {
+        cwd: root,
+        env: {
+          ...environment,
+          NODE_ENV: 'production',
+          UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '8',
+          PORT: String(gamePort),
+          HOST: '127.0.0.1',
+          RUVANTA_DEMO: '1',
+          RUVANTA_DB: gameDb,
+          RUVANTA_WEB_DIR: webDir,
+          RUVANTA_RATE_LIMIT_PER_MIN: '1000000',
+          RUVANTA_AUTH_RATE_LIMIT_PER_MIN: '1000000',
+          RUVANTA_AUTH_RATE_LIMIT_PER_NETWORK_PER_MIN: '1000000',
+          RUVANTA_SCRYPT_COST: '1024',
+          RUVANTA_LOG_LEVEL: 'warn',
+        },
       },
-    },
-    (line) => line.startsWith('Ruvanta server on'),
-    'stderr',
-  );
+      (line) => line.startsWith('Ruvanta server on'),
+      'stderr',
+    );
+  await serveGame(outDir, port, dbFile);
+  // The same app built without inline requires, on a server of its own, for the first-visit row
+  // that weighs them; quick mode does not build it.
+  let eagerUrl = null;
+  if (!mode.quick) {
+    const eagerDir = path.join(build, 'bench-web-eager');
+    await buildWeb({ outDir: eagerDir, inlineRequires: false });
+    const eagerPort = await freePort();
+    await serveGame(eagerDir, eagerPort, path.join(work, 'browser-eager.sqlite'));
+    eagerUrl = `http://127.0.0.1:${eagerPort}/`;
+  }
   const floorUrl = (
     await startServing(
       'npx',
@@ -274,6 +286,7 @@ const browser = section('browser', async () => {
   const out = path.join(work, 'browser.json');
   const settings = {
     oursUrl: `http://127.0.0.1:${port}/`,
+    eagerUrl,
     floorUrl: `${floorUrl}/`,
     chromePath: await findChromium(),
     dbFile,

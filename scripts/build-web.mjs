@@ -44,8 +44,8 @@ function addFiles(hash, entry) {
 }
 
 /** One digest of the base URL and of every file the build reads, its lock file included. */
-export function webSourceHash(baseUrl) {
-  const hash = createHash('sha256').update(`${baseUrl}\0`);
+export function webSourceHash(baseUrl, inlineRequires = true) {
+  const hash = createHash('sha256').update(`${baseUrl}\0${inlineRequires ? '' : 'eager\0'}`);
   for (const entry of SOURCES) addFiles(hash, entry);
   return hash.digest('hex');
 }
@@ -101,7 +101,7 @@ function filesUnder(dir, test) {
 function finishPage(outDir) {
   const page = path.join(outDir, 'index.html');
   const logo = readFileSync(path.join(root, 'assets', 'splash-logo.svg'), 'utf8').trim();
-  const fonts = filesUnder(outDir, (name) => /^MaterialIcons\..*\.ttf$/.test(name)).map(
+  const fonts = filesUnder(outDir, (name) => /^GameIcons\..*\.ttf$/.test(name)).map(
     (file) => `/${path.relative(outDir, file).split(path.sep).join('/')}`,
   );
   const preloads = fonts
@@ -146,9 +146,17 @@ async function writeServiceWorker(outDir) {
   });
 }
 
-/** Exports the web build into outDir for baseUrl; resolves true when it built anew. */
-export async function buildWeb({ outDir, baseUrl = SAME_ORIGIN_BASE_URL, force = false }) {
-  const hash = webSourceHash(baseUrl);
+/**
+ * Exports the web build into outDir for baseUrl; resolves true when it built anew.
+ * `inlineRequires: false` evaluates every module as the bundle starts (a benchmark's "before").
+ */
+export async function buildWeb({
+  outDir,
+  baseUrl = SAME_ORIGIN_BASE_URL,
+  force = false,
+  inlineRequires = true,
+}) {
+  const hash = webSourceHash(baseUrl, inlineRequires);
   if (!force && isFresh(outDir, hash)) return false;
   console.log(`Building the web app for ${baseUrl} into ${path.relative(root, outDir) || '.'} …`);
   const result = spawnSync(
@@ -163,6 +171,7 @@ export async function buildWeb({ outDir, baseUrl = SAME_ORIGIN_BASE_URL, force =
         EXPO_PUBLIC_API_BASE_URL: baseUrl,
         // Metro caches the inlined address, so every build clears a cache folder of its own.
         RUVANTA_METRO_CACHE: `${outDir}.metro-cache`,
+        RUVANTA_INLINE_REQUIRES: inlineRequires ? '1' : '0',
       },
     },
   );

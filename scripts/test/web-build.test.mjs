@@ -22,6 +22,7 @@ test('a reinstall that rewrites the lock file unchanged leaves the web build fre
     utimesSync(lock, atime, mtime);
   }
   assert.notEqual(webSourceHash('http://127.0.0.1:8080/ruvanta/'), before, 'another base URL');
+  assert.notEqual(webSourceHash('/ruvanta/', false), before, 'without inline requires');
 });
 
 test('npm start on a taken port says so and builds nothing', async (t) => {

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '@/platform/Icon';
 import { Pressable, type ViewStyle } from 'react-native';
 
 import { theme } from './theme';
@@ -21,7 +21,7 @@ export function BackButton({
       hitSlop={12}
       style={style}
     >
-      <MaterialIcons name="arrow-back" size={size} color={theme.darkBlue} />
+      <Icon name="arrow-back" size={size} color={theme.darkBlue} />
     </Pressable>
   );
 }

@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { DrawerActions, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppDispatch, useAppSelector } from '@/app/hooks';
+import { Icon } from '@/platform/Icon';
 import { fontSize, theme } from '@/components/theme';
 import { isFiniteNumberLike } from '@/lib/numbers';
 import type { NumberLike } from '@/services/wireTypes';
@@ -61,7 +61,7 @@ export function HeaderClass({ navigation }: { navigation: NavigationProp<ParamLi
             hitSlop={8}
             style={styles.icon}
           >
-            <MaterialIcons name="notifications" size={26} color={theme.darkBlue} />
+            <Icon name="notifications" size={26} color={theme.darkBlue} />
           </Pressable>
           <Pressable
             accessibilityRole="button"
@@ -70,7 +70,7 @@ export function HeaderClass({ navigation }: { navigation: NavigationProp<ParamLi
             hitSlop={8}
             style={styles.icon}
           >
-            <MaterialIcons name="person" size={26} color={theme.darkBlue} />
+            <Icon name="person" size={26} color={theme.darkBlue} />
           </Pressable>
         </View>
       </View>

@@ -32,7 +32,9 @@ import type {
 // Every screen of a navigator in one table keyed by its param list: its component, web address
 // and page title, and each tab's label and icons. A screen added to a param list without them,
 // or with a component made for other params, fails to compile. The navigators, `linking.ts` and
-// `pageTitles.ts` are built from these tables.
+// `pageTitles.ts` are built from these tables. Every screen is given by a getter: with inline
+// requires a screen's module then runs when the screen is first drawn, not when the table is
+// read, so a start loads only the screens it shows.
 
 /**
  * A screen's component, given outright (a `React.lazy` one included) or by a getter that the
@@ -78,22 +80,22 @@ export const authRoutes: {
     AuthStackParamList[Name]
   >;
 } = {
-  LoginScreen: { component: LoginScreen, path: 'sign-in', title: () => 'Sign in' },
-  SignupScreen: { component: SignupScreen, path: 'sign-up', title: () => 'Sign up' },
+  LoginScreen: { getComponent: () => LoginScreen, path: 'sign-in', title: () => 'Sign in' },
+  SignupScreen: { getComponent: () => SignupScreen, path: 'sign-up', title: () => 'Sign up' },
   MpinScreen: {
-    component: MpinScreen,
+    getComponent: () => MpinScreen,
     path: 'sign-up/mpin',
     title: () => 'Create MPIN',
     // The sign-up's name and mobile number.
     paramsKeptOffTheAddress: true,
   },
   ForgetmpinScreen: {
-    component: ForgetmpinScreen,
+    getComponent: () => ForgetmpinScreen,
     path: 'forgot-mpin',
     title: () => 'Forgot MPIN',
   },
   ResetmpinsuccessScreen: {
-    component: ResetmpinsuccessScreen,
+    getComponent: () => ResetmpinsuccessScreen,
     path: 'forgot-mpin/done',
     title: () => 'MPIN reset',
   },
@@ -103,14 +105,14 @@ export const tabRoutes: {
   [Name in keyof HomeTabsParamList]-?: TabRoute<HomeTabScreenProps<Name>>;
 } = {
   HomeScreen: {
-    component: HomeScreen,
+    getComponent: () => HomeScreen,
     path: '',
     title: () => 'Home',
     label: 'Home',
     icons: [require('../../assets/icons/HomeBlue.png'), require('../../assets/icons/HomeGrey.png')],
   },
   WatchList: {
-    component: WatchList,
+    getComponent: () => WatchList,
     path: 'watchlist',
     title: () => 'Watchlist',
     label: 'Watchlist',
@@ -120,7 +122,7 @@ export const tabRoutes: {
     ],
   },
   Orders: {
-    component: Orders,
+    getComponent: () => Orders,
     path: 'orders',
     title: () => 'Orders',
     label: 'Orders',
@@ -130,7 +132,7 @@ export const tabRoutes: {
     ],
   },
   Portfolio: {
-    component: Portfolio,
+    getComponent: () => Portfolio,
     path: 'portfolio',
     title: () => 'Portfolio',
     label: 'Portfolio',
@@ -140,7 +142,7 @@ export const tabRoutes: {
     ],
   },
   Funds: {
-    component: Funds,
+    getComponent: () => Funds,
     path: 'funds',
     title: () => 'Funds',
     label: 'Funds',
@@ -158,33 +160,37 @@ export const gameRoutes: {
     GameStackParamList[Name]
   >;
 } = {
-  SeeHowItWorks: { component: SeeHowItWorks, path: 'how-it-works', title: () => 'How it works' },
+  SeeHowItWorks: {
+    getComponent: () => SeeHowItWorks,
+    path: 'how-it-works',
+    title: () => 'How it works',
+  },
   // The team's id is enough: a trading screen looks up the rest of the team itself.
   Scripts: {
-    component: Scripts,
+    getComponent: () => Scripts,
     path: 'team/:id',
     addressNeeds: ['id'],
     title: (params) => (teamName(params) ? `${teamName(params)} market` : 'Market'),
   },
   BuyOrder: {
-    component: BuyOrder,
+    getComponent: () => BuyOrder,
     path: 'team/:id/order',
     addressNeeds: ['id'],
     parse: { tab_index: Number },
     title: (params) => (teamName(params) ? `${teamName(params)} order` : 'Order'),
   },
   LongBuyConfirm: {
-    component: LongBuyConfirm,
+    getComponent: () => LongBuyConfirm,
     path: 'team/:team_id/long',
     addressNeeds: ['team_id'],
     title: () => 'Confirm long / buy',
   },
   ShortSellConfirm: {
-    component: ShortSellConfirm,
+    getComponent: () => ShortSellConfirm,
     path: 'team/:team_id/short',
     addressNeeds: ['team_id'],
     title: () => 'Confirm short / sell',
   },
-  Profile: { component: Profile, path: 'profile', title: () => 'Profile' },
-  Schedule: { component: Schedule, path: 'schedule', title: () => 'Matches schedule' },
+  Profile: { getComponent: () => Profile, path: 'profile', title: () => 'Profile' },
+  Schedule: { getComponent: () => Schedule, path: 'schedule', title: () => 'Matches schedule' },
 };

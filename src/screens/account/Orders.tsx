@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
@@ -6,6 +5,7 @@ import { useStore } from 'react-redux';
 import { useAppDispatch } from '@/app/hooks';
 import type { RootState } from '@/app/createAppStore';
 import { DemoBanner } from '@/components/DemoBanner';
+import { Icon } from '@/platform/Icon';
 import { LoadFailed, useReloadWhenOnline } from '@/components/LoadFailed';
 import { scrollableTable, TableHead, tableStyles, useTableColumns } from '@/components/Table';
 import { PageTitle } from '@/components/PageTitle';
@@ -100,7 +100,7 @@ export function Orders(_props: HomeTabScreenProps<'Orders'>) {
               </Text>
               <Text style={[styles.cellText, cell(3), sideColour]}>{item.price}</Text>
               <View style={[styles.statusCell, cell(4)]}>
-                <MaterialIcons
+                <Icon
                   name="check-circle"
                   size={20}
                   color={item.completed ? theme.green : theme.red}

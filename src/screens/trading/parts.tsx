@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
+import { Icon } from '@/platform/Icon';
 import { fontSize, theme } from '@/components/theme';
 import { shown } from '@/lib/received';
 
@@ -39,7 +39,7 @@ export function TeamTopLine({
 /** An up arrow for a change of zero or more, a down arrow for a fall. */
 export function ChangeArrow({ negative, color }: { negative: boolean; color: string }) {
   return (
-    <MaterialIcons
+    <Icon
       name={negative ? 'arrow-downward' : 'arrow-upward'}
       size={16}
       color={color}
