@@ -313,29 +313,18 @@ const store = section('store', async () => {
   return readRows(out);
 });
 
-const server = section('server', async () => {
-  const out = path.join(work, 'server.json');
-  runTsx('server/bench/throughput.ts', ['--out', out, ...quickFlag]);
-  return readRows(out);
-});
+/** A section whose rows come from one server benchmark script run under tsx. */
+const tsxSection = (name, script) =>
+  section(name, async () => {
+    const out = path.join(work, `${name}.json`);
+    runTsx(script, ['--out', out, ...quickFlag]);
+    return readRows(out);
+  });
 
-const settlement = section('settlement', async () => {
-  const out = path.join(work, 'settlement.json');
-  runTsx('server/bench/settlement.ts', ['--out', out, ...quickFlag]);
-  return readRows(out);
-});
-
-const postgres = section('postgres', async () => {
-  const out = path.join(work, 'postgres.json');
-  runTsx('server/bench/postgres.ts', ['--out', out, ...quickFlag]);
-  return readRows(out);
-});
-
-const signIn = section('sign-in', async () => {
-  const out = path.join(work, 'sign-in.json');
-  runTsx('server/bench/sign-ins.ts', ['--out', out, ...quickFlag]);
-  return readRows(out);
-});
+const server = tsxSection('server', 'server/bench/throughput.ts');
+const settlement = tsxSection('settlement', 'server/bench/settlement.ts');
+const postgres = tsxSection('postgres', 'server/bench/postgres.ts');
+const signIn = tsxSection('sign-in', 'server/bench/sign-ins.ts');
 
 try {
   for (const run of [sizes, store, settlement, server, postgres, signIn, browser]) await run();
